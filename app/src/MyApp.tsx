@@ -1,0 +1,124 @@
+import { RussoOne_400Regular } from '@expo-google-fonts/russo-one/400Regular';
+import { ZCOOLKuaiLe_400Regular } from '@expo-google-fonts/zcool-kuaile/400Regular';
+import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { StatusBar } from 'expo-status-bar';
+import { useMemo, useSyncExternalStore } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AppPages } from './compones/rotes';
+import { AllStyle } from './compones/styles';
+import { ToastHost } from './compones/toast_host';
+import { LeadingPage } from './pages/leading/leading_view';
+import type { Analytics } from './platform/analytics';
+import { SheetScreen } from './platform/bottomSheet';
+import { ClosedScreen } from './platform/ClosedScreen';
+import { DesignUnitsProvider } from './platform/DesignUnitsProvider';
+import { DialogHost } from './platform/dialog';
+import { isAppClosed, subscribeAppClosed } from './platform/exitApp';
+import {
+  RouteTracker,
+  SHEET_ROUTE,
+  START_ROUTE,
+  ScreenObserver,
+  navigationRef,
+} from './platform/navigation';
+import { registry } from './platform/registry';
+import { isNamedRoute, setNamedRoutes } from './platform/useController';
+import { useFontsReady } from './platform/useFontsReady';
+import { iconFonts } from './widgets/icons';
+
+setNamedRoutes(AppPages.pages.map((page) => page.name));
+
+/** The app's two fonts, and the icon fonts, all loaded before the first screen. */
+export const appFonts: Record<string, number> = {
+  pinyin: ZCOOLKuaiLe_400Regular,
+  rt: RussoOne_400Regular,
+  ...iconFonts,
+};
+
+/** Light only; the primary colour is material blue 500. */
+export const lightTheme: Theme = {
+  ...DefaultTheme,
+  dark: false,
+  colors: { ...DefaultTheme.colors, primary: '#2196F3' },
+};
+
+const Stack = createNativeStackNavigator();
+
+const routeTracker = new RouteTracker(registry, isNamedRoute);
+
+function ignore(): void {}
+
+interface MyAppProps {
+  analytics: Analytics;
+}
+
+/** The root view: design units, theme, the stack of screens, and the overlays above it. */
+export function MyApp({ analytics }: MyAppProps) {
+  const fontsReady = useFontsReady(appFonts);
+  const closed = useSyncExternalStore(subscribeAppClosed, isAppClosed, isAppClosed);
+  const observer = useMemo(
+    () => new ScreenObserver((name) => void analytics.logScreenView(name).catch(ignore)),
+    [analytics],
+  );
+
+  if (closed) return <ClosedScreen fontsReady={fontsReady} />;
+  if (!fontsReady) return <View style={styles.waiting} testID="app-loading" />;
+
+  const onState = () => {
+    const state = navigationRef.getRootState();
+    routeTracker.onState(state);
+    observer.onState(state);
+  };
+
+  return (
+    <GestureHandlerRootView style={styles.root}>
+      <SafeAreaProvider>
+        <DesignUnitsProvider>
+          <StatusBar style="light" />
+          <NavigationContainer
+            ref={navigationRef}
+            theme={lightTheme}
+            documentTitle={{ formatter: () => 'Lumivo' }}
+            onReady={onState}
+            onStateChange={onState}
+          >
+            <Stack.Navigator
+              initialRouteName={START_ROUTE}
+              screenOptions={{ headerShown: false, contentStyle: styles.screen }}
+            >
+              <Stack.Screen name={START_ROUTE}>
+                {() => <LeadingPage analytics={analytics} observer={observer} />}
+              </Stack.Screen>
+              {AppPages.pages.map((page) => (
+                <Stack.Screen key={page.name} name={page.name} component={page.view} />
+              ))}
+              <Stack.Screen
+                name={SHEET_ROUTE}
+                component={SheetScreen as never}
+                options={{
+                  presentation: 'transparentModal',
+                  animation: 'none',
+                  gestureEnabled: false,
+                  contentStyle: styles.sheet,
+                }}
+              />
+            </Stack.Navigator>
+          </NavigationContainer>
+          <DialogHost />
+          <ToastHost />
+        </DesignUnitsProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: AllStyle.background },
+  waiting: { flex: 1, backgroundColor: AllStyle.background },
+  screen: { backgroundColor: AllStyle.background },
+  sheet: { backgroundColor: 'transparent' },
+});

@@ -1,0 +1,135 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect, useSyncExternalStore } from 'react';
+import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+import Animated, {
+  Easing,
+  cancelAnimation,
+  useAnimatedStyle,
+  useSharedValue,
+  withRepeat,
+  withSequence,
+  withSpring,
+  withTiming,
+} from 'react-native-reanimated';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { scheduleOnRN } from 'react-native-worklets';
+
+import { Icon } from '../widgets/icons';
+import { toastCenter } from './alert_flush';
+import { SLIDE_MS, type Toast } from './toast_center';
+
+const slideEasing = Easing.out(Easing.circle);
+const PULSE_MS = 1000;
+
+/** Draws the app's toasts at the top edge, above every screen and sheet. */
+export function ToastHost() {
+  const toasts = useSyncExternalStore(
+    toastCenter.store.subscribe,
+    toastCenter.store.getSnapshot,
+    toastCenter.store.getSnapshot,
+  );
+  return (
+    <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+      {toasts.map((toast) => (
+        <ToastBar key={toast.id} toast={toast} />
+      ))}
+    </View>
+  );
+}
+
+function ToastBar({ toast }: { toast: Toast }) {
+  const insets = useSafeAreaInsets();
+  // Off screen until measured, so the bar never flashes in place before sliding.
+  const height = useSharedValue(400);
+  const shown = useSharedValue(0);
+  const drag = useSharedValue(0);
+  const pulse = useSharedValue(1);
+
+  useEffect(() => {
+    shown.value = withTiming(1, { duration: SLIDE_MS, easing: slideEasing });
+    pulse.value = withRepeat(
+      withSequence(
+        withTiming(0.4, { duration: PULSE_MS, easing: Easing.linear }),
+        withTiming(1, { duration: PULSE_MS, easing: Easing.linear }),
+      ),
+      -1,
+    );
+    return () => cancelAnimation(pulse);
+  }, [pulse, shown]);
+
+  useEffect(() => {
+    if (toast.phase !== 'leaving') return;
+    if (toast.swipe !== 0) {
+      drag.value = withTiming(toast.swipe * (height.value + 80), { duration: toast.exitMs });
+    } else {
+      shown.value = withTiming(0, { duration: toast.exitMs, easing: slideEasing });
+    }
+  }, [drag, height, shown, toast.exitMs, toast.phase, toast.swipe]);
+
+  const { id } = toast;
+  const close = () => toastCenter.close(id);
+  const swipeAway = (direction: -1 | 1) => toastCenter.dismissBySwipe(id, direction);
+
+  const pan = Gesture.Pan()
+    .activeOffsetY([-8, 8])
+    .onUpdate((event) => {
+      drag.value = event.translationY;
+    })
+    .onEnd((event) => {
+      const far = Math.abs(event.translationY) > 32 || Math.abs(event.velocityY) > 500;
+      if (far) {
+        scheduleOnRN(swipeAway, event.translationY < 0 ? -1 : 1);
+      } else {
+        drag.value = withSpring(0);
+      }
+    });
+  const tap = Gesture.Tap().onEnd(() => {
+    scheduleOnRN(close);
+  });
+
+  const barStyle = useAnimatedStyle(() => ({
+    transform: [{ translateY: -(1 - shown.value) * height.value + drag.value }],
+  }));
+  const iconStyle = useAnimatedStyle(() => ({ opacity: pulse.value }));
+
+  const onLayout = (event: LayoutChangeEvent) => {
+    height.value = event.nativeEvent.layout.height;
+  };
+
+  const [from, to] = toast.look.gradient;
+  return (
+    <GestureDetector gesture={Gesture.Race(pan, tap)}>
+      <Animated.View style={[styles.bar, barStyle]} onLayout={onLayout} testID="toast">
+        <LinearGradient
+          colors={[from, to]}
+          start={{ x: 0, y: 0.5 }}
+          end={{ x: 1, y: 0.5 }}
+          style={[styles.gradient, { paddingTop: insets.top + 16 }]}
+        >
+          <Animated.View style={[styles.iconColumn, iconStyle]} testID="toast-icon">
+            <Icon icon={toast.look.icon} size={18} color="#FFFFFF" />
+          </Animated.View>
+          <View style={styles.texts}>
+            <Text style={styles.title}>{toast.look.title}</Text>
+            <Text style={styles.message}>{toast.message}</Text>
+          </View>
+          <Pressable testID="toast-close" onPress={close} style={styles.closeButton} hitSlop={8}>
+            <Text style={styles.closeText}>关闭</Text>
+          </Pressable>
+        </LinearGradient>
+      </Animated.View>
+    </GestureDetector>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { position: 'absolute', top: 0, left: 0, right: 0 },
+  gradient: { flexDirection: 'row', alignItems: 'center', paddingBottom: 16, paddingRight: 8 },
+  iconColumn: { width: 42, alignItems: 'center' },
+  texts: { flex: 1, paddingRight: 8 },
+  title: { color: '#FFFFFF', fontSize: 16, fontWeight: '700' },
+  message: { color: '#FFFFFF', fontSize: 14, marginTop: 2 },
+  closeButton: { paddingHorizontal: 8, paddingVertical: 6, borderRadius: 4 },
+  closeText: { color: '#FFFFFF', fontSize: 14, fontWeight: '500' },
+});

@@ -1,0 +1,42 @@
+import type { Analytics } from '../../platform/analytics';
+import type { LeadingLogic } from './leading_logic';
+
+/** Analytics must never hold up the start screen: a failed switch is logged and passed. */
+export async function switchCollection(analytics: Analytics | undefined, enabled: boolean): Promise<void> {
+  try {
+    await analytics?.setAnalyticsCollectionEnabled(enabled);
+  } catch (error) {
+    console.log(`analytics collection could not be switched ${enabled ? 'on' : 'off'}: ${String(error)}`);
+  }
+}
+
+export interface StartScreenSteps {
+  leading: LeadingLogic;
+  /** Registers the app-wide `HomeLogic`. */
+  registerHome(): void;
+  /** Starts the remote configuration and the question fetch, not waited for. */
+  startFetches(): void;
+  /** Replaces the start screen by the home screen. */
+  goHome(): void;
+  /** Leaves the restoring state and shows the agreement. */
+  showAgreement(): void;
+}
+
+/**
+ * What the start screen does once its first frame is drawn: analytics stays off while the
+ * stored state is read, and comes on only for a player who accepted the agreement before.
+ */
+export async function runStartScreen(steps: StartScreenSteps): Promise<void> {
+  steps.registerHome();
+  steps.startFetches();
+  const { state } = steps.leading;
+  await state.prefs;
+  await switchCollection(state.analytics, false);
+  const first = await steps.leading.restore();
+  if (first === 1) {
+    steps.goHome();
+    await switchCollection(state.analytics, true);
+  } else {
+    steps.showAgreement();
+  }
+}

@@ -1,0 +1,175 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { Pressable, StyleSheet, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
+import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+import Animated, {
+  Easing,
+  useAnimatedStyle,
+  useSharedValue,
+  withSpring,
+  withTiming,
+} from 'react-native-reanimated';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { scheduleOnRN } from 'react-native-worklets';
+
+import { SHEET_ROUTE, navigationRef, push, removeRoute, type RouteParams } from './navigation';
+
+type SheetContent = () => ReactNode;
+
+interface PendingSheet {
+  render: SheetContent;
+  closed: () => void;
+}
+
+const sheets = new Map<string, PendingSheet>();
+let sheetCount = 0;
+
+/**
+ * Opens `render` in a modal bottom sheet with a drag bar over the current screen. The
+ * promise settles when the sheet has closed, however it closed: dragged down, the dimmed
+ * area tapped, the back key, or its content calling `useSheet().close()`.
+ */
+export function openSheet(render: SheetContent): Promise<void> {
+  if (!navigationRef.isReady()) return Promise.resolve();
+  sheetCount += 1;
+  const sheetId = `sheet-${sheetCount}`;
+  return new Promise((resolve) => {
+    sheets.set(sheetId, { render, closed: resolve });
+    push(SHEET_ROUTE, { sheetId });
+  });
+}
+
+interface SheetControls {
+  /** Slides the sheet away and takes it off the stack. */
+  close(): void;
+}
+
+const SheetContext = createContext<SheetControls | null>(null);
+
+export function useSheet(): SheetControls {
+  const controls = useContext(SheetContext);
+  if (!controls) throw new Error('useSheet() is only available inside a bottom sheet');
+  return controls;
+}
+
+const ENTER_MS = 250;
+const EXIT_MS = 200;
+const BARRIER_OPACITY = 0.54;
+
+type SheetScreenProps = NativeStackScreenProps<RouteParams & { [SHEET_ROUTE]: { sheetId: string } }, typeof SHEET_ROUTE>;
+
+/** The stack route that carries one sheet. */
+export function SheetScreen({ route }: SheetScreenProps) {
+  const { sheetId } = route.params;
+  const entry = useRef(sheets.get(sheetId)).current;
+  const routeKey = route.key;
+
+  useEffect(
+    () => () => {
+      sheets.delete(sheetId);
+      entry?.closed();
+    },
+    [entry, sheetId],
+  );
+
+  const onGone = useCallback(() => removeRoute(routeKey), [routeKey]);
+  return <BottomSheetFrame onGone={onGone}>{entry?.render() ?? null}</BottomSheetFrame>;
+}
+
+function BottomSheetFrame({ children, onGone }: { children: ReactNode; onGone: () => void }) {
+  const { height: windowHeight } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const shown = useSharedValue(0);
+  const drag = useSharedValue(0);
+  const panelHeight = useSharedValue(windowHeight);
+  const closing = useSharedValue(false);
+
+  useEffect(() => {
+    shown.value = withTiming(1, { duration: ENTER_MS, easing: Easing.out(Easing.cubic) });
+  }, [shown]);
+
+  const close = useCallback(() => {
+    if (closing.value) return;
+    closing.value = true;
+    shown.value = withTiming(0, { duration: EXIT_MS, easing: Easing.in(Easing.cubic) }, (finished) => {
+      if (finished) scheduleOnRN(onGone);
+    });
+  }, [closing, onGone, shown]);
+
+  const controls = useMemo<SheetControls>(() => ({ close }), [close]);
+
+  const pan = Gesture.Pan()
+    .activeOffsetY(10)
+    .failOffsetX([-24, 24])
+    .onUpdate((event) => {
+      drag.value = Math.max(0, event.translationY);
+    })
+    .onEnd((event) => {
+      const far = drag.value > panelHeight.value * 0.4;
+      if (far || event.velocityY > 700) {
+        closing.value = true;
+        shown.value = withTiming(0, { duration: EXIT_MS }, (finished) => {
+          if (finished) scheduleOnRN(onGone);
+        });
+      } else {
+        drag.value = withSpring(0);
+      }
+    });
+
+  const barrierStyle = useAnimatedStyle(() => ({ opacity: shown.value * BARRIER_OPACITY }));
+  const panelStyle = useAnimatedStyle(() => ({
+    transform: [{ translateY: (1 - shown.value) * panelHeight.value + drag.value }],
+  }));
+
+  const onPanelLayout = (event: LayoutChangeEvent) => {
+    panelHeight.value = event.nativeEvent.layout.height;
+  };
+
+  return (
+    <SheetContext.Provider value={controls}>
+      <View style={StyleSheet.absoluteFill}>
+        <Animated.View style={[StyleSheet.absoluteFill, styles.barrier, barrierStyle]}>
+          <Pressable
+            testID="sheet-barrier"
+            accessibilityLabel="关闭"
+            style={StyleSheet.absoluteFill}
+            onPress={close}
+          />
+        </Animated.View>
+        <GestureDetector gesture={pan}>
+          <Animated.View
+            testID="sheet-panel"
+            onLayout={onPanelLayout}
+            style={[
+              styles.panel,
+              { maxHeight: windowHeight * (9 / 16) + insets.bottom, paddingBottom: insets.bottom },
+              panelStyle,
+            ]}
+          >
+            <View style={styles.dragArea} testID="sheet-drag-bar">
+              <View style={styles.dragBar} />
+            </View>
+            <View style={styles.content}>{children}</View>
+          </Animated.View>
+        </GestureDetector>
+      </View>
+    </SheetContext.Provider>
+  );
+}
+
+const styles = StyleSheet.create({
+  barrier: { backgroundColor: '#000000' },
+  panel: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: '#FFFFFF',
+    borderTopLeftRadius: 28,
+    borderTopRightRadius: 28,
+    overflow: 'hidden',
+  },
+  dragArea: { height: 36, alignItems: 'center', justifyContent: 'center' },
+  dragBar: { width: 32, height: 4, borderRadius: 2, backgroundColor: 'rgba(73, 69, 79, 0.4)' },
+  content: { flexShrink: 1 },
+});

@@ -1,0 +1,8 @@
+import * as Font from 'expo-font';
+
+export type FontMap = Record<string, number>;
+
+/** Loads every font of `fonts`; on the phones the families are usable once this settles. */
+export async function loadFonts(fonts: FontMap): Promise<void> {
+  await Font.loadAsync(fonts);
+}

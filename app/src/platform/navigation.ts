@@ -1,0 +1,106 @@
+import {
+  CommonActions,
+  StackActions,
+  createNavigationContainerRef,
+  type NavigationState,
+  type PartialState,
+} from '@react-navigation/native';
+
+import type { ControllerRegistry } from './registry';
+
+/** The first screen's route. */
+export const START_ROUTE = '/';
+/** Routes that carry bottom sheets; they are popups, not pages. */
+export const SHEET_ROUTE = '#sheet';
+
+export type RouteParams = Record<string, object | undefined>;
+
+export const navigationRef = createNavigationContainerRef<RouteParams>();
+
+/** Pops the top screen, whichever it is, and pushes `name` in its place. */
+export function replaceAndPush(name: string): void {
+  navigationRef.dispatch(StackActions.replace(name));
+}
+
+export function push(name: string, params?: object): void {
+  navigationRef.dispatch(StackActions.push(name, params));
+}
+
+export function pop(): void {
+  if (navigationRef.canGoBack()) navigationRef.dispatch(StackActions.pop());
+}
+
+/** Takes one route out of the stack, leaving the routes above and below it alone. */
+export function removeRoute(key: string): void {
+  if (!navigationRef.isReady()) return;
+  const state = navigationRef.getRootState();
+  if (!state || !state.routes.some((route) => route.key === key)) return;
+  const routes = state.routes.filter((route) => route.key !== key);
+  navigationRef.dispatch(
+    CommonActions.reset({ ...state, routes, index: Math.max(0, routes.length - 1) }),
+  );
+}
+
+export function topRouteName(): string | undefined {
+  if (!navigationRef.isReady()) return undefined;
+  return navigationRef.getCurrentRoute()?.name;
+}
+
+interface RouteLike {
+  key?: string;
+  name: string;
+}
+
+type StackState = NavigationState | PartialState<NavigationState>;
+
+function routesOf(state: StackState | undefined): RouteLike[] {
+  return (state?.routes ?? []) as RouteLike[];
+}
+
+function topOf(state: StackState | undefined): RouteLike | undefined {
+  const routes = routesOf(state);
+  return routes[state?.index ?? routes.length - 1];
+}
+
+/**
+ * Follows the stack for the controller registry: controllers of a named route are
+ * released when the route leaves the stack, and the owner of new registrations is the
+ * named route on top (none while the start screen or a sheet is on top).
+ */
+export class RouteTracker {
+  private keys = new Set<string>();
+
+  constructor(
+    private readonly registry: ControllerRegistry,
+    private readonly isNamedRoute: (name: string) => boolean,
+  ) {}
+
+  onState(state: StackState | undefined): void {
+    const routes = routesOf(state);
+    const keys = new Set(routes.map((route) => route.key).filter((key): key is string => !!key));
+    for (const key of this.keys) if (!keys.has(key)) this.registry.releaseRoute(key);
+    this.keys = keys;
+    const top = topOf(state);
+    this.registry.setCurrentOwner(top?.key && this.isNamedRoute(top.name) ? top.key : null);
+  }
+}
+
+/**
+ * Reports each page route that becomes the current one as the current screen. Sheets
+ * are popups and do not count; routes without a public name ('#…') are not reported.
+ */
+export class ScreenObserver {
+  private currentKey: string | undefined;
+
+  constructor(private readonly report: (screenName: string) => void) {}
+
+  onState(state: StackState | undefined): void {
+    const pages = routesOf(state)
+      .slice(0, (state?.index ?? routesOf(state).length - 1) + 1)
+      .filter((route) => route.name !== SHEET_ROUTE);
+    const page = pages[pages.length - 1];
+    if (!page || page.key === this.currentKey) return;
+    this.currentKey = page.key;
+    if (!page.name.startsWith('#')) this.report(page.name);
+  }
+}

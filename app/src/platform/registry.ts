@@ -1,0 +1,77 @@
+import type { Controller } from './controller';
+
+/** The route a controller is tied to: a named-route key, or null for the whole run. */
+export type Owner = string | null;
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type ControllerType<T extends Controller> = abstract new (...args: any[]) => T;
+
+interface Entry {
+  controller: Controller;
+  owner: Owner;
+}
+
+export class ControllerNotFound extends Error {
+  constructor(typeName: string) {
+    super(`${typeName} is not registered`);
+    this.name = 'ControllerNotFound';
+  }
+}
+
+/**
+ * App-wide registry holding at most one controller per type.
+ *
+ * A controller is tied to the owner current when it is registered: a named-route key
+ * (released with that route) or null (kept for the whole run: the start screen, sheets).
+ */
+export class ControllerRegistry {
+  private entries = new Map<Function, Entry>();
+  private current: Owner = null;
+
+  /** The owner used for registrations that do not name one. */
+  setCurrentOwner(owner: Owner): void {
+    this.current = owner;
+  }
+
+  currentOwner(): Owner {
+    return this.current;
+  }
+
+  /** Registers `controller`, or keeps and returns the one already registered for its type. */
+  put<T extends Controller>(controller: T, owner: Owner = this.current): T {
+    const type = controller.constructor;
+    const existing = this.entries.get(type);
+    if (existing) return existing.controller as T;
+    this.entries.set(type, { controller, owner });
+    return controller;
+  }
+
+  find<T extends Controller>(type: ControllerType<T>): T {
+    const entry = this.entries.get(type);
+    if (!entry) throw new ControllerNotFound(type.name);
+    return entry.controller as T;
+  }
+
+  isRegistered(type: ControllerType<Controller>): boolean {
+    return this.entries.has(type);
+  }
+
+  /** Removes and disposes every controller tied to the route `owner`. */
+  releaseRoute(owner: string): void {
+    for (const [type, entry] of [...this.entries]) {
+      if (entry.owner !== owner) continue;
+      this.entries.delete(type);
+      entry.controller.dispose();
+    }
+  }
+
+  /** Forgets everything; for tests and for the closed-app screen. */
+  reset(): void {
+    const all = [...this.entries.values()];
+    this.entries.clear();
+    this.current = null;
+    for (const entry of all) entry.controller.dispose();
+  }
+}
+
+export const registry = new ControllerRegistry();

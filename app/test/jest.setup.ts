@@ -1,0 +1,55 @@
+/* Every native-module mock of the test suite lives here. */
+import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
+import 'react-native-gesture-handler/jestSetup';
+
+if (typeof window !== 'undefined' && typeof window.matchMedia !== 'function') {
+  // jsdom has no media queries; Reanimated asks for the reduced-motion one at import.
+  Object.defineProperty(window, 'matchMedia', {
+    configurable: true,
+    value: (query: string) => ({
+      matches: false,
+      media: query,
+      onchange: null,
+      addListener: () => {},
+      removeListener: () => {},
+      addEventListener: () => {},
+      removeEventListener: () => {},
+      dispatchEvent: () => false,
+    }),
+  });
+}
+
+require('react-native-reanimated').setUpTests();
+
+jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
+
+// The keychain / keystore: an in-memory map that tests can inspect and make fail.
+jest.mock('expo-secure-store', () => {
+  const values = new Map<string, string>();
+  return {
+    __values: values,
+    AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY: 0,
+    isAvailableAsync: jest.fn(async () => true),
+    getItemAsync: jest.fn(async (key: string) => values.get(key) ?? null),
+    setItemAsync: jest.fn(async (key: string, value: string) => {
+      values.set(key, value);
+    }),
+    deleteItemAsync: jest.fn(async (key: string) => {
+      values.delete(key);
+    }),
+  };
+});
+
+if (typeof window !== 'undefined' && typeof document !== 'undefined') {
+  // The browser's IndexedDB and Web Crypto, which jsdom lacks.
+  require('fake-indexeddb/auto');
+  const { webcrypto } = require('node:crypto') as typeof import('node:crypto');
+  if (!globalThis.crypto?.subtle) {
+    Object.defineProperty(globalThis, 'crypto', { value: webcrypto, configurable: true });
+  }
+}
+
+beforeEach(async () => {
+  await mockAsyncStorage.clear();
+  (require('expo-secure-store') as { __values: Map<string, string> }).__values.clear();
+});
