@@ -7,7 +7,6 @@ module.exports = {
     return {
       ...preset,
       displayName: platform,
-      rootDir: __dirname,
       roots: ['<rootDir>/src', '<rootDir>/test'],
       setupFilesAfterEnv: [...(preset.setupFilesAfterEnv ?? []), '<rootDir>/test/jest.setup.ts'],
       resolver: '<rootDir>/test/resolver.js',

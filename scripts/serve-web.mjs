@@ -80,7 +80,8 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
   const dir = process.env.WEB_DIR ?? fileURLToPath(new URL('../app/dist', import.meta.url));
   const host = process.env.HOST ?? '127.0.0.1';
   const port = Number(process.env.PORT ?? 8080);
-  createStaticServer(dir).listen(port, host, () => {
-    console.log(`Lumivo web build on http://${host}:${port}/`);
+  const server = createStaticServer(dir);
+  server.listen(port, host, () => {
+    console.log(`Lumivo web build on http://${host}:${server.address().port}/`);
   });
 }

@@ -18,13 +18,7 @@ import { ClosedScreen } from './platform/ClosedScreen';
 import { DesignUnitsProvider } from './platform/DesignUnitsProvider';
 import { DialogHost } from './platform/dialog';
 import { isAppClosed, subscribeAppClosed } from './platform/exitApp';
-import {
-  RouteTracker,
-  SHEET_ROUTE,
-  START_ROUTE,
-  ScreenObserver,
-  navigationRef,
-} from './platform/navigation';
+import { RouteTracker, SHEET_ROUTE, START_ROUTE, ScreenObserver, navigationRef } from './platform/navigation';
 import { registry } from './platform/registry';
 import { isNamedRoute, setNamedRoutes } from './platform/useController';
 import { useFontsReady } from './platform/useFontsReady';

@@ -1,4 +1,5 @@
 /* Every native-module mock of the test suite lives here. */
+/* eslint-disable @typescript-eslint/no-require-imports -- browser stand-ins must load before the modules that probe for them */
 import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
 import 'react-native-gesture-handler/jestSetup';
 

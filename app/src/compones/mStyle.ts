@@ -14,4 +14,3 @@ export const mStyle: MStyleValues = defineLazyValues<MStyleValues>(
     bkBigTitle: () => textStyle({ color: '#FFFFFF', fontSize: 40, fontWeight: '300' }),
   },
 );
-

@@ -47,13 +47,15 @@ function ToastBar({ toast }: { toast: Toast }) {
   const pulse = useSharedValue(1);
 
   useEffect(() => {
-    shown.value = withTiming(1, { duration: SLIDE_MS, easing: slideEasing });
-    pulse.value = withRepeat(
-      withSequence(
-        withTiming(0.4, { duration: PULSE_MS, easing: Easing.linear }),
-        withTiming(1, { duration: PULSE_MS, easing: Easing.linear }),
+    shown.set(withTiming(1, { duration: SLIDE_MS, easing: slideEasing }));
+    pulse.set(
+      withRepeat(
+        withSequence(
+          withTiming(0.4, { duration: PULSE_MS, easing: Easing.linear }),
+          withTiming(1, { duration: PULSE_MS, easing: Easing.linear }),
+        ),
+        -1,
       ),
-      -1,
     );
     return () => cancelAnimation(pulse);
   }, [pulse, shown]);
@@ -61,9 +63,9 @@ function ToastBar({ toast }: { toast: Toast }) {
   useEffect(() => {
     if (toast.phase !== 'leaving') return;
     if (toast.swipe !== 0) {
-      drag.value = withTiming(toast.swipe * (height.value + 80), { duration: toast.exitMs });
+      drag.set(withTiming(toast.swipe * (height.get() + 80), { duration: toast.exitMs }));
     } else {
-      shown.value = withTiming(0, { duration: toast.exitMs, easing: slideEasing });
+      shown.set(withTiming(0, { duration: toast.exitMs, easing: slideEasing }));
     }
   }, [drag, height, shown, toast.exitMs, toast.phase, toast.swipe]);
 
@@ -74,14 +76,14 @@ function ToastBar({ toast }: { toast: Toast }) {
   const pan = Gesture.Pan()
     .activeOffsetY([-8, 8])
     .onUpdate((event) => {
-      drag.value = event.translationY;
+      drag.set(event.translationY);
     })
     .onEnd((event) => {
       const far = Math.abs(event.translationY) > 32 || Math.abs(event.velocityY) > 500;
       if (far) {
         scheduleOnRN(swipeAway, event.translationY < 0 ? -1 : 1);
       } else {
-        drag.value = withSpring(0);
+        drag.set(withSpring(0));
       }
     });
   const tap = Gesture.Tap().onEnd(() => {
@@ -89,12 +91,12 @@ function ToastBar({ toast }: { toast: Toast }) {
   });
 
   const barStyle = useAnimatedStyle(() => ({
-    transform: [{ translateY: -(1 - shown.value) * height.value + drag.value }],
+    transform: [{ translateY: -(1 - shown.get()) * height.get() + drag.get() }],
   }));
-  const iconStyle = useAnimatedStyle(() => ({ opacity: pulse.value }));
+  const iconStyle = useAnimatedStyle(() => ({ opacity: pulse.get() }));
 
   const onLayout = (event: LayoutChangeEvent) => {
-    height.value = event.nativeEvent.layout.height;
+    height.set(event.nativeEvent.layout.height);
   };
 
   const [from, to] = toast.look.gradient;

@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, {
@@ -56,12 +56,15 @@ const ENTER_MS = 250;
 const EXIT_MS = 200;
 const BARRIER_OPACITY = 0.54;
 
-type SheetScreenProps = NativeStackScreenProps<RouteParams & { [SHEET_ROUTE]: { sheetId: string } }, typeof SHEET_ROUTE>;
+type SheetScreenProps = NativeStackScreenProps<
+  RouteParams & { [SHEET_ROUTE]: { sheetId: string } },
+  typeof SHEET_ROUTE
+>;
 
 /** The stack route that carries one sheet. */
 export function SheetScreen({ route }: SheetScreenProps) {
   const { sheetId } = route.params;
-  const entry = useRef(sheets.get(sheetId)).current;
+  const [entry] = useState(() => sheets.get(sheetId));
   const routeKey = route.key;
 
   useEffect(
@@ -85,15 +88,17 @@ function BottomSheetFrame({ children, onGone }: { children: ReactNode; onGone: (
   const closing = useSharedValue(false);
 
   useEffect(() => {
-    shown.value = withTiming(1, { duration: ENTER_MS, easing: Easing.out(Easing.cubic) });
+    shown.set(withTiming(1, { duration: ENTER_MS, easing: Easing.out(Easing.cubic) }));
   }, [shown]);
 
   const close = useCallback(() => {
-    if (closing.value) return;
-    closing.value = true;
-    shown.value = withTiming(0, { duration: EXIT_MS, easing: Easing.in(Easing.cubic) }, (finished) => {
-      if (finished) scheduleOnRN(onGone);
-    });
+    if (closing.get()) return;
+    closing.set(true);
+    shown.set(
+      withTiming(0, { duration: EXIT_MS, easing: Easing.in(Easing.cubic) }, (finished) => {
+        if (finished) scheduleOnRN(onGone);
+      }),
+    );
   }, [closing, onGone, shown]);
 
   const controls = useMemo<SheetControls>(() => ({ close }), [close]);
@@ -102,27 +107,29 @@ function BottomSheetFrame({ children, onGone }: { children: ReactNode; onGone: (
     .activeOffsetY(10)
     .failOffsetX([-24, 24])
     .onUpdate((event) => {
-      drag.value = Math.max(0, event.translationY);
+      drag.set(Math.max(0, event.translationY));
     })
     .onEnd((event) => {
-      const far = drag.value > panelHeight.value * 0.4;
+      const far = drag.get() > panelHeight.get() * 0.4;
       if (far || event.velocityY > 700) {
-        closing.value = true;
-        shown.value = withTiming(0, { duration: EXIT_MS }, (finished) => {
-          if (finished) scheduleOnRN(onGone);
-        });
+        closing.set(true);
+        shown.set(
+          withTiming(0, { duration: EXIT_MS }, (finished) => {
+            if (finished) scheduleOnRN(onGone);
+          }),
+        );
       } else {
-        drag.value = withSpring(0);
+        drag.set(withSpring(0));
       }
     });
 
-  const barrierStyle = useAnimatedStyle(() => ({ opacity: shown.value * BARRIER_OPACITY }));
+  const barrierStyle = useAnimatedStyle(() => ({ opacity: shown.get() * BARRIER_OPACITY }));
   const panelStyle = useAnimatedStyle(() => ({
-    transform: [{ translateY: (1 - shown.value) * panelHeight.value + drag.value }],
+    transform: [{ translateY: (1 - shown.get()) * panelHeight.get() + drag.get() }],
   }));
 
   const onPanelLayout = (event: LayoutChangeEvent) => {
-    panelHeight.value = event.nativeEvent.layout.height;
+    panelHeight.set(event.nativeEvent.layout.height);
   };
 
   return (

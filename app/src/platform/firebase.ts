@@ -5,8 +5,7 @@ import { ConsoleAnalytics, FirebaseAnalytics, type Analytics } from './analytics
 
 function nativeConfigGiven(): boolean {
   const given = Constants.expoConfig?.extra?.firebaseNative as
-    | { ios?: boolean; android?: boolean }
-    | undefined;
+    { ios?: boolean; android?: boolean } | undefined;
   return Boolean(Platform.OS === 'ios' ? given?.ios : given?.android);
 }
 

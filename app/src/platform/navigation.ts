@@ -36,9 +36,7 @@ export function removeRoute(key: string): void {
   const state = navigationRef.getRootState();
   if (!state || !state.routes.some((route) => route.key === key)) return;
   const routes = state.routes.filter((route) => route.key !== key);
-  navigationRef.dispatch(
-    CommonActions.reset({ ...state, routes, index: Math.max(0, routes.length - 1) }),
-  );
+  navigationRef.dispatch(CommonActions.reset({ ...state, routes, index: Math.max(0, routes.length - 1) }));
 }
 
 export function topRouteName(): string | undefined {

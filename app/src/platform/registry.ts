@@ -3,7 +3,6 @@ import type { Controller } from './controller';
 /** The route a controller is tied to: a named-route key, or null for the whole run. */
 export type Owner = string | null;
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type ControllerType<T extends Controller> = abstract new (...args: any[]) => T;
 
 interface Entry {

@@ -77,11 +77,9 @@ export function readSettings(): Settings {
           text(process.env.EXPO_PUBLIC_ADMOB_IOS_APP_OPEN_ID) ?? 'ca-app-pub-3940256099942544/5575463023',
       },
       android: {
-        appId:
-          text(process.env.EXPO_PUBLIC_ADMOB_ANDROID_APP_ID) ?? 'ca-app-pub-3940256099942544~3347511713',
+        appId: text(process.env.EXPO_PUBLIC_ADMOB_ANDROID_APP_ID) ?? 'ca-app-pub-3940256099942544~3347511713',
         appOpenAdUnitId:
-          text(process.env.EXPO_PUBLIC_ADMOB_ANDROID_APP_OPEN_ID) ??
-          'ca-app-pub-3940256099942544/9257395921',
+          text(process.env.EXPO_PUBLIC_ADMOB_ANDROID_APP_OPEN_ID) ?? 'ca-app-pub-3940256099942544/9257395921',
       },
     },
     adModuleName: text(process.env.EXPO_PUBLIC_AD_MODULE) ?? 'LumivoAppOpenAd',

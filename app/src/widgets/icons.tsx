@@ -37,7 +37,9 @@ export type IconName = keyof typeof Icons;
 
 /** Font files of the three sets, loaded with the app's fonts so icons never pop in late. */
 export const iconFonts: Record<string, number> = Object.fromEntries(
-  Object.entries(FontAwesome5.font as Record<string, number>).filter(([family]) => !family.endsWith('-Light')),
+  Object.entries(FontAwesome5.font as Record<string, number>).filter(
+    ([family]) => !family.endsWith('-Light'),
+  ),
 );
 
 interface IconProps {
@@ -52,7 +54,13 @@ interface IconProps {
 export const DEFAULT_ICON_SIZE = 24;
 export const DEFAULT_ICON_COLOR = 'rgba(0, 0, 0, 0.87)';
 
-export function Icon({ icon, size = DEFAULT_ICON_SIZE, color = DEFAULT_ICON_COLOR, style, testID }: IconProps) {
+export function Icon({
+  icon,
+  size = DEFAULT_ICON_SIZE,
+  color = DEFAULT_ICON_COLOR,
+  style,
+  testID,
+}: IconProps) {
   const spec: IconSpec = Icons[icon];
   return (
     <FontAwesome5

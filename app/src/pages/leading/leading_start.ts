@@ -1,5 +1,11 @@
 import type { Analytics } from '../../platform/analytics';
 import type { LeadingLogic } from './leading_logic';
+import type { LeadingState } from './leading_state';
+
+/** The start screen hands the app's analytics handle to the app state. */
+export function attachAnalytics(state: LeadingState, analytics: Analytics): void {
+  state.analytics = analytics;
+}
 
 /** Analytics must never hold up the start screen: a failed switch is logged and passed. */
 export async function switchCollection(analytics: Analytics | undefined, enabled: boolean): Promise<void> {

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 
 import { AllStyle } from '../../compones/styles';
 import { useAfterFirstFrame } from '../../platform/afterFirstFrame';
@@ -11,7 +11,7 @@ import { PageBackground } from '../../widgets/PageBackground';
 import { HomeLogic } from '../home/home_logic';
 import { HomeState } from '../home/home_state';
 import { LeadingLogic } from './leading_logic';
-import { runStartScreen } from './leading_start';
+import { attachAnalytics, runStartScreen } from './leading_start';
 import { LeadingState } from './leading_state';
 
 interface LeadingPageProps {
@@ -23,9 +23,10 @@ interface LeadingPageProps {
 export function LeadingPage({ analytics }: LeadingPageProps) {
   const leading = useController(LeadingLogic, () => new LeadingLogic(new LeadingState()));
   const [restoring, setRestoring] = useState(true);
-  useState(() => {
-    leading.state.analytics = analytics;
-  });
+  // Before the first frame, so everything after it finds the handle in place.
+  useLayoutEffect(() => {
+    attachAnalytics(leading.state, analytics);
+  }, [leading, analytics]);
   useBackKeyBlocker();
 
   useAfterFirstFrame(() => {
