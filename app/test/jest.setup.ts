@@ -41,13 +41,22 @@ jest.mock('expo-secure-store', () => {
   };
 });
 
+// The app loads every font before its first screen; views under test find them loaded.
+jest.mock('expo-font', () => ({
+  ...jest.requireActual('expo-font'),
+  isLoaded: () => true,
+  loadAsync: jest.fn(async () => {}),
+}));
+
 if (typeof window !== 'undefined' && typeof document !== 'undefined') {
-  // The browser's IndexedDB and Web Crypto, which jsdom lacks.
+  // The browser's IndexedDB, which jsdom lacks.
   require('fake-indexeddb/auto');
-  const { webcrypto } = require('node:crypto') as typeof import('node:crypto');
-  if (!globalThis.crypto?.subtle) {
-    Object.defineProperty(globalThis, 'crypto', { value: webcrypto, configurable: true });
-  }
+  // The browser gesture handler needs real DOM nodes, which the test renderer has not; in
+  // component tests gestures only pass through (Chromium drives the real ones).
+  jest.mock('react-native-gesture-handler', () => ({
+    ...jest.requireActual('react-native-gesture-handler'),
+    GestureDetector: ({ children }: { children: unknown }) => children,
+  }));
 }
 
 beforeEach(async () => {

@@ -74,6 +74,7 @@ function ToastBar({ toast }: { toast: Toast }) {
   const swipeAway = (direction: -1 | 1) => toastCenter.dismissBySwipe(id, direction);
 
   const pan = Gesture.Pan()
+    .withTestId(`toast-pan-${id}`)
     .activeOffsetY([-8, 8])
     .onUpdate((event) => {
       drag.set(event.translationY);
@@ -86,9 +87,11 @@ function ToastBar({ toast }: { toast: Toast }) {
         drag.set(withSpring(0));
       }
     });
-  const tap = Gesture.Tap().onEnd(() => {
-    scheduleOnRN(close);
-  });
+  const tap = Gesture.Tap()
+    .withTestId(`toast-tap-${id}`)
+    .onEnd(() => {
+      scheduleOnRN(close);
+    });
 
   const barStyle = useAnimatedStyle(() => ({
     transform: [{ translateY: -(1 - shown.get()) * height.get() + drag.get() }],

@@ -1,0 +1,2 @@
+/** The native players bring their own renderer, so there is nothing to set up. */
+export function prepareLottiePlayer(): void {}

@@ -1,0 +1,17 @@
+import { setWasmUrl } from '@lottiefiles/dotlottie-react';
+import { Asset } from 'expo-asset';
+
+let prepared = false;
+
+/**
+ * The web player downloads its WebAssembly renderer from a public CDN unless told otherwise.
+ * Point it at the copy bundled with the app, so animations work offline and load from our own origin.
+ */
+export function prepareLottiePlayer(): void {
+  if (prepared) return;
+  prepared = true;
+  // Metro turns the file into a bundled asset; require hands back its module id.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const wasm = Asset.fromModule(require('@lottiefiles/dotlottie-web/dotlottie-player.wasm'));
+  setWasmUrl(wasm.uri);
+}
