@@ -6,7 +6,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useMemo, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { AppPages } from './compones/rotes';
 import { AllStyle } from './compones/styles';
@@ -70,7 +70,7 @@ export function MyApp({ analytics }: MyAppProps) {
 
   return (
     <GestureHandlerRootView style={styles.root}>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <DesignUnitsProvider>
           <StatusBar style="light" />
           <NavigationContainer

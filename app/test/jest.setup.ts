@@ -23,6 +23,10 @@ if (typeof window !== 'undefined' && typeof window.matchMedia !== 'function') {
 require('react-native-reanimated').setUpTests();
 
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
+);
 
 // The keychain / keystore: an in-memory map that tests can inspect and make fail.
 jest.mock('expo-secure-store', () => {
