@@ -21,7 +21,8 @@ class SecureStoreProtectedStore implements ProtectedStore {
 }
 
 export async function openProtectedStore(): Promise<ProtectedStore> {
-  if (await SecureStore.isAvailableAsync()) return new SecureStoreProtectedStore();
+  const available = await SecureStore.isAvailableAsync().catch(() => false);
+  if (available) return new SecureStoreProtectedStore();
   console.log('protected storage is unavailable; the login is kept for this run only');
   return new MemoryProtectedStore();
 }
