@@ -1,6 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
+import { State } from 'react-native-gesture-handler';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
 import { deferred } from '../test/deferred';
 import { RecordingAnalytics, renderApp } from '../test/renderApp';
@@ -150,6 +152,26 @@ describe('bottom sheets', () => {
     expect(screen.queryByText('内容')).toBeNull();
     expect(closed).toHaveBeenCalledTimes(1);
     expect(navigationRef.getCurrentRoute()?.name).toBe('/home');
+  });
+
+  it.each([
+    ['a long drag down', 900, 200, true],
+    ['a quick flick down', 40, 1200, true],
+    ['a short slow drag', 30, 100, false],
+  ])('closes after %s, or springs back', async (_, distance, speed, closes) => {
+    const closed = await openedOverHome();
+    await act(async () => {
+      fireGestureHandler(getByGestureTestId('sheet-drag'), [
+        { state: State.BEGAN, translationY: 0, velocityY: 0 },
+        { state: State.ACTIVE, translationY: distance / 2, velocityY: speed },
+        { state: State.END, translationY: distance, velocityY: speed },
+      ]);
+    });
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 400));
+    });
+    expect(closed).toHaveBeenCalledTimes(closes ? 1 : 0);
+    expect(screen.queryByText('内容') !== null).toBe(!closes);
   });
 
   it('ties a controller first found in a sheet to no route', async () => {

@@ -104,13 +104,14 @@ function BottomSheetFrame({ children, onGone }: { children: ReactNode; onGone: (
   const controls = useMemo<SheetControls>(() => ({ close }), [close]);
 
   const pan = Gesture.Pan()
+    .withTestId('sheet-drag')
     .activeOffsetY(10)
     .failOffsetX([-24, 24])
     .onUpdate((event) => {
       drag.set(Math.max(0, event.translationY));
     })
     .onEnd((event) => {
-      const far = drag.get() > panelHeight.get() * 0.4;
+      const far = event.translationY > panelHeight.get() * 0.4;
       if (far || event.velocityY > 700) {
         closing.set(true);
         shown.set(

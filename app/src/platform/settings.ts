@@ -1,9 +1,6 @@
 import { Platform } from 'react-native';
 
-/**
- * Build settings. Expo inlines `process.env.EXPO_PUBLIC_*` when the bundle is built, so
- * each variable must be read by its full literal name.
- */
+/** Build settings, from `EXPO_PUBLIC_*` variables that Expo inlines when the bundle is built. */
 
 function text(value: string | undefined): string | undefined {
   const trimmed = value?.trim();
@@ -59,32 +56,59 @@ export interface Settings {
   firebaseWebConfig: FirebaseWebConfig | undefined;
 }
 
-export function readSettings(): Settings {
-  const serverBase = withoutTrailingSlash(
-    text(process.env.EXPO_PUBLIC_SERVER_URL) ?? pageOrigin() ?? LOCAL_SERVER,
-  );
+/** The build's variables, each read by its literal name so that Expo can inline it. */
+export interface PublicEnv {
+  serverUrl?: string;
+  configUrl?: string;
+  agreementUrl?: string;
+  feedbackUrl?: string;
+  admobIosAppId?: string;
+  admobIosAppOpenId?: string;
+  admobAndroidAppId?: string;
+  admobAndroidAppOpenId?: string;
+  adModule?: string;
+  adAgent?: string;
+  firebaseWebConfig?: string;
+}
+
+function publicEnv(): PublicEnv {
+  return {
+    serverUrl: process.env.EXPO_PUBLIC_SERVER_URL,
+    configUrl: process.env.EXPO_PUBLIC_CONFIG_URL,
+    agreementUrl: process.env.EXPO_PUBLIC_AGREEMENT_URL,
+    feedbackUrl: process.env.EXPO_PUBLIC_FEEDBACK_URL,
+    admobIosAppId: process.env.EXPO_PUBLIC_ADMOB_IOS_APP_ID,
+    admobIosAppOpenId: process.env.EXPO_PUBLIC_ADMOB_IOS_APP_OPEN_ID,
+    admobAndroidAppId: process.env.EXPO_PUBLIC_ADMOB_ANDROID_APP_ID,
+    admobAndroidAppOpenId: process.env.EXPO_PUBLIC_ADMOB_ANDROID_APP_OPEN_ID,
+    adModule: process.env.EXPO_PUBLIC_AD_MODULE,
+    adAgent: process.env.EXPO_PUBLIC_AD_AGENT,
+    firebaseWebConfig: process.env.EXPO_PUBLIC_FIREBASE_WEB_CONFIG,
+  };
+}
+
+export function readSettings(env: PublicEnv = publicEnv()): Settings {
+  const serverBase = withoutTrailingSlash(text(env.serverUrl) ?? pageOrigin() ?? LOCAL_SERVER);
   return {
     serverBase,
-    configUrl: text(process.env.EXPO_PUBLIC_CONFIG_URL) ?? `${serverBase}/api/v1/member/get`,
-    agreementUrl: text(process.env.EXPO_PUBLIC_AGREEMENT_URL) ?? `${serverBase}/agreement.html`,
+    configUrl: text(env.configUrl) ?? `${serverBase}/api/v1/member/get`,
+    agreementUrl: text(env.agreementUrl) ?? `${serverBase}/agreement.html`,
     // The feedback page is opened exactly as configured, its empty query included.
-    feedbackUrl: text(process.env.EXPO_PUBLIC_FEEDBACK_URL) ?? `${serverBase}/feedback.html?`,
+    feedbackUrl: text(env.feedbackUrl) ?? `${serverBase}/feedback.html?`,
     admob: {
       // Defaults are Google's public test ids, which never serve real advertisements.
       ios: {
-        appId: text(process.env.EXPO_PUBLIC_ADMOB_IOS_APP_ID) ?? 'ca-app-pub-3940256099942544~1458002511',
-        appOpenAdUnitId:
-          text(process.env.EXPO_PUBLIC_ADMOB_IOS_APP_OPEN_ID) ?? 'ca-app-pub-3940256099942544/5575463023',
+        appId: text(env.admobIosAppId) ?? 'ca-app-pub-3940256099942544~1458002511',
+        appOpenAdUnitId: text(env.admobIosAppOpenId) ?? 'ca-app-pub-3940256099942544/5575463023',
       },
       android: {
-        appId: text(process.env.EXPO_PUBLIC_ADMOB_ANDROID_APP_ID) ?? 'ca-app-pub-3940256099942544~3347511713',
-        appOpenAdUnitId:
-          text(process.env.EXPO_PUBLIC_ADMOB_ANDROID_APP_OPEN_ID) ?? 'ca-app-pub-3940256099942544/9257395921',
+        appId: text(env.admobAndroidAppId) ?? 'ca-app-pub-3940256099942544~3347511713',
+        appOpenAdUnitId: text(env.admobAndroidAppOpenId) ?? 'ca-app-pub-3940256099942544/9257395921',
       },
     },
-    adModuleName: text(process.env.EXPO_PUBLIC_AD_MODULE) ?? 'LumivoAppOpenAd',
-    adAgentTag: text(process.env.EXPO_PUBLIC_AD_AGENT) ?? 'lumivo',
-    firebaseWebConfig: parseFirebaseWebConfig(text(process.env.EXPO_PUBLIC_FIREBASE_WEB_CONFIG)),
+    adModuleName: text(env.adModule) ?? 'LumivoAppOpenAd',
+    adAgentTag: text(env.adAgent) ?? 'lumivo',
+    firebaseWebConfig: parseFirebaseWebConfig(text(env.firebaseWebConfig)),
   };
 }
 
