@@ -30,7 +30,7 @@ describe('answers', () => {
   });
 
   test('an unknown kind is never right', () => {
-    const q = banks.get(1)![0];
+    const q = banks.get(1)![0]!;
     expect(OPTIONS.some((o) => checkAnswer({ ...q, kind: 'nope' }, o))).toBe(false);
   });
 });
@@ -241,7 +241,7 @@ describe('question shape', () => {
 
   test('ids are stable and unique', () => {
     const bank = banks.get(42)!;
-    expect(bank[5].imgId).toBe('scene-42-5');
+    expect(bank[5]?.imgId).toBe('scene-42-5');
     expect(new Set(bank.map((q) => q.imgId)).size).toBe(SIZE);
   });
 });
@@ -261,13 +261,12 @@ describe('scene layout', () => {
       const boxes = s.objects.map(box);
       if (boxes.some((b) => b.l < 8 || b.t < 8 || b.r > s.width - 8 || b.b > s.height - 8))
         problems.push(`edge ${s.seed}`);
-      for (let i = 0; i < boxes.length; i++) {
-        for (let j = i + 1; j < boxes.length; j++) {
-          const [a, b] = [boxes[i], boxes[j]];
+      boxes.forEach((a, i) =>
+        boxes.slice(i + 1).forEach((b) => {
           const gap = Math.max(b.l - a.r, a.l - b.r, b.t - a.b, a.t - b.b);
-          if (gap < 20) problems.push(`crowded ${s.seed}: ${i} and ${j}`);
-        }
-      }
+          if (gap < 20) problems.push(`crowded ${s.seed}: object ${i} and a later one`);
+        }),
+      );
       const tiles = s.objects.map((o) => `${o.row},${o.col}`);
       if (new Set(tiles).size !== tiles.length) problems.push(`shared tile ${s.seed}`);
       if (s.objects.some((o) => o.row >= s.grid.rows || o.col >= s.grid.cols))

@@ -1,6 +1,6 @@
 import { KINDS, type Kind } from './kinds';
 import { createRng, mixSeed } from './rng';
-import type { Scene } from './scene';
+import { nth, type Scene } from './scene';
 
 export type { ColourName, FigureShape, Scene, SceneObject, ShapeName } from './scene';
 export { renderScenePng, sceneToSvg } from './render';
@@ -30,7 +30,7 @@ export function generateBank(seed: number, count: number): BankQuestion[] {
     if (index % KINDS.length === 0) {
       order = createRng(mixSeed(seed ^ 0x5bd1e995, index / KINDS.length)).shuffle(KINDS);
     }
-    bank.push(makeQuestion(seed, index, order[index % KINDS.length]));
+    bank.push(makeQuestion(seed, index, nth(order, index % KINDS.length)));
   }
   return bank;
 }

@@ -4,6 +4,7 @@ import {
   COLOURS,
   FIGURES,
   pickGrid,
+  nth,
   type Cell,
   type ColourName,
   type FigureShape,
@@ -53,8 +54,14 @@ const DIGITS = [0, 1, 2, 3, 4, 5, 6, 7, 8, 9] as const;
 
 // ---- making ----
 
+/** `n` different values from `from`, at least one. */
+function some<T>(rng: Rng, from: readonly T[], n: 3): [T, T, T, ...T[]];
+function some<T>(rng: Rng, from: readonly T[], n: 2): [T, T, ...T[]];
+function some<T>(rng: Rng, from: readonly T[], n: number): [T, ...T[]];
 function some<T>(rng: Rng, from: readonly T[], n: number): T[] {
-  return rng.shuffle(from).slice(0, n);
+  const out = rng.shuffle(from).slice(0, n);
+  if (out.length < Math.max(n, 1)) throw new Error(`cannot pick ${n} of ${from.length}`);
+  return out;
 }
 
 function repeat<T>(n: number, make: () => T): T[] {
@@ -108,8 +115,13 @@ function countDraft(
 }
 
 function digitItems(rng: Rng, n: number): Item[] {
-  const colours = some(rng, COLOURS, n);
-  return some(rng, DIGITS, n).map((digit, i) => ({ shape: 'digit', colour: colours[i], digit, scale: 0.8 }));
+  const digits = some(rng, DIGITS, n);
+  return some(rng, COLOURS, n).map((colour, i) => ({
+    shape: 'digit',
+    colour,
+    digit: nth(digits, i),
+    scale: 0.8,
+  }));
 }
 
 const present = <T>(layout: Draft['layout'], key: (o: SceneObject) => T | undefined): T[] =>
@@ -123,7 +135,7 @@ function countOf(scene: Scene, match: (o: SceneObject) => boolean): number {
 
 function only(scene: Scene, match: (o: SceneObject) => boolean): SceneObject | null {
   const hits = scene.objects.filter(match);
-  return hits.length === 1 ? hits[0] : null;
+  return hits.length === 1 ? (hits[0] ?? null) : null;
 }
 
 function regionObject(scene: Scene, q: string): SceneObject | null {
@@ -136,8 +148,8 @@ function regionObject(scene: Scene, q: string): SceneObject | null {
 function mostCommon<T>(values: T[]): T | null {
   const tally = new Map<T, number>();
   for (const v of values) tally.set(v, (tally.get(v) ?? 0) + 1);
-  const ranked = [...tally].sort((a, b) => b[1] - a[1]);
-  return ranked.length && (ranked.length === 1 || ranked[0][1] > ranked[1][1]) ? ranked[0][0] : null;
+  const [first, second] = [...tally].sort((a, b) => b[1] - a[1]);
+  return first && (!second || first[1] > second[1]) ? first[0] : null;
 }
 
 const digitsOf = (scene: Scene): number[] =>
@@ -151,7 +163,7 @@ function same<T>(truth: (scene: Scene, q: string) => T | null, read: (option: st
   };
 }
 
-const one = <T>(xs: T[]): T | null => (xs.length === 1 ? xs[0] : null);
+const one = <T>(xs: T[]): T | null => (xs.length === 1 ? (xs[0] ?? null) : null);
 
 // ---- the kinds ----
 
@@ -548,10 +560,11 @@ export const KINDS: readonly Kind[] = [
   {
     id: 'digit-at',
     make(rng) {
-      const [first, ...items] = digitItems(rng, rng.int(3, 6));
-      const grid = pickGrid(rng, items.length + 1, items.length + 4);
+      const items = digitItems(rng, rng.int(3, 6));
+      const first = nth(items, 0);
+      const grid = pickGrid(rng, items.length, items.length + 3);
       const region = rng.pick(regionsOf(grid));
-      const layout = arrange(rng, grid, items, [{ cell: regionCell(region, grid)!, item: first }]);
+      const layout = arrange(rng, grid, items.slice(1), [{ cell: regionCell(region, grid)!, item: first }]);
       const d = first.digit!;
       const rw = regionWord(region);
       return {

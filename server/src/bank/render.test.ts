@@ -29,10 +29,12 @@ describe('renderScenePng', () => {
     const digitScene = bank.find((q) => q.kind === 'digit-min')!.scene;
     const withDigit = (digit: number): Scene => ({
       ...digitScene,
-      objects: [{ ...digitScene.objects[0], digit }],
+      objects: [{ ...digitScene.objects[0]!, digit }],
     });
     const blank: Scene = { ...digitScene, objects: [] };
-    const [one, eight, none] = [withDigit(1), withDigit(8), blank].map(renderScenePng);
+    const one = renderScenePng(withDigit(1));
+    const eight = renderScenePng(withDigit(8));
+    const none = renderScenePng(blank);
     expect(one.equals(eight)).toBe(false);
     expect(one.equals(none)).toBe(false);
   });

@@ -22,15 +22,14 @@ export function createRng(seed: number): Rng {
     next,
     int,
     pick: (items) => {
-      if (items.length === 0) throw new Error('pick from nothing');
-      return items[int(0, items.length - 1)];
+      const item = items[int(0, items.length - 1)];
+      if (item === undefined) throw new Error('pick from nothing');
+      return item;
     },
     shuffle: (items) => {
-      const out = [...items];
-      for (let i = out.length - 1; i > 0; i--) {
-        const j = int(0, i);
-        [out[i], out[j]] = [out[j], out[i]];
-      }
+      const pool = [...items];
+      const out: typeof pool = [];
+      while (pool.length) out.push(...pool.splice(int(0, pool.length - 1), 1));
       return out;
     },
   };

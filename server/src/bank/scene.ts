@@ -31,6 +31,13 @@ export interface Scene {
 export const COLOURS: readonly ColourName[] = ['red', 'orange', 'yellow', 'green', 'blue', 'purple'];
 export const FIGURES: readonly FigureShape[] = ['circle', 'square', 'triangle', 'star', 'diamond'];
 
+/** An element the caller knows is there; a miss is a bug, so it throws. */
+export function nth<T>(items: readonly T[], i: number): T {
+  const item = items[i];
+  if (item === undefined) throw new Error(`no item ${i} of ${items.length}`);
+  return item;
+}
+
 export const WIDTH = 680;
 export const HEIGHT = 400;
 const MARGIN = 22;
@@ -116,7 +123,7 @@ export function arrange(
   };
   const objects = [
     ...pinned.map(({ cell, item }) => place(cell, item)),
-    ...items.map((item, i) => place(free[i], item)),
+    ...items.map((item, i) => place(nth(free, i), item)),
   ].sort((a, b) => a.row - b.row || a.col - b.col);
   return { width: WIDTH, height: HEIGHT, background: rng.pick(BACKGROUNDS), grid, objects };
 }

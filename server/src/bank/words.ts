@@ -101,8 +101,8 @@ function lookup<K extends string>(table: Record<K, string>, text: string): K | n
 }
 
 export function readColour(text: string): ColourName | null {
-  const m = /^(.)色$/.exec(text);
-  return (m && coloursIn(m[1])[0]) || null;
+  const ch = /^(.)色$/.exec(text)?.[1];
+  return ch ? (coloursIn(ch)[0] ?? null) : null;
 }
 
 export function readShape(text: string): FigureShape | null {
@@ -141,7 +141,7 @@ export function shapesIn(q: string): FigureShape[] {
 
 export function regionIn(q: string): Region | null {
   const hits = (Object.keys(REGION_WORD) as Region[]).filter((r) => q.includes(REGION_WORD[r]));
-  return hits.length === 1 ? hits[0] : null;
+  return hits.length === 1 ? (hits[0] ?? null) : null;
 }
 
 /** The one number written in a question, e.g. the 7 in "数字7是什么颜色的？". */
