@@ -4,16 +4,16 @@ import type { Browser } from 'playwright-core';
 
 import { launchChromium } from './support/chromium';
 import { openPhonePage, type WatchedPage } from './support/page';
-import { serveWebBuild, type Served } from './support/webBuild';
+import { startServer, type RunningServer } from './support/server';
 
 const ARTIFACTS = join(__dirname, 'artifacts');
 
-let served: Served;
+let served: RunningServer;
 let browser: Browser;
 let watched: WatchedPage;
 
 beforeAll(async () => {
-  served = await serveWebBuild();
+  served = await startServer();
   browser = await launchChromium();
 });
 

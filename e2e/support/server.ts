@@ -1,0 +1,68 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+const ROOT = join(__dirname, '..', '..');
+export const WEB_DIR = join(ROOT, 'app', 'dist');
+
+export interface RunningServer {
+  url: string;
+  /** Lines the server printed. */
+  output: string[];
+  close(): Promise<void>;
+}
+
+function stop(child: ChildProcess): Promise<void> {
+  return new Promise((resolve) => {
+    if (child.exitCode !== null || child.signalCode !== null) {
+      resolve();
+      return;
+    }
+    child.once('exit', () => resolve());
+    child.kill('SIGTERM');
+  });
+}
+
+/**
+ * The app server, as `npm start` runs it, on a free port of 127.0.0.1 with a fresh
+ * database, serving the web export. `flags` are extra server settings.
+ */
+export async function startServer(flags: string[] = []): Promise<RunningServer> {
+  if (!existsSync(join(WEB_DIR, 'index.html'))) {
+    throw new Error(`No web build in ${WEB_DIR}: run \`npm run build:web -w app\` first`);
+  }
+  const dataDir = mkdtempSync(join(tmpdir(), 'lumivo-e2e-'));
+  const args = [
+    join(ROOT, 'server', 'src', 'main.ts'),
+    '--host',
+    '127.0.0.1',
+    '--port',
+    '0',
+    '--db',
+    join(dataDir, 'lumivo.db'),
+    '--web-dir',
+    WEB_DIR,
+    ...flags,
+  ];
+  const child = spawn(join(ROOT, 'node_modules', '.bin', 'tsx'), args, { stdio: ['ignore', 'pipe', 'pipe'] });
+  const output: string[] = [];
+  const url = await new Promise<string>((resolve, reject) => {
+    const read = (chunk: Buffer) => {
+      output.push(...chunk.toString().split('\n').filter(Boolean));
+      const match = /running on (http:\/\/127\.0\.0\.1:\d+\/)/.exec(output.join('\n'));
+      if (match) resolve(match[1]!);
+    };
+    child.stdout!.on('data', read);
+    child.stderr!.on('data', read);
+    child.once('exit', (code) => reject(new Error(`server ended early (${code}):\n${output.join('\n')}`)));
+  });
+  return {
+    url,
+    output,
+    close: async () => {
+      await stop(child);
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}

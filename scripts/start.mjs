@@ -1,0 +1,50 @@
+// `npm start`: the whole local stack. Builds the web app when it is missing or older than
+// its sources, then runs the app server, which serves it and the API on one origin.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const app = join(root, 'app');
+const builtPage = join(app, 'dist', 'index.html');
+
+/** Newest modification time under `path` (a file or a folder). */
+function newest(path) {
+  if (!existsSync(path)) return 0;
+  const info = statSync(path);
+  if (!info.isDirectory()) return info.mtimeMs;
+  return readdirSync(path).reduce((latest, name) => Math.max(latest, newest(join(path, name))), info.mtimeMs);
+}
+
+const sources = [
+  'src',
+  'assets',
+  'modules',
+  'index.ts',
+  'app.config.ts',
+  'metro.config.js',
+  'babel.config.js',
+  'package.json',
+]
+  .map((name) => join(app, name))
+  .concat(join(root, 'package-lock.json'));
+const sourcesChanged = Math.max(...sources.map(newest));
+
+if (!existsSync(builtPage) || statSync(builtPage).mtimeMs < sourcesChanged) {
+  console.log('Building the web app…');
+  const build = spawnSync('npm', ['run', 'build:web', '-w', 'app'], { cwd: root, stdio: 'inherit' });
+  if (build.status !== 0) process.exit(build.status ?? 1);
+}
+
+const server = spawn(
+  join(root, 'node_modules', '.bin', 'tsx'),
+  [join(root, 'server', 'src', 'main.ts'), ...process.argv.slice(2)],
+  {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, LUMIVO_WEB_DIR: process.env.LUMIVO_WEB_DIR ?? join(app, 'dist') },
+  },
+);
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
+server.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

@@ -1,0 +1,38 @@
+import { ConfigError, defaults, loadConfig } from './config';
+
+describe('server settings', () => {
+  it('default to the local machine, a batch of two and the build’s own versions', () => {
+    const config = loadConfig([], {});
+    expect(config).toMatchObject({
+      host: '127.0.0.1',
+      port: 8080,
+      batchSize: 2,
+      versionIos: 1000000,
+      versionAndroid: 1000000,
+    });
+    expect(config.databasePath).toMatch(/server\/data\/lumivo\.db$/);
+    expect(config.scryptCost).toBe(2 ** 17);
+  });
+
+  it('take variables, and flags over them', () => {
+    const config = loadConfig(['--port', '9000', '--banner', 'https://a/1.png, https://a/2.png'], {
+      PORT: '7000',
+      LUMIVO_BATCH_SIZE: '5',
+      LUMIVO_VERSION_ANDROID: '1000001',
+    });
+    expect(config).toMatchObject({ port: 9000, batchSize: 5, versionAndroid: 1000001 });
+    expect(config.banner).toEqual(['https://a/1.png', 'https://a/2.png']);
+    expect(config.host).toBe(defaults.host);
+  });
+
+  it.each([
+    [['--port', 'eighty'], {}],
+    [['--batch-size', '0'], {}],
+    [[], { LUMIVO_TOKEN_TTL: '-5' }],
+    [[], { LUMIVO_SCRYPT_COST: '3000' }],
+    [['--colour', 'blue'], {}],
+    [['stray'], {}],
+  ] as [string[], Record<string, string>][])('refuse %j %j with a clear message', (argv, env) => {
+    expect(() => loadConfig(argv, env)).toThrow(ConfigError);
+  });
+});

@@ -1,0 +1,194 @@
+import { resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+
+/** What the server is started with. Flags win over environment variables. */
+export interface ServerConfig {
+  host: string;
+  port: number;
+  /** SQLite file; ':memory:' for a throw-away database. */
+  databasePath: string;
+  /** Questions handed out per batch. */
+  batchSize: number;
+  /** How long a login token stays valid, in seconds. */
+  tokenLifetimeSeconds: number;
+  versionIos: number;
+  versionAndroid: number;
+  /** Banner picture addresses; empty means this server's own banner. */
+  banner: string[];
+  /** Base of the addresses the server hands out (pictures); empty means the request's own origin. */
+  publicUrl: string;
+  /** The app's web export, served at "/"; empty serves no web app. */
+  webDir: string;
+  /** Seed and size of the generated question bank laid down on first start. */
+  bankSeed: number;
+  bankSize: number;
+  /** scrypt cost (N); the default follows OWASP's current advice. */
+  scryptCost: number;
+  /** Largest request body accepted, in bytes. */
+  bodyLimit: number;
+}
+
+const workspace = resolve(__dirname, '..');
+
+export const defaults: ServerConfig = {
+  host: '127.0.0.1',
+  port: 8080,
+  databasePath: resolve(workspace, 'data', 'lumivo.db'),
+  batchSize: 2,
+  tokenLifetimeSeconds: 7 * 24 * 3600,
+  versionIos: 1000000,
+  versionAndroid: 1000000,
+  banner: [],
+  publicUrl: '',
+  webDir: resolve(workspace, '..', 'app', 'dist'),
+  bankSeed: 1,
+  bankSize: 300,
+  scryptCost: 2 ** 17,
+  bodyLimit: 8 * 1024,
+};
+
+interface Setting {
+  key: keyof ServerConfig;
+  flag: string;
+  env: string;
+  kind: 'text' | 'integer' | 'list';
+  help: string;
+  min?: number;
+}
+
+/** Every setting, with its flag and variable; the README's table follows this list. */
+export const settings: Setting[] = [
+  { key: 'host', flag: 'host', env: 'HOST', kind: 'text', help: 'address to listen on' },
+  { key: 'port', flag: 'port', env: 'PORT', kind: 'integer', min: 0, help: 'port (0 picks a free one)' },
+  { key: 'databasePath', flag: 'db', env: 'LUMIVO_DB', kind: 'text', help: 'SQLite database file' },
+  {
+    key: 'batchSize',
+    flag: 'batch-size',
+    env: 'LUMIVO_BATCH_SIZE',
+    kind: 'integer',
+    min: 1,
+    help: 'questions per batch',
+  },
+  {
+    key: 'tokenLifetimeSeconds',
+    flag: 'token-ttl',
+    env: 'LUMIVO_TOKEN_TTL',
+    kind: 'integer',
+    min: 1,
+    help: 'login token lifetime in seconds',
+  },
+  {
+    key: 'versionIos',
+    flag: 'version-ios',
+    env: 'LUMIVO_VERSION_IOS',
+    kind: 'integer',
+    min: 0,
+    help: 'newest iOS version number',
+  },
+  {
+    key: 'versionAndroid',
+    flag: 'version-android',
+    env: 'LUMIVO_VERSION_ANDROID',
+    kind: 'integer',
+    min: 0,
+    help: 'newest Android version number',
+  },
+  {
+    key: 'banner',
+    flag: 'banner',
+    env: 'LUMIVO_BANNER',
+    kind: 'list',
+    help: 'banner picture addresses, comma-separated',
+  },
+  {
+    key: 'publicUrl',
+    flag: 'public-url',
+    env: 'LUMIVO_PUBLIC_URL',
+    kind: 'text',
+    help: 'public base address for pictures',
+  },
+  { key: 'webDir', flag: 'web-dir', env: 'LUMIVO_WEB_DIR', kind: 'text', help: 'web export served at "/"' },
+  {
+    key: 'bankSeed',
+    flag: 'bank-seed',
+    env: 'LUMIVO_BANK_SEED',
+    kind: 'integer',
+    min: 0,
+    help: 'seed of the generated bank',
+  },
+  {
+    key: 'bankSize',
+    flag: 'bank-size',
+    env: 'LUMIVO_BANK_SIZE',
+    kind: 'integer',
+    min: 0,
+    help: 'questions generated on first start',
+  },
+  {
+    key: 'scryptCost',
+    flag: 'scrypt-cost',
+    env: 'LUMIVO_SCRYPT_COST',
+    kind: 'integer',
+    min: 1024,
+    help: 'scrypt N (a power of two)',
+  },
+  {
+    key: 'bodyLimit',
+    flag: 'body-limit',
+    env: 'LUMIVO_BODY_LIMIT',
+    kind: 'integer',
+    min: 256,
+    help: 'largest request body in bytes',
+  },
+];
+
+export class ConfigError extends Error {}
+
+function parseValue(setting: Setting, raw: string): ServerConfig[keyof ServerConfig] {
+  if (setting.kind === 'text') return raw;
+  if (setting.kind === 'list') {
+    return raw
+      .split(',')
+      .map((part) => part.trim())
+      .filter(Boolean);
+  }
+  if (!/^\d+$/.test(raw.trim()))
+    throw new ConfigError(`${setting.flag} must be a whole number, got "${raw}"`);
+  const value = Number(raw);
+  if (!Number.isSafeInteger(value) || value < (setting.min ?? 0)) {
+    throw new ConfigError(`${setting.flag} must be at least ${setting.min ?? 0}, got "${raw}"`);
+  }
+  return value;
+}
+
+/** Reads the settings from the environment and then the command line. */
+export function loadConfig(argv: string[] = process.argv.slice(2), env = process.env): ServerConfig {
+  const { config, positionals } = parseCommandLine(argv, env);
+  if (positionals.length > 0) throw new ConfigError(`unexpected argument "${positionals[0]}"`);
+  return config;
+}
+
+/** The settings, and the words of the command line that are not settings. */
+export function parseCommandLine(
+  argv: string[],
+  env: NodeJS.ProcessEnv = process.env,
+): { config: ServerConfig; positionals: string[] } {
+  const options = Object.fromEntries(settings.map((setting) => [setting.flag, { type: 'string' as const }]));
+  let parsed;
+  try {
+    parsed = parseArgs({ args: argv, options, strict: true, allowPositionals: true });
+  } catch (error) {
+    throw new ConfigError((error as Error).message);
+  }
+  const { values, positionals } = parsed;
+  const config: Record<string, unknown> = { ...defaults };
+  for (const setting of settings) {
+    const raw = (values as Record<string, string | undefined>)[setting.flag] ?? env[setting.env];
+    if (raw !== undefined && raw !== '') config[setting.key] = parseValue(setting, raw);
+  }
+  const result = config as unknown as ServerConfig;
+  if ((result.scryptCost & (result.scryptCost - 1)) !== 0) {
+    throw new ConfigError(`scrypt-cost must be a power of two, got ${result.scryptCost}`);
+  }
+  return { config: result, positionals };
+}

@@ -1,0 +1,36 @@
+import { buildApp } from './app';
+import { renderScenePng, type Scene } from './bank';
+import { ConfigError, loadConfig } from './config';
+import { openDatabase } from './db';
+import { seedBank } from './seed';
+import { Store } from './store';
+
+async function main(): Promise<void> {
+  const config = loadConfig();
+  const db = openDatabase(config.databasePath);
+  const store = new Store(db);
+  const seeded = seedBank(store, config);
+  const app = await buildApp({
+    config,
+    store,
+    renderScene: (scene) => renderScenePng(scene as Scene),
+    logger: { level: process.env.LOG_LEVEL ?? 'warn' },
+  });
+  const stop = async () => {
+    await app.close();
+    db.close();
+    process.exit(0);
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+  await app.listen({ host: config.host, port: config.port });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : config.port;
+  if (seeded > 0) console.log(`Question bank laid down: ${seeded} questions`);
+  console.log(`Lumivo is running on http://${config.host}:${port}/`);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof ConfigError ? `Lumivo server: ${error.message}` : error);
+  process.exit(1);
+});

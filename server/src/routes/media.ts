@@ -1,0 +1,90 @@
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import { bannerPng } from '../banner';
+import type { ServerConfig } from '../config';
+import { refusal } from '../errors';
+import type { Store } from '../store';
+
+/** Draws a stored scene as a PNG. */
+export type SceneRenderer = (scene: unknown) => Buffer;
+
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+function etagOf(bytes: Buffer): string {
+  return `"${createHash('sha256').update(bytes).digest('base64url').slice(0, 27)}"`;
+}
+
+function sendPng(request: FastifyRequest, reply: FastifyReply, png: Buffer, etag: string) {
+  void reply.header('cache-control', IMMUTABLE).header('etag', etag);
+  if (request.headers['if-none-match'] === etag) return reply.code(304).send();
+  return reply.type('image/png').send(png);
+}
+
+const isApi = (url: string) =>
+  url.startsWith('/quillow/') || url.startsWith('/api/') || url.startsWith('/img/');
+
+export async function mediaRoutes(
+  app: FastifyInstance,
+  store: Store,
+  config: ServerConfig,
+  renderScene: SceneRenderer,
+): Promise<void> {
+  const banner = { png: bannerPng(), etag: '' };
+  banner.etag = etagOf(banner.png);
+  app.get('/img/banner.png', (request, reply) => sendPng(request, reply, banner.png, banner.etag));
+
+  // Pictures are drawn on first request and kept; an id's picture never changes.
+  app.get<{ Params: { file: string } }>('/img/:file', (request, reply) => {
+    const match = /^(.{1,64})\.png$/.exec(request.params.file);
+    const image = match ? store.image(match[1]!) : undefined;
+    if (!match || !image) return reply.code(404).send(refusal(404, 'no such picture'));
+    let png = image.png;
+    if (!png) {
+      png = renderScene(JSON.parse(image.scene));
+      store.keepPng(match[1]!, png);
+    }
+    return sendPng(request, reply, png, etagOf(png));
+  });
+
+  const pages = resolve(__dirname, '..', '..', 'public');
+  for (const page of ['agreement.html', 'feedback.html']) {
+    const html = readFileSync(join(pages, page));
+    app.get(`/${page}`, (_, reply) =>
+      reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(html),
+    );
+  }
+
+  const web = config.webDir && existsSync(join(config.webDir, 'index.html')) ? resolve(config.webDir) : '';
+  if (web) {
+    await app.register(fastifyStatic, {
+      root: web,
+      wildcard: true,
+      cacheControl: false,
+      index: ['index.html'],
+      setHeaders: (res, path) => {
+        const hashed = path.includes('/_expo/') || path.includes('/assets/');
+        res.setHeader('cache-control', hashed ? IMMUTABLE : 'no-cache');
+      },
+    });
+  } else if (config.webDir) {
+    app.log.warn(`no web build in ${config.webDir}; serving the API only`);
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    // Any other page address belongs to the app itself: hand out the page and let it route.
+    if (
+      web &&
+      request.method === 'GET' &&
+      !isApi(request.url) &&
+      request.headers.accept?.includes('text/html')
+    ) {
+      return reply.sendFile('index.html', web);
+    }
+    return reply.code(404).send(refusal(404, 'not found'));
+  });
+}

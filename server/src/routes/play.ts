@@ -1,0 +1,86 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import { hashToken } from '../auth';
+import type { ServerConfig } from '../config';
+import { refusal } from '../errors';
+import {
+  likeBody,
+  tokenBody,
+  uploadBody,
+  type LikeRequest,
+  type TokenRequest,
+  type UploadRequest,
+} from '../schemas';
+import type { Store, UserRow } from '../store';
+
+/** Where pictures are addressed from: the configured public address, else the request's origin. */
+export function publicBase(request: FastifyRequest, config: ServerConfig): string {
+  if (config.publicUrl) return config.publicUrl.replace(/\/+$/, '');
+  return `${request.protocol}://${request.host}`;
+}
+
+export function imageAddress(base: string, imgId: string): string {
+  return `${base}/img/${encodeURIComponent(imgId)}.png`;
+}
+
+export function playRoutes(app: FastifyInstance, store: Store, config: ServerConfig): void {
+  const player = (token: string): UserRow | undefined =>
+    token ? store.userByToken(hashToken(token)) : undefined;
+  const expired = () => refusal(401, 'login required');
+
+  app.post<{ Body: TokenRequest }>(
+    '/quillow/v1/questions',
+    { schema: { body: tokenBody } },
+    async (request) => {
+      const base = publicBase(request, config);
+      const data = store.sampleQuestions(config.batchSize).map((row) => ({
+        id: String(row.id),
+        img_id: row.img_id,
+        img: imageAddress(base, row.img_id),
+        q: row.q,
+        a: [row.a, row.b, row.c, row.d],
+        ans: row.ans,
+        auther: row.auther,
+        rank: row.likes,
+      }));
+      return { code: 200, data };
+    },
+  );
+
+  app.post<{ Body: LikeRequest }>('/quillow/v1/like', { schema: { body: likeBody } }, async (request) => {
+    const user = player(request.body.token);
+    if (!user) return expired();
+    const id = request.body.q_id;
+    if (id === null || !/^[1-9]\d{0,15}$/.test(id)) return refusal(404, 'no such question');
+    if (store.like(user.id, Number(id)) === 'missing') return refusal(404, 'no such question');
+    return { code: 200 };
+  });
+
+  app.post<{ Body: UploadRequest }>(
+    '/quillow/v1/upload/score',
+    { schema: { body: uploadBody } },
+    async (request) => {
+      const body = request.body;
+      const user = player(body.token);
+      if (!user) return expired();
+      if ('score' in body) {
+        store.setScore(user.id, body.score);
+        return { code: 200 };
+      }
+      if (!store.imageExists(body.img_id)) return refusal(404, 'no such picture');
+      const id = store.submitQuestion(
+        user.id,
+        body.img_id,
+        [body.q, body.a, body.b, body.c, body.d],
+        body.right,
+      );
+      return { code: 200, id: String(id) };
+    },
+  );
+
+  app.get('/api/v1/member/get', async (request) => ({
+    version_ios: config.versionIos,
+    version_ani: config.versionAndroid,
+    banner: config.banner.length > 0 ? config.banner : [`${publicBase(request, config)}/img/banner.png`],
+  }));
+}

@@ -1,0 +1,75 @@
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+
+import { buildApp } from '../src/app';
+import { defaults, type ServerConfig } from '../src/config';
+import { openDatabase } from '../src/db';
+import { Store, type SeedQuestion } from '../src/store';
+
+/** One tiny PNG stands for every scene picture: these tests are about the API. */
+export const TINY_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+export const fixtureQuestions: SeedQuestion[] = [
+  { imgId: 'scene-a', scene: { n: 1 }, q: '图中有几个红色的圆？', options: ['1', '2', '3', '4'], ans: 2 },
+  {
+    imgId: 'scene-b',
+    scene: { n: 2 },
+    q: '左上角是什么形状？',
+    options: ['圆', '方块', '三角形', '星'],
+    ans: 3,
+  },
+  { imgId: 'scene-c', scene: { n: 3 }, q: '图中最大的数字是几？', options: ['5', '7', '8', '9'], ans: 4 },
+];
+
+export interface Harness {
+  app: FastifyInstance;
+  store: Store;
+  clock: { now: number };
+  rendered: unknown[];
+  post(url: string, body: unknown): Promise<LightMyRequestResponse>;
+  close(): Promise<void>;
+}
+
+/** The server on a fresh in-memory database with three questions, a hand-set clock and a cheap hash. */
+export async function startHarness(overrides: Partial<ServerConfig> = {}): Promise<Harness> {
+  const config: ServerConfig = { ...defaults, scryptCost: 1024, webDir: '', bankSize: 0, ...overrides };
+  const clock = { now: Date.UTC(2026, 11, 19) };
+  const db = openDatabase(':memory:');
+  const store = new Store(db, () => clock.now);
+  store.seed(fixtureQuestions);
+  const rendered: unknown[] = [];
+  const app = await buildApp({
+    config,
+    store,
+    renderScene: (scene) => {
+      rendered.push(scene);
+      return TINY_PNG;
+    },
+  });
+  return {
+    app,
+    store,
+    clock,
+    rendered,
+    post: (url, body) =>
+      app.inject({
+        method: 'POST',
+        url,
+        headers: { 'content-type': 'application/json; charset=utf-8' },
+        payload: typeof body === 'string' ? body : JSON.stringify(body),
+      }),
+    close: async () => {
+      await app.close();
+      db.close();
+    },
+  };
+}
+
+/** Registers and logs in; hands back the token. */
+export async function loggedIn(harness: Harness, username = '小明', password = 'secret'): Promise<string> {
+  await harness.post('/quillow/v1/regest', { username, password });
+  const answer = await harness.post('/quillow/login/', { username, password });
+  return answer.json().token as string;
+}
