@@ -21,7 +21,7 @@ module.exports = {
       roots: ['<rootDir>/src', '<rootDir>/test'],
       setupFilesAfterEnv: [...(preset.setupFilesAfterEnv ?? []), '<rootDir>/test/jest.setup.ts'],
       resolver: '<rootDir>/test/resolver.js',
-      ...(platform === 'web' ? { testEnvironment: '<rootDir>/test/jsdom-environment.js' } : {}),
+      testEnvironment: `<rootDir>/test/${platform === 'web' ? 'jsdom' : 'native'}-environment.js`,
       transformIgnorePatterns: [
         '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|@react-native-firebase|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@lottiefiles|idb-keyval))',
         '/node_modules/react-native-reanimated/plugin/',

@@ -11,6 +11,12 @@ import { navigationRef } from './platform/navigation';
 
 jest.mock('expo', () => ({ ...jest.requireActual('expo'), requireOptionalNativeModule: jest.fn() }));
 
+jest.mock('./handler/network', () => ({
+  ...jest.requireActual('./handler/network'),
+  getInfo: jest.fn(async () => {}),
+  getQuestion: jest.fn(async () => {}),
+}));
+
 const pressBack = () => act(() => DeviceEventEmitter.emit('hardwareBackPress'));
 
 describe('the back key on Android', () => {

@@ -15,6 +15,13 @@ import { navigationRef, pop, push, replaceAndPush } from './platform/navigation'
 import { registry } from './platform/registry';
 import { useController } from './platform/useController';
 
+// These tests are about the shell; the calls to the server are tested on their own.
+jest.mock('./handler/network', () => ({
+  ...jest.requireActual('./handler/network'),
+  getInfo: jest.fn(async () => {}),
+  getQuestion: jest.fn(async () => {}),
+}));
+
 async function startedOn(testID: string) {
   return screen.findByTestId(testID, {}, { timeout: 3000 });
 }

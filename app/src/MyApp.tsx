@@ -12,13 +12,21 @@ import { AppPages } from './compones/rotes';
 import { AllStyle } from './compones/styles';
 import { ToastHost } from './compones/toast_host';
 import { LeadingPage } from './pages/leading/leading_view';
+import { NeedUpdatePage } from './pages/needupdate/need_update_view';
 import type { Analytics } from './platform/analytics';
 import { SheetScreen } from './platform/bottomSheet';
 import { ClosedScreen } from './platform/ClosedScreen';
 import { DesignUnitsProvider } from './platform/DesignUnitsProvider';
 import { DialogHost } from './platform/dialog';
 import { isAppClosed, subscribeAppClosed } from './platform/exitApp';
-import { RouteTracker, SHEET_ROUTE, START_ROUTE, ScreenObserver, navigationRef } from './platform/navigation';
+import {
+  RouteTracker,
+  SHEET_ROUTE,
+  START_ROUTE,
+  ScreenObserver,
+  UPDATE_ROUTE,
+  navigationRef,
+} from './platform/navigation';
 import { registry } from './platform/registry';
 import { isNamedRoute, setNamedRoutes } from './platform/useController';
 import { useFontsReady } from './platform/useFontsReady';
@@ -90,6 +98,11 @@ export function MyApp({ analytics }: MyAppProps) {
               {AppPages.pages.map((page) => (
                 <Stack.Screen key={page.name} name={page.name} component={page.view} />
               ))}
+              <Stack.Screen
+                name={UPDATE_ROUTE}
+                component={NeedUpdatePage}
+                options={{ gestureEnabled: false }}
+              />
               <Stack.Screen
                 name={SHEET_ROUTE}
                 component={SheetScreen as never}

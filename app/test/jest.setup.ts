@@ -23,6 +23,12 @@ if (typeof window !== 'undefined' && typeof window.matchMedia !== 'function') {
 require('react-native-reanimated').setUpTests();
 
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
+// expo/fetch is a native module on the phones (and the browser's fetch on the web); under Jest
+// requests go out for real through Node's fetch, which speaks the same API.
+jest.mock('expo/fetch', () => ({
+  fetch: (...args: Parameters<typeof fetch>) =>
+    (globalThis as unknown as { __nodeFetch: typeof fetch }).__nodeFetch(...args),
+}));
 jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,

@@ -8,6 +8,15 @@ module.exports = class JSDOMWithStructuredClone extends JSDOMEnvironment {
     this.global.structuredClone = structuredClone;
     this.global.TextEncoder = TextEncoder;
     this.global.TextDecoder = TextDecoder;
+    // Network code under test talks real HTTP through Node's fetch, which wants Node's signals.
+    Object.assign(this.global, {
+      __nodeFetch: fetch,
+      Headers,
+      Request,
+      Response,
+      AbortController,
+      AbortSignal,
+    });
     if (!this.global.crypto?.subtle) {
       Object.defineProperty(this.global, 'crypto', { value: webcrypto, configurable: true });
     }

@@ -3,6 +3,12 @@ import { act, screen } from '@testing-library/react-native';
 import { renderApp } from '../../test/renderApp';
 import { exitApp } from './exitApp';
 
+jest.mock('../handler/network', () => ({
+  ...jest.requireActual('../handler/network'),
+  getInfo: jest.fn(async () => {}),
+  getQuestion: jest.fn(async () => {}),
+}));
+
 // iOS lets no app quit itself; Android ends its process (MyApp.android.test.tsx).
 
 describe('ending the app on iOS', () => {

@@ -12,18 +12,58 @@ import type { ControllerRegistry } from './registry';
 export const START_ROUTE = '/';
 /** Routes that carry bottom sheets; they are popups, not pages. */
 export const SHEET_ROUTE = '#sheet';
+/** The update-required screen: once shown it stays on top of everything for the run. */
+export const UPDATE_ROUTE = '#needupdate';
 
 export type RouteParams = Record<string, object | undefined>;
 
 export const navigationRef = createNavigationContainerRef<RouteParams>();
 
+let routeCount = 0;
+const newRoute = (name: string, params?: object) => {
+  routeCount += 1;
+  return { key: `${name}-${routeCount}`, name, params };
+};
+
+/** Where the stack's own changes happen: beneath the update-required screen once it is up. */
+function pinnedAt(): { state: NavigationState; index: number } | undefined {
+  const state = navigationRef.getRootState();
+  const index = state?.routes.findIndex((route) => route.name === UPDATE_ROUTE) ?? -1;
+  return state && index >= 0 ? { state, index } : undefined;
+}
+
+function resetWith(state: NavigationState, routes: NavigationState['routes']): void {
+  navigationRef.dispatch(CommonActions.reset({ ...state, routes, index: routes.length - 1 }));
+}
+
 /** Pops the top screen, whichever it is, and pushes `name` in its place. */
 export function replaceAndPush(name: string): void {
-  navigationRef.dispatch(StackActions.replace(name));
+  const pinned = pinnedAt();
+  if (!pinned) {
+    navigationRef.dispatch(StackActions.replace(name));
+    return;
+  }
+  // The screen beneath the update-required screen is the one replaced; that one stays on top.
+  const routes = [...pinned.state.routes];
+  routes.splice(Math.max(0, pinned.index - 1), pinned.index > 0 ? 1 : 0, newRoute(name) as never);
+  resetWith(pinned.state, routes);
 }
 
 export function push(name: string, params?: object): void {
-  navigationRef.dispatch(StackActions.push(name, params));
+  const pinned = pinnedAt();
+  if (!pinned) {
+    navigationRef.dispatch(StackActions.push(name, params));
+    return;
+  }
+  const routes = [...pinned.state.routes];
+  routes.splice(pinned.index, 0, newRoute(name, params) as never);
+  resetWith(pinned.state, routes);
+}
+
+/** Puts the update-required screen over whatever is current, once. */
+export function showNeedUpdate(): void {
+  if (!navigationRef.isReady() || pinnedAt()) return;
+  navigationRef.dispatch(StackActions.push(UPDATE_ROUTE));
 }
 
 export function pop(): void {

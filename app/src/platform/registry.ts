@@ -26,6 +26,8 @@ export class ControllerNotFound extends Error {
 export class ControllerRegistry {
   private entries = new Map<Function, Entry>();
   private current: Owner = null;
+  /** Counts resets, so that whoever keeps a controller found earlier can tell it is stale. */
+  generation = 0;
 
   /** The owner used for registrations that do not name one. */
   setCurrentOwner(owner: Owner): void {
@@ -69,6 +71,7 @@ export class ControllerRegistry {
     const all = [...this.entries.values()];
     this.entries.clear();
     this.current = null;
+    this.generation += 1;
     for (const entry of all) entry.controller.dispose();
   }
 }

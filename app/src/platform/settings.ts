@@ -112,9 +112,14 @@ export function readSettings(env: PublicEnv = publicEnv()): Settings {
   };
 }
 
-let cached: Settings | undefined;
+let current: Settings | undefined;
 
 export function settings(): Settings {
-  cached ??= readSettings();
-  return cached;
+  current ??= readSettings();
+  return current;
+}
+
+/** Points the app elsewhere for the rest of the run, e.g. at a test server. */
+export function useSettings(changes: Partial<Settings>): void {
+  current = { ...settings(), ...changes };
 }

@@ -1,6 +1,7 @@
 import { useLayoutEffect, useState } from 'react';
 
 import { AllStyle } from '../../compones/styles';
+import { detach, getInfo, getQuestion } from '../../handler/network';
 import { useAfterFirstFrame } from '../../platform/afterFirstFrame';
 import type { Analytics } from '../../platform/analytics';
 import { useBackKeyBlocker } from '../../platform/backKey';
@@ -33,7 +34,10 @@ export function LeadingPage({ analytics }: LeadingPageProps) {
     void runStartScreen({
       leading,
       registerHome: () => registry.put(new HomeLogic(new HomeState()), null),
-      startFetches: () => {},
+      startFetches: () => {
+        detach(getInfo());
+        detach(getQuestion());
+      },
       goHome: () => replaceAndPush('/home'),
       showAgreement: () => setRestoring(false),
     });

@@ -1,0 +1,73 @@
+import { Image } from 'expo-image';
+
+import { startAppServer, type AppServer } from '../../test/appServer';
+import { HomeLogic } from '../pages/home/home_logic';
+import { LeadingLogic } from '../pages/leading/leading_logic';
+import type { LeadingState } from '../pages/leading/leading_state';
+import { registry } from '../platform/registry';
+import { useSettings } from '../platform/settings';
+import { send } from './http';
+import { getInfo, getQuestion, likeQuestion, login, regest, uploadQuestion, uploadScore } from './network';
+
+// The app against its own server, on 127.0.0.1, with every question in one batch.
+let server: AppServer;
+let state: LeadingState;
+let log: jest.SpyInstance;
+
+beforeAll(async () => {
+  server = await startAppServer(['--batch-size', '400', '--bank-size', '30']);
+  useSettings({ serverBase: server.url, configUrl: `${server.url}/api/v1/member/get` });
+  registry.reset();
+  state = registry.put(new LeadingLogic()).state;
+  registry.put(new HomeLogic());
+}, 30_000);
+afterAll(() => server.stop());
+
+beforeEach(() => {
+  log = jest.spyOn(console, 'log').mockImplementation(() => {});
+  jest.spyOn(Image, 'prefetch').mockResolvedValue(true);
+});
+afterEach(() => log.mockRestore());
+
+const logged = () => log.mock.calls.map((call) => String(call[0]));
+
+describe('the app against its own server', () => {
+  it('plays an account through: batch, registration, log-in, configuration, like, question, score', async () => {
+    state.needQuestions = true;
+    await getQuestion();
+    expect(state.questions).toHaveLength(30);
+    const [first] = state.questions;
+    expect(first!.img).toBe(`${server.url}/img/${first!.imgId}.png`);
+    expect(first!.a).toHaveLength(4);
+    const picture = await send('GET', first!.img!);
+    expect([picture.status, picture.contentType]).toEqual([200, 'image/png']);
+    expect(Image.prefetch).toHaveBeenCalledTimes(30);
+
+    expect(await regest('测试员', 'pw')).toBe(true);
+    expect(await regest('测试员', 'other')).toBe(false);
+    expect(await login('测试员', 'wrong')).toBe(false);
+    expect(state.token).toBe('');
+    expect(await login('测试员', 'pw')).toBe(true);
+    expect(state.token).toMatch(/^[\w-]{43}$/);
+
+    const updates = jest.fn();
+    registry.find(HomeLogic).subscribe(updates);
+    await getInfo();
+    expect(state.latestVersionCode).toBe(1000000);
+    expect(state.banner).toEqual([`${server.url}/img/banner.png`]);
+    expect(updates).toHaveBeenCalledTimes(1);
+
+    await likeQuestion(first!.id);
+    expect(logged().slice(-2)).toEqual(['点赞', '{"code":200}']);
+    state.needQuestions = true;
+    await getQuestion();
+    expect(state.questions.find((question) => question.id === first!.id)!.rank).toBe((first!.rank ?? 0) + 1);
+
+    state.selectedImgId = first!.imgId!;
+    await uploadQuestion('我的题', '甲', '乙', '丙', '丁', 2);
+    expect(logged().some((line) => /^\{"code":200,"id":"\d+"\}$/.test(line))).toBe(true);
+    state.totalScore = 57;
+    await uploadScore();
+    expect(logged().at(-1)).toBe('{"code":200}');
+  });
+});
