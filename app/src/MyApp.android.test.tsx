@@ -7,7 +7,7 @@ import { renderApp } from '../test/renderApp';
 import { openSheet } from './platform/bottomSheet';
 import { showDialog } from './platform/dialog';
 import { exitApp } from './platform/exitApp';
-import { navigationRef } from './platform/navigation';
+import { navigationRef, showNeedUpdate, UPDATE_ROUTE } from './platform/navigation';
 
 jest.mock('expo', () => ({ ...jest.requireActual('expo'), requireOptionalNativeModule: jest.fn() }));
 
@@ -27,6 +27,17 @@ describe('the back key on Android', () => {
     pressBack();
     expect(screen.getByTestId('leading-agreement')).toBeTruthy();
     expect(exit).not.toHaveBeenCalled();
+  });
+
+  it('does nothing on the update-required screen', async () => {
+    await AsyncStorage.setItem('first', '1');
+    renderApp();
+    await screen.findByTestId('home-page');
+    act(() => showNeedUpdate());
+    await screen.findByTestId('need-update-page');
+    pressBack();
+    await act(async () => {});
+    expect(navigationRef.getCurrentRoute()?.name).toBe(UPDATE_ROUTE);
   });
 
   it('closes a dialog first, then a sheet', async () => {
