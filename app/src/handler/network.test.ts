@@ -128,7 +128,14 @@ describe('what every call sends', () => {
     async ({ call, method, path, body }) => {
       Object.assign(state, { token: 'tok', selectedImgId: 'img-7', totalScore: -12 });
       peer.answer(path, { status: 500, body: 'down' });
-      await Promise.race([call().catch(() => {}), eventually(() => expect(peer.requests).toHaveLength(1))]);
+      // Done once the call has ended, or has taken the refusal and waits to retry.
+      let ended = false;
+      void call()
+        .catch(() => {})
+        .finally(() => {
+          ended = true;
+        });
+      await eventually(() => expect(ended || scheduler.waiting > 0).toBe(true));
       const [request] = peer.requests;
       expect(request!.method).toBe(method);
       expect(request!.path).toBe(path);
