@@ -6,3 +6,13 @@ export function withOpacity(hex: string, opacity: number): string {
     .toUpperCase();
   return `${hex.slice(0, 7)}${alpha}`;
 }
+
+/** `hex` mixed towards black by `amount` (0 keeps it, 1 is black). */
+export function darken(hex: string, amount: number): string {
+  const keep = 1 - Math.min(1, Math.max(0, amount));
+  const channels = [1, 3, 5].map((i) => Math.round(parseInt(hex.slice(i, i + 2), 16) * keep));
+  return `#${channels
+    .map((value) => value.toString(16).padStart(2, '0'))
+    .join('')
+    .toUpperCase()}`;
+}

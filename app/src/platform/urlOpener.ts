@@ -1,0 +1,18 @@
+import * as Linking from 'expo-linking';
+
+/**
+ * Opens `address` in the platform's browser with default options, once the platform says it
+ * can. Rejects with "Could not launch <address>" when it cannot; callers log that and show nothing.
+ */
+export async function launchAddress(address: string): Promise<void> {
+  const can = await Linking.canOpenURL(address).catch(() => false);
+  if (!can) throw new Error(`Could not launch ${address}`);
+  await Linking.openURL(address);
+}
+
+/** Starts `launchAddress`, sending a failure to the debug log only. */
+export function openAddress(address: string): Promise<void> {
+  return launchAddress(address).catch((error: unknown) => {
+    console.log(error instanceof Error ? error.message : String(error));
+  });
+}

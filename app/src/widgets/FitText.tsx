@@ -1,0 +1,80 @@
+import { useState } from 'react';
+import {
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+
+import { LINE_HEIGHT, nextFitSize } from './fitText';
+
+interface FitTextProps {
+  children: string;
+  /** The style at its largest; its font size is where shrinking starts. */
+  style: TextStyle;
+  maxLines: number;
+  minFontSize?: number;
+  /** The box to fit in: the text fills its width, and its height when set. */
+  containerStyle?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+/** Text that shrinks, in steps of 1 down to `minFontSize`, until it fits its box and lines. */
+export function FitText({
+  children,
+  style,
+  maxLines,
+  minFontSize = 12,
+  containerStyle,
+  testID,
+}: FitTextProps) {
+  const largest = style.fontSize ?? 14;
+  const [box, setBox] = useState({ width: 0, height: 0 });
+  const [fit, setFit] = useState({ text: children, box, size: largest, done: false });
+  // A new text or box starts again from the largest size.
+  const current =
+    fit.text === children && fit.box.width === box.width && fit.box.height === box.height
+      ? fit
+      : { text: children, box, size: largest, done: false };
+
+  const onBox = (event: LayoutChangeEvent) => {
+    const { width, height } = event.nativeEvent.layout;
+    if (width !== box.width || height !== box.height) setBox({ width, height });
+  };
+  const onText = (event: LayoutChangeEvent) => {
+    if (current.done || box.width === 0) return;
+    const next = nextFitSize({
+      size: current.size,
+      textHeight: event.nativeEvent.layout.height,
+      boxHeight: box.height,
+      maxLines,
+      minSize: minFontSize,
+    });
+    setFit(next === null ? { ...current, done: true } : { ...current, size: next });
+  };
+
+  return (
+    <View style={[styles.box, containerStyle]} onLayout={onBox} testID={testID}>
+      <Text
+        onLayout={onText}
+        numberOfLines={current.done ? maxLines : undefined}
+        style={[
+          style,
+          { fontSize: current.size, lineHeight: Math.round(current.size * LINE_HEIGHT) },
+          // Hidden while it is still being measured, so no frame shows it overflowing.
+          !current.done && box.width > 0 ? styles.measuring : null,
+        ]}
+      >
+        {children}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { justifyContent: 'center' },
+  measuring: { opacity: 0 },
+});
