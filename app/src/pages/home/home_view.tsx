@@ -1,13 +1,125 @@
+import { useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { loadingToast } from '../../compones/alert_flush';
+import { withOpacity } from '../../compones/color';
+import { mStyle } from '../../compones/mStyle';
 import { AllStyle } from '../../compones/styles';
+import { detach, getQuestion } from '../../handler/network';
+import { openSheet } from '../../platform/bottomSheet';
+import { useDesignUnits } from '../../platform/DesignUnitsProvider';
+import { push, replaceAndPush } from '../../platform/navigation';
 import { useController, useFound } from '../../platform/useController';
-import { PageBackground } from '../../widgets/PageBackground';
+import { CoverPicture } from '../../widgets/CoverPicture';
+import { FitText } from '../../widgets/FitText';
+import { Frost } from '../../widgets/Frost';
+import { OutlinedText } from '../../widgets/OutlinedText';
+import { SinkButton } from '../../widgets/SinkButton';
+import { SettingPage } from '../setting/setting_view';
+import { UserManagerPage } from '../user_manager/user_manager_view';
 import { LeadingLogic } from '../leading/leading_logic';
 import { HomeLogic } from './home_logic';
 import { HomeState } from './home_state';
 
-/** The hub; it draws from the app state and rebuilds on each `HomeLogic` notification. */
-export function HomePage() {
-  useController(HomeLogic, () => new HomeLogic(new HomeState()));
-  useFound(LeadingLogic);
-  return <PageBackground color={AllStyle.background} testID="home-page" />;
+/** The caption of the account button: the nickname, or "未登录", over the total score. */
+export function accountCaption(username: string, totalScore: number): string {
+  return `${username === '' ? '未登录' : username}\n${totalScore}`;
 }
+
+const captionStyle = { ...AllStyle.headTitle, fontWeight: '300', fontFamily: 'pinyin', textAlign: 'center' } as const;
+
+/** The hub: cover picture, the player's standing, and the way to a drill. */
+export function HomePage() {
+  const home = useController(HomeLogic, () => new HomeLogic(new HomeState()));
+  const { state } = useFound(LeadingLogic);
+  const units = useDesignUnits();
+
+  useEffect(() => {
+    if (state.needQuestions) detach(getQuestion());
+  }, [state]);
+
+  const cover = state.banner[0];
+
+  const onAccount = async () => {
+    if (state.username === '') await openSheet(() => <UserManagerPage />);
+    else push('/rank');
+    home.update();
+  };
+  const onStart = () => {
+    if (state.questions.length > 0) replaceAndPush('/task');
+    else loadingToast();
+  };
+
+  return (
+    <View style={styles.page} testID="home-page">
+      <CoverPicture address={cover} style={StyleSheet.absoluteFill} testID="home-background" />
+      <Frost sigma={90} tint={withOpacity(mStyle.blackBtn, 0.06)} style={styles.frost} />
+      <View style={styles.content}>
+        <OutlinedText
+          style={styles.title}
+          strokeColor={AllStyle.blackBtn}
+          strokeWidth={10}
+          testID="home-title"
+        >
+          Lumivo
+        </OutlinedText>
+        <CoverPicture
+          address={cover}
+          testID="home-cover"
+          style={[styles.coverBox, { width: units.w(300), height: units.h(160) }]}
+        />
+        <View style={styles.row}>
+          <SinkButton
+            color={AllStyle.redLightBtn}
+            width={200}
+            height={units.h(100)}
+            onPress={() => void onAccount()}
+            testID="home-account"
+          >
+            <FitText
+              style={captionStyle}
+              maxLines={2}
+              minFontSize={12}
+              containerStyle={styles.captionBox}
+              testID="home-account-caption"
+            >
+              {accountCaption(state.username, state.totalScore)}
+            </FitText>
+          </SinkButton>
+          <SinkButton
+            color={AllStyle.lightButtonColor}
+            width={units.w(100)}
+            height={units.h(100)}
+            onPress={() => void openSheet(() => <SettingPage />)}
+            testID="home-settings"
+          >
+            <FitText style={captionStyle} maxLines={1} containerStyle={styles.captionBox}>
+              设置
+            </FitText>
+          </SinkButton>
+        </View>
+        <SinkButton
+          color={AllStyle.greenBtn}
+          width={units.w(295)}
+          height={units.h(100)}
+          onPress={onStart}
+          testID="home-start"
+        >
+          <FitText style={captionStyle} maxLines={1} containerStyle={styles.captionBox}>
+            开始训练
+          </FitText>
+        </SinkButton>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AllStyle.background },
+  frost: { borderRadius: 20 },
+  content: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16 },
+  title: { color: '#FFFFFF', fontSize: 62, fontWeight: '600', fontFamily: 'pinyin' },
+  coverBox: { borderRadius: 30, borderWidth: 4, borderColor: AllStyle.blackBtn },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  captionBox: { alignSelf: 'stretch', flex: 1, paddingHorizontal: 6, alignItems: 'center' },
+});

@@ -1,5 +1,5 @@
 import type { Analytics } from '../../platform/analytics';
-import type { LeadingLogic } from './leading_logic';
+import { StoreKeys, type LeadingLogic } from './leading_logic';
 import type { LeadingState } from './leading_state';
 
 /** The start screen hands the app's analytics handle to the app state. */
@@ -45,4 +45,28 @@ export async function runStartScreen(steps: StartScreenSteps): Promise<void> {
   } else {
     steps.showAgreement();
   }
+}
+
+export interface AcceptSteps {
+  leading: LeadingLogic;
+  startFetches(): void;
+  goHome(): void;
+  /** Opens the account sheet over the home screen; settles when it closes. */
+  openAccountSheet(): Promise<void>;
+}
+
+/**
+ * The player accepts the agreement: analytics comes on, the acceptance is stored for the
+ * next runs, and the home screen takes over, with the account sheet for a newcomer.
+ */
+export async function acceptAgreement(steps: AcceptSteps): Promise<void> {
+  steps.startFetches();
+  const { state } = steps.leading;
+  await switchCollection(state.analytics, true);
+  const prefs = await state.prefs;
+  prefs.setInt(StoreKeys.first, 1).catch(() => {
+    // Not stored: the agreement shows again on the next run, as for a refusal.
+  });
+  steps.goHome();
+  if (state.username === '') await steps.openAccountSheet();
 }

@@ -5,14 +5,20 @@ import { detach, getInfo, getQuestion } from '../../handler/network';
 import { useAfterFirstFrame } from '../../platform/afterFirstFrame';
 import type { Analytics } from '../../platform/analytics';
 import { useBackKeyBlocker } from '../../platform/backKey';
+import { openSheet } from '../../platform/bottomSheet';
+import { exitApp } from '../../platform/exitApp';
 import { replaceAndPush, type ScreenObserver } from '../../platform/navigation';
 import { registry } from '../../platform/registry';
+import { settings } from '../../platform/settings';
+import { openAddress } from '../../platform/urlOpener';
 import { useController } from '../../platform/useController';
 import { PageBackground } from '../../widgets/PageBackground';
 import { HomeLogic } from '../home/home_logic';
 import { HomeState } from '../home/home_state';
+import { UserManagerPage } from '../user_manager/user_manager_view';
 import { LeadingLogic } from './leading_logic';
-import { attachAnalytics, runStartScreen } from './leading_start';
+import { Agreement } from './leading_agreement';
+import { acceptAgreement, attachAnalytics, runStartScreen } from './leading_start';
 import { LeadingState } from './leading_state';
 
 interface LeadingPageProps {
@@ -34,19 +40,34 @@ export function LeadingPage({ analytics }: LeadingPageProps) {
     void runStartScreen({
       leading,
       registerHome: () => registry.put(new HomeLogic(new HomeState()), null),
-      startFetches: () => {
-        detach(getInfo());
-        detach(getQuestion());
-      },
-      goHome: () => replaceAndPush('/home'),
+      startFetches,
+      goHome,
       showAgreement: () => setRestoring(false),
     });
   });
 
+  // One acceptance at a time: a second tap must not replace the home screen again.
+  const [accepting, setAccepting] = useState(false);
+  const accept = () => {
+    if (accepting) return;
+    setAccepting(true);
+    void acceptAgreement({ leading, startFetches, goHome, openAccountSheet: () => openSheet(() => <UserManagerPage />) });
+  };
+
   return (
-    <PageBackground
-      color={AllStyle.background}
-      testID={restoring ? 'leading-restoring' : 'leading-agreement'}
-    />
+    <PageBackground color={AllStyle.background} testID={restoring ? 'leading-restoring' : undefined}>
+      {restoring ? null : (
+        <Agreement onRead={() => void openAddress(settings().agreementUrl)} onRefuse={() => exitApp(0)} onAccept={accept} />
+      )}
+    </PageBackground>
   );
+}
+
+function startFetches(): void {
+  detach(getInfo());
+  detach(getQuestion());
+}
+
+function goHome(): void {
+  replaceAndPush('/home');
 }

@@ -1,0 +1,121 @@
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { AllStyle } from '../../compones/styles';
+import { useDesignUnits } from '../../platform/DesignUnitsProvider';
+import { Icon } from '../../widgets/icons';
+import { ListRow } from '../../widgets/ListRow';
+import { LottieAnimation } from '../../widgets/LottieAnimation';
+
+const like = require('../../../assets/lottie/like.json');
+
+/** Material light blue 500, under a pointer. */
+const HOVER = '#03A9F4';
+const WHITE = '#FFFFFF';
+
+/** The agreement's key points, in the player's words. */
+export const SUMMARIES = [
+  {
+    heading: '一、用户隐私',
+    paragraph:
+      '1.1 本产品集成了统计分析服务（Analytics），会收集设备的 MAC 地址用于统计，并按地理位置校准报告数据、统计用户数量。\n' +
+      '1.2 本产品集成了 AdMob 广告服务，会使用设备的唯一广告标识符（IDFA）来优化广告投放。',
+  },
+  {
+    heading: '二、保证与陈述',
+    paragraph:
+      '2.5 您承诺，您提交的任何素材和数据、您对本服务的使用及其结果均不侵犯他人的权利；' +
+      '他人因此向本应用提出索赔的，相关费用由您承担，应要求时您须出示知识产权归属的证明。',
+  },
+  {
+    heading: '五、免责条款',
+    paragraph: '5.4 对于您提交的内容所造成的后果，本应用不承担任何法律责任，由您本人承担全部责任。',
+  },
+] as const;
+
+interface AgreementProps {
+  onRead(): void;
+  onRefuse(): void;
+  onAccept(): void;
+}
+
+/** The summary of the user and privacy agreement, with the ways to read, refuse or accept it. */
+export function Agreement({ onRead, onRefuse, onAccept }: AgreementProps) {
+  const units = useDesignUnits();
+  return (
+    <SafeAreaView style={styles.column} testID="leading-agreement">
+      <ScrollView style={styles.grow} contentContainerStyle={styles.scrolled}>
+        <View style={[styles.animation, { width: units.r(100), height: units.r(100) }]}>
+          <LottieAnimation source={like} loop style={styles.fill} />
+        </View>
+        <Text style={AllStyle.buttonTitle}>
+          开始使用期前，请阅读并同意《用户&隐私协议》。我们需要向您请求如下权限以保证应用继续运行。
+        </Text>
+        <ListRow
+          leading={<Icon icon="globe" color={WHITE} />}
+          title="网络权限"
+          subtitle="获取记忆卡片素材与题目"
+          titleStyle={AllStyle.buttonTitle}
+          subtitleStyle={AllStyle.tipTitle}
+          hoverColor={HOVER}
+          testID="leading-permission"
+        />
+        <View style={styles.divider} />
+        <Text style={AllStyle.buttonTitle}>
+          请仔细阅读《用户&隐私协议》全文，以下为关键摘要内容，您可以点击下方按钮阅读全文。
+        </Text>
+        {SUMMARIES.map((summary, index) => (
+          <ListRow
+            key={summary.heading}
+            leading={<Icon icon="file" color={WHITE} />}
+            title={summary.heading}
+            subtitle={summary.paragraph}
+            titleStyle={AllStyle.buttonTitle}
+            subtitleStyle={AllStyle.tipTitle}
+            hoverColor={HOVER}
+            testID={`leading-summary-${index + 1}`}
+          />
+        ))}
+      </ScrollView>
+      <View style={styles.links}>
+        <Icon icon="book" size={14} color={WHITE} />
+        <Text style={styles.link} onPress={onRead} testID="leading-read" accessibilityRole="link">
+          阅读《用户&隐私协议》全文
+        </Text>
+        <Icon icon="doorOpen" size={14} color={WHITE} style={styles.gap} />
+        <Text style={styles.link} onPress={onRefuse} testID="leading-refuse" accessibilityRole="button">
+          拒绝并退出
+        </Text>
+      </View>
+      <Pressable
+        testID="leading-accept"
+        accessibilityRole="button"
+        onPress={onAccept}
+        style={[styles.accept, { height: units.r(50) }]}
+      >
+        <Icon icon="magic" color={WHITE} />
+        <Text style={[AllStyle.buttonTitle, styles.acceptLabel]}>同意协议并开启</Text>
+      </Pressable>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { flex: 1 },
+  grow: { flex: 1 },
+  scrolled: { paddingBottom: 8 },
+  animation: { alignSelf: 'center' },
+  fill: { width: '100%', height: '100%' },
+  divider: { height: 1, backgroundColor: WHITE, marginVertical: 4 },
+  links: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingVertical: 12 },
+  link: { color: WHITE, fontSize: 14, marginLeft: 4 },
+  gap: { marginLeft: 16 },
+  accept: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: AllStyle.greenBtn,
+    borderRadius: 12,
+  },
+  acceptLabel: { marginLeft: 8 },
+});
