@@ -1,0 +1,187 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { eventually } from '../../../test/eventually';
+import { RecordingAnalytics } from '../../../test/renderApp';
+import { Question } from '../../models/question';
+import { registry } from '../../platform/registry';
+import { Countdown, type Clock } from '../../widgets/countdown';
+import { LeadingLogic } from '../leading/leading_logic';
+import type { LeadingState } from '../leading/leading_state';
+import { TaskLogic, type DrillEffects } from './task_logic';
+import { TaskState } from './task_state';
+
+/** Time that moves only when the test says; timers fire as it passes them. */
+class HandClock implements Clock {
+  time = 0;
+  private timers: { at: number; run: () => void }[] = [];
+  now = () => this.time;
+  setTimeout = (run: () => void, ms: number) => {
+    const timer = { at: this.time + ms, run };
+    this.timers.push(timer);
+    return timer;
+  };
+  clearTimeout = (timer: unknown) => {
+    this.timers = this.timers.filter((entry) => entry !== timer);
+  };
+  advance(ms: number) {
+    const end = this.time + ms;
+    for (let next = this.first(end); next; next = this.first(end)) {
+      this.timers = this.timers.filter((entry) => entry !== next);
+      this.time = next.at;
+      next.run();
+    }
+    this.time = end;
+  }
+  private first(end: number) {
+    return this.timers.filter((entry) => entry.at <= end).sort((a, b) => a.at - b.at)[0];
+  }
+}
+
+const question = (id: string, ans: number | null) => new Question(id, `img-${id}`, `http://s/${id}.png`, `问${id}`, ['A', 'B', 'C', 'D'], ans);
+
+let app: LeadingState;
+let clock: HandClock;
+let effects: { [K in keyof DrillEffects]: jest.Mock };
+let drill: TaskLogic;
+let turns: number;
+
+function startDrill(questions: Question[]) {
+  registry.reset();
+  app = registry.put(new LeadingLogic()).state;
+  app.questions = questions;
+  app.needQuestions = false;
+  app.analytics = new RecordingAnalytics();
+  clock = new HandClock();
+  effects = { goTo: jest.fn(), getQuestion: jest.fn(), uploadScore: jest.fn(), log: jest.fn() };
+  const state = new TaskState(new Countdown(10, clock));
+  turns = 0;
+  state.cardKey.current = { turn: () => (turns += 1) };
+  drill = new TaskLogic(state, effects);
+  drill.setUp();
+  drill.startCountdown();
+  return drill;
+}
+
+/** Turns the card after `ms` of memorising and picks `option`. */
+function answer(ms: number, option: number) {
+  clock.advance(ms);
+  drill.startAnswer();
+  drill.checkAnswer(option);
+}
+
+describe('scoring one answer', () => {
+  it.each([
+    { turnedAfterMs: 0, secondsLeft: 10, right: 20, wrong: -20 },
+    { turnedAfterMs: 500, secondsLeft: 9, right: 19, wrong: -19 },
+    { turnedAfterMs: 2999, secondsLeft: 7, right: 17, wrong: -17 },
+    { turnedAfterMs: 10_000, secondsLeft: 0, right: 10, wrong: -10 },
+  ] satisfies { turnedAfterMs: number; secondsLeft: number; right: number; wrong: number }[])(
+    'turned with $secondsLeft s left: $right when right, $wrong when wrong',
+    ({ turnedAfterMs, secondsLeft, right, wrong }) => {
+      for (const [option, points] of [
+        [2, right],
+        [3, wrong],
+      ] as const) {
+        startDrill([question('1', 2), question('2', 1)]);
+        answer(turnedAfterMs, option);
+        expect(drill.state.countdown.secondsLeftText()).toBe(String(secondsLeft));
+        expect(app.drillScore).toBe(points);
+        expect(effects.log).toHaveBeenCalledWith('可以计分');
+      }
+    },
+  );
+
+  it('counts only the memorising: time spent picking is not measured', () => {
+    startDrill([question('1', 1), question('2', 1)]);
+    clock.advance(1500);
+    drill.startAnswer();
+    clock.advance(60_000);
+    drill.checkAnswer(1);
+    expect(app.drillScore).toBe(18);
+  });
+
+  it('scores a second pick nothing, saying so, and plays the feedback again', () => {
+    startDrill([question('1', 2), question('2', 1)]);
+    answer(0, 2);
+    const plays = drill.state.feedbackAnimation!.plays;
+    drill.checkAnswer(1);
+    expect(app.drillScore).toBe(20);
+    expect(effects.log).toHaveBeenLastCalledWith('不可以计分');
+    expect(drill.state.chosen).toBe(1);
+    expect(drill.state.feedbackAnimation!.plays).toBe(plays + 1);
+  });
+
+  it('scores nothing for a question that came without its right option', () => {
+    startDrill([question('1', null), question('2', 1)]);
+    answer(0, 3);
+    expect(app.drillScore).toBe(0);
+    expect(effects.log).toHaveBeenCalledWith('不可以计分');
+  });
+});
+
+describe('a drill', () => {
+  it('turns the card and pauses on "开始答题", and turns back and restarts on "下一题"', () => {
+    startDrill([question('1', 1), question('2', 4)]);
+    answer(3000, 1);
+    expect(turns).toBe(1);
+    clock.advance(5000);
+    expect(drill.state.countdown.secondsLeftText()).toBe('7');
+    drill.resetAllAnswer();
+    expect(turns).toBe(2);
+    expect(drill.state).toMatchObject({ index: 1, rightAnswer: 4, chosen: null, canScore: true, answering: false });
+    expect(drill.state.countdown.secondsLeftText()).toBe('10');
+    expect(effects.goTo).not.toHaveBeenCalled();
+  });
+
+  it('ends after the last question: result screen, total stored and uploaded, event, next batch', async () => {
+    startDrill([question('1', 1), question('2', 2)]);
+    app.totalScore = 100;
+    app.token = 'tok';
+    answer(0, 1);
+    drill.resetAllAnswer();
+    answer(2000, 1);
+    drill.resetAllAnswer();
+    expect(app.drillScore).toBe(20 - 18);
+    expect(app.totalScore).toBe(102);
+    expect(app.needQuestions).toBe(true);
+    expect(effects.goTo).toHaveBeenCalledWith('/finish');
+    expect(effects.uploadScore).toHaveBeenCalledTimes(1);
+    expect(effects.getQuestion).toHaveBeenCalledTimes(1);
+    expect((app.analytics as RecordingAnalytics).calls).toEqual(['event success_answer_group {"success":1}']);
+    expect(drill.state.index).toBe(0);
+    await eventually(async () => expect(await AsyncStorage.getItem('totalScore')).toBe('102'));
+  });
+
+  it('in a batch of one question ends at the first "下一题"', () => {
+    startDrill([question('1', 3)]);
+    answer(0, 3);
+    drill.resetAllAnswer();
+    expect(effects.goTo).toHaveBeenCalledWith('/finish');
+    expect(app.totalScore).toBe(20);
+  });
+
+  it('lowers the total when wrong answers outweigh right ones, and uploads only with a token', async () => {
+    startDrill([question('1', 1), question('2', 1)]);
+    app.totalScore = 5;
+    answer(0, 2);
+    drill.resetAllAnswer();
+    answer(9000, 1);
+    drill.resetAllAnswer();
+    expect(app.drillScore).toBe(-20 + 11);
+    expect(app.totalScore).toBe(-4);
+    expect(effects.uploadScore).not.toHaveBeenCalled();
+    await eventually(async () => expect(await AsyncStorage.getItem('totalScore')).toBe('-4'));
+  });
+
+  it('keeps the old question on the face that turns away, until the turn has finished', () => {
+    startDrill([question('1', 1), question('2', 2)]);
+    answer(0, 1);
+    drill.onTurnStarted();
+    drill.onTurnFinished(false);
+    drill.resetAllAnswer();
+    drill.onTurnStarted();
+    expect(drill.state).toMatchObject({ showPrevious: true, isFront: true, index: 1 });
+    drill.onTurnFinished(true);
+    expect(drill.state.showPrevious).toBe(false);
+  });
+});

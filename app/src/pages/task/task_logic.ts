@@ -1,0 +1,144 @@
+import { detach, getQuestion, uploadScore } from '../../handler/network';
+import { Controller } from '../../platform/controller';
+import { replaceAndPush } from '../../platform/navigation';
+import { registry } from '../../platform/registry';
+import { LeadingLogic, StoreKeys } from '../leading/leading_logic';
+import { FeedbackAnimation, TaskState } from './task_state';
+
+/** What the drill does outside itself; tests hand in their own. */
+export interface DrillEffects {
+  goTo(route: string): void;
+  getQuestion(): void;
+  uploadScore(): void;
+  log(line: string): void;
+}
+
+const appEffects: DrillEffects = {
+  goTo: replaceAndPush,
+  getQuestion: () => detach(getQuestion()),
+  uploadScore: () => detach(uploadScore()),
+  log: (line) => console.log(line),
+};
+
+/** The drill over the batch in `LeadingState.questions`, read afresh at every step. */
+export class TaskLogic extends Controller {
+  readonly leading: LeadingLogic;
+
+  constructor(
+    readonly state: TaskState = new TaskState(),
+    private readonly effects: DrillEffects = appEffects,
+  ) {
+    super();
+    this.leading = registry.find(LeadingLogic);
+  }
+
+  private get app() {
+    return this.leading.state;
+  }
+
+  /** The view is up: a fresh batch will be wanted, and the drill starts at 0 points. */
+  setUp(): void {
+    this.app.needQuestions = true;
+    this.app.drillScore = 0;
+    this.state.rightAnswer = this.app.questions[this.state.index]?.ans ?? null;
+    this.state.feedbackAnimation = new FeedbackAnimation();
+  }
+
+  /** After the first frame. */
+  startCountdown(): void {
+    this.state.countdown.start();
+  }
+
+  tearDown(): void {
+    this.state.feedbackAnimation = null;
+    this.state.countdown.dispose();
+  }
+
+  /** Whole seconds left on the countdown; one that never ran has all its time left. */
+  private secondsLeft(): number {
+    const seconds = Number.parseInt(this.state.countdown.secondsLeftText(), 10);
+    return Number.isNaN(seconds) ? this.state.countSeconds : seconds;
+  }
+
+  /** "开始答题", or the countdown ran out on the image face. */
+  startAnswer(): void {
+    this.state.answering = true;
+    this.state.cardKey.current?.turn();
+    this.state.countdown.pause();
+  }
+
+  checkAnswer(option: number): void {
+    const { state } = this;
+    // A question the server gave no right option for cannot be judged: it scores nothing.
+    if (state.canScore && state.rightAnswer !== null) {
+      this.effects.log('可以计分');
+      this.leading.caScore(option === state.rightAnswer, state.countSeconds - this.secondsLeft());
+    } else {
+      this.effects.log('不可以计分');
+    }
+    state.canScore = false;
+    state.showFeedback = true;
+    state.chosen = option;
+    state.feedbackAnimation?.replay();
+    this.update();
+  }
+
+  /** "下一题": back to the image face, on to the next question or, after the last, to the result. */
+  resetAllAnswer(): void {
+    const { state } = this;
+    state.answering = false;
+    state.chosen = null;
+    state.canScore = true;
+    state.showFeedback = false;
+    state.cardKey.current?.turn();
+    this.update();
+    let next = state.index + 1;
+    if (next >= this.app.questions.length) {
+      this.app.needQuestions = true;
+      this.effects.goTo('/finish');
+      this.saveScore();
+      void this.app.analytics?.logEvent('success_answer_group', { success: 1 }).catch(() => {});
+      this.effects.getQuestion();
+      next = 0;
+    }
+    state.index = next;
+    state.rightAnswer = this.app.questions[state.index]?.ans ?? null;
+    state.countdown.resume();
+    state.countdown.start();
+    this.update();
+  }
+
+  /** Adds the drill to the total, stores it, and sends it when somebody is logged in. */
+  saveScore(): void {
+    const app = this.app;
+    app.totalScore += app.drillScore;
+    app.prefs.then(
+      (prefs) => prefs.setInt(StoreKeys.totalScore, app.totalScore).catch(() => {}),
+      () => {},
+    );
+    if (app.token !== '') this.effects.uploadScore();
+  }
+
+  /** The card starts turning, whatever turned it. */
+  onTurnStarted(): void {
+    if (!this.state.answering) this.state.showPrevious = true;
+    this.state.isFront = !this.state.isFront;
+    this.update();
+  }
+
+  onTurnFinished(front: boolean): void {
+    this.state.isFront = front;
+    this.state.showPrevious = false;
+    this.update();
+  }
+
+  /** The feedback animation has played to its end. */
+  onFeedbackDone(): void {
+    this.state.showFeedback = false;
+    this.update();
+  }
+
+  onClose(): void {
+    this.tearDown();
+  }
+}

@@ -1,0 +1,42 @@
+import { Countdown } from '../../widgets/countdown';
+
+/** What the flip card on screen lets the drill do to it. */
+export interface FlipCardHandle {
+  /** Turns the card to its other face. */
+  turn(): void;
+}
+
+/** Plays the success or error animation after a pick; each play has its own number. */
+export class FeedbackAnimation {
+  plays = 0;
+
+  replay(): void {
+    this.plays += 1;
+  }
+}
+
+/** One opening of the training screen. */
+export class TaskState {
+  /** Reaches the card on screen to turn it. */
+  readonly cardKey: { current: FlipCardHandle | null } = { current: null };
+  /** The card shows its image face. */
+  isFront = true;
+  /** The card is turning back after "下一题": its question face still shows the previous question. */
+  showPrevious = false;
+  /** Last turned towards the question face by `startAnswer`. */
+  answering = true;
+  index = 0;
+  /** The option picked for the current question, 1 for A to 4 for D. */
+  chosen: number | null = null;
+  rightAnswer: number | null = null;
+  countSeconds = 10;
+  readonly countdown: Countdown;
+  feedbackAnimation: FeedbackAnimation | null = null;
+  showFeedback = false;
+  /** The current question has not been answered yet. */
+  canScore = true;
+
+  constructor(countdown?: Countdown) {
+    this.countdown = countdown ?? new Countdown(this.countSeconds);
+  }
+}
