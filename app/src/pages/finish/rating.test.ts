@@ -34,10 +34,13 @@ describe('the rating', () => {
     expect(ratingTitle(score)).toBe(title);
   });
 
-  it.each(RATINGS.map((row) => [row.title, row.atLeast] as const))('%s starts at %d and not one below', (title, bound) => {
-    expect(ratingTitle(bound)).toBe(title);
-    expect(ratingTitle(bound - 1)).not.toBe(title);
-  });
+  it.each(RATINGS.map((row) => [row.title, row.atLeast] as const))(
+    '%s starts at %d and not one below',
+    (title, bound) => {
+      expect(ratingTitle(bound)).toBe(title);
+      expect(ratingTitle(bound - 1)).not.toBe(title);
+    },
+  );
 
   it('agrees with the bounds on five times the score for every drill score that can happen', () => {
     for (let score = -60; score <= 60; score += 1) expect(ratingTitle(score)).toBe(reference(score));

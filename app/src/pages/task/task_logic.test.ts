@@ -37,7 +37,8 @@ class HandClock implements Clock {
   }
 }
 
-const question = (id: string, ans: number | null) => new Question(id, `img-${id}`, `http://s/${id}.png`, `问${id}`, ['A', 'B', 'C', 'D'], ans);
+const question = (id: string, ans: number | null) =>
+  new Question(id, `img-${id}`, `http://s/${id}.png`, `问${id}`, ['A', 'B', 'C', 'D'], ans);
 
 let app: LeadingState;
 let clock: HandClock;
@@ -128,7 +129,13 @@ describe('a drill', () => {
     expect(drill.state.countdown.secondsLeftText()).toBe('7');
     drill.resetAllAnswer();
     expect(turns).toBe(2);
-    expect(drill.state).toMatchObject({ index: 1, rightAnswer: 4, chosen: null, canScore: true, answering: false });
+    expect(drill.state).toMatchObject({
+      index: 1,
+      rightAnswer: 4,
+      chosen: null,
+      canScore: true,
+      answering: false,
+    });
     expect(drill.state.countdown.secondsLeftText()).toBe('10');
     expect(effects.goTo).not.toHaveBeenCalled();
   });
