@@ -35,7 +35,12 @@ export function CoverPicture({ address, contentFit = 'cover', style, testID }: C
 
   return (
     <View style={[styles.box, style]} testID={testID}>
-      <Image source={fallback} contentFit={contentFit} style={StyleSheet.absoluteFill} testID={`${testID}-fallback`} />
+      <Image
+        source={fallback}
+        contentFit={contentFit}
+        style={StyleSheet.absoluteFill}
+        testID={`${testID}-fallback`}
+      />
       {address && !givenUp && !current.waiting ? (
         <Image
           key={`${address}#${current.failures}`}

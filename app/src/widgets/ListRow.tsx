@@ -1,5 +1,13 @@
 import { useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 
 interface ListRowProps {
   leading?: ReactNode;
@@ -15,13 +23,27 @@ interface ListRowProps {
 }
 
 /** A list tile: a leading icon column, then a title with an optional subtitle beneath it. */
-export function ListRow({ leading, title, subtitle, titleStyle, subtitleStyle, hoverColor, onPress, style, testID }: ListRowProps) {
+export function ListRow({
+  leading,
+  title,
+  subtitle,
+  titleStyle,
+  subtitleStyle,
+  hoverColor,
+  onPress,
+  style,
+  testID,
+}: ListRowProps) {
   const body = (
     <>
       {leading !== undefined ? <View style={styles.leading}>{leading}</View> : null}
       <View style={styles.texts}>
         {typeof title === 'string' ? <Text style={titleStyle}>{title}</Text> : title}
-        {subtitle === undefined ? null : typeof subtitle === 'string' ? <Text style={subtitleStyle}>{subtitle}</Text> : subtitle}
+        {subtitle === undefined ? null : typeof subtitle === 'string' ? (
+          <Text style={subtitleStyle}>{subtitle}</Text>
+        ) : (
+          subtitle
+        )}
       </View>
     </>
   );
@@ -41,7 +63,13 @@ export function ListRow({ leading, title, subtitle, titleStyle, subtitleStyle, h
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 8, minHeight: 56 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    minHeight: 56,
+  },
   leading: { width: 40, alignItems: 'flex-start', justifyContent: 'center' },
   texts: { flex: 1, justifyContent: 'center' },
 });

@@ -26,7 +26,12 @@ export function accountCaption(username: string, totalScore: number): string {
   return `${username === '' ? '未登录' : username}\n${totalScore}`;
 }
 
-const captionStyle = { ...AllStyle.headTitle, fontWeight: '300', fontFamily: 'pinyin', textAlign: 'center' } as const;
+const captionStyle = {
+  ...AllStyle.headTitle,
+  fontWeight: '300',
+  fontFamily: 'pinyin',
+  textAlign: 'center',
+} as const;
 
 /** The hub: cover picture, the player's standing, and the way to a drill. */
 export function HomePage() {

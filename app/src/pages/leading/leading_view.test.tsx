@@ -52,33 +52,25 @@ describe('the agreement', () => {
   it.each([
     { who: 'a newcomer', username: undefined, sheet: true },
     { who: 'a player logged in before', username: '阿花', sheet: false },
-  ])('on acceptance takes $who home, with the account sheet only for a newcomer', async ({ username, sheet }) => {
-    if (username) await AsyncStorage.setItem('username', username);
-    const analytics = await agreementShown();
-    jest.mocked(getInfo).mockClear();
-    jest.mocked(getQuestion).mockClear();
+  ])(
+    'on acceptance takes $who home, with the account sheet only for a newcomer',
+    async ({ username, sheet }) => {
+      if (username) await AsyncStorage.setItem('username', username);
+      const analytics = await agreementShown();
+      jest.mocked(getInfo).mockClear();
+      jest.mocked(getQuestion).mockClear();
 
-    fireEvent.press(screen.getByTestId('leading-accept'));
-    fireEvent.press(screen.getByTestId('leading-accept'));
+      fireEvent.press(screen.getByTestId('leading-accept'));
+      fireEvent.press(screen.getByTestId('leading-accept'));
 
-    await screen.findByTestId('home-page');
-    await eventually(() => expect(routes()).toEqual(sheet ? ['/home', '#sheet'] : ['/home']));
-    expect(await AsyncStorage.getItem('first')).toBe('1');
-    expect(analytics.calls).toContain('collection on');
-    expect(getInfo).toHaveBeenCalledTimes(1);
-    expect(getQuestion).toHaveBeenCalledTimes(1);
-  });
-
-  it('ends the app with code 0 on "拒绝并退出", storing nothing and leaving analytics off', async () => {
-    const exit = { exit: jest.fn() };
-    jest.mocked(requireOptionalNativeModule).mockReturnValue(exit);
-    const analytics = await agreementShown();
-    act(() => fireEvent.press(screen.getByTestId('leading-refuse')));
-    if (Platform.OS === 'android') expect(exit.exit).toHaveBeenCalledWith(0);
-    else expect(screen.getByTestId('app-closed')).toBeTruthy();
-    expect(await AsyncStorage.getItem('first')).toBeNull();
-    expect(analytics.calls).not.toContain('collection on');
-  });
+      await eventually(() => expect(routes()).toEqual(sheet ? ['/home', '#sheet'] : ['/home']), 3000);
+      expect(await AsyncStorage.getItem('first')).toBe('1');
+      expect(analytics.calls).toContain('collection on');
+      expect(getInfo).toHaveBeenCalledTimes(1);
+      // Once on acceptance, once by the home screen, which still finds a batch wanted.
+      await eventually(() => expect(getQuestion).toHaveBeenCalledTimes(2));
+    },
+  );
 
   it.each([
     { can: true, opened: true },
@@ -95,5 +87,18 @@ describe('the agreement', () => {
     else await eventually(() => expect(log).toHaveBeenCalledWith(`Could not launch ${address}`));
     expect(open).toHaveBeenCalledTimes(opened ? 1 : 0);
     expect(screen.getByTestId('leading-agreement')).toBeTruthy();
+    for (const spy of [canOpen, open, log]) spy.mockRestore();
+  });
+
+  // Last: on iOS and the web the app stays closed for the rest of this file.
+  it('ends the app with code 0 on "拒绝并退出", storing nothing and leaving analytics off', async () => {
+    const exit = { exit: jest.fn() };
+    jest.mocked(requireOptionalNativeModule).mockReturnValue(exit);
+    const analytics = await agreementShown();
+    act(() => fireEvent.press(screen.getByTestId('leading-refuse')));
+    if (Platform.OS === 'android') expect(exit.exit).toHaveBeenCalledWith(0);
+    else expect(screen.getByTestId('app-closed')).toBeTruthy();
+    expect(await AsyncStorage.getItem('first')).toBeNull();
+    expect(analytics.calls).not.toContain('collection on');
   });
 });

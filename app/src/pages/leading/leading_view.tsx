@@ -51,13 +51,22 @@ export function LeadingPage({ analytics }: LeadingPageProps) {
   const accept = () => {
     if (accepting) return;
     setAccepting(true);
-    void acceptAgreement({ leading, startFetches, goHome, openAccountSheet: () => openSheet(() => <UserManagerPage />) });
+    void acceptAgreement({
+      leading,
+      startFetches,
+      goHome,
+      openAccountSheet: () => openSheet(() => <UserManagerPage />),
+    });
   };
 
   return (
     <PageBackground color={AllStyle.background} testID={restoring ? 'leading-restoring' : undefined}>
       {restoring ? null : (
-        <Agreement onRead={() => void openAddress(settings().agreementUrl)} onRefuse={() => exitApp(0)} onAccept={accept} />
+        <Agreement
+          onRead={() => void openAddress(settings().agreementUrl)}
+          onRefuse={() => exitApp(0)}
+          onAccept={accept}
+        />
       )}
     </PageBackground>
   );
