@@ -1,16 +1,8 @@
-import * as Linking from 'expo-linking';
+import { launchAddress } from './launchAddress';
 
-/**
- * Opens `address` in the platform's browser with default options, once the platform says it
- * can. Rejects with "Could not launch <address>" when it cannot; callers log that and show nothing.
- */
-export async function launchAddress(address: string): Promise<void> {
-  const can = await Linking.canOpenURL(address).catch(() => false);
-  if (!can) throw new Error(`Could not launch ${address}`);
-  await Linking.openURL(address);
-}
+export { launchAddress };
 
-/** Starts `launchAddress`, sending a failure to the debug log only. */
+/** Starts `launchAddress`, sending a failure to the debug log only; the player sees nothing. */
 export function openAddress(address: string): Promise<void> {
   return launchAddress(address).catch((error: unknown) => {
     console.log(error instanceof Error ? error.message : String(error));

@@ -1,0 +1,102 @@
+import { useEffect, useSyncExternalStore } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import Animated, {
+  Easing,
+  cancelAnimation,
+  useAnimatedProps,
+  useSharedValue,
+  withTiming,
+} from 'react-native-reanimated';
+import Svg, { Circle } from 'react-native-svg';
+
+import type { Countdown } from './countdown';
+
+const AnimatedCircle = Animated.createAnimatedComponent(Circle);
+
+export interface RingColours {
+  /** The arc of the time still left. */
+  arc: string;
+  /** The disc in the middle. */
+  disc: string;
+}
+
+interface CountdownRingProps {
+  countdown: Countdown;
+  width: number;
+  height: number;
+  /** The track under the arc. */
+  trackColour: string;
+  /** Chosen by whoever draws the ring, at its own rebuilds. */
+  colours: RingColours;
+  testID?: string;
+}
+
+const STROKE = 10;
+
+/**
+ * The countdown drawn as a ring: an arc from the top, clockwise, as long as the time left,
+ * a disc inside it, and the whole seconds left in the middle.
+ */
+export function CountdownRing({
+  countdown,
+  width,
+  height,
+  trackColour,
+  colours,
+  testID,
+}: CountdownRingProps) {
+  const text = useSyncExternalStore(
+    (listener) => countdown.subscribe(listener),
+    () => countdown.secondsLeftText(),
+    () => countdown.secondsLeftText(),
+  );
+  const running = useSyncExternalStore(
+    (listener) => countdown.subscribe(listener),
+    () => countdown.running,
+    () => countdown.running,
+  );
+  const left = useSharedValue(countdown.fractionLeft());
+
+  useEffect(() => {
+    // The arc moves on the UI thread; the JS side only tells it where and how fast.
+    cancelAnimation(left);
+    left.set(countdown.fractionLeft());
+    if (running) left.set(withTiming(0, { duration: countdown.remainingMs(), easing: Easing.linear }));
+  }, [countdown, left, running, text]);
+
+  const size = Math.min(width, height);
+  const radius = (size - STROKE) / 2;
+  const circumference = 2 * Math.PI * radius;
+  const centre = size / 2;
+  const arcProps = useAnimatedProps(() => ({ strokeDashoffset: circumference * (1 - left.get()) }));
+
+  return (
+    <View style={[styles.box, { width, height }]} testID={testID}>
+      <Svg width={size} height={size}>
+        <Circle cx={centre} cy={centre} r={radius} stroke={trackColour} strokeWidth={STROKE} fill="none" />
+        <AnimatedCircle
+          cx={centre}
+          cy={centre}
+          r={radius}
+          stroke={colours.arc}
+          strokeWidth={STROKE}
+          strokeLinecap="round"
+          fill="none"
+          strokeDasharray={`${circumference} ${circumference}`}
+          animatedProps={arcProps}
+          // From the top, clockwise.
+          transform={`rotate(-90 ${centre} ${centre})`}
+        />
+        <Circle cx={centre} cy={centre} r={size / 2.2 / 2} fill={colours.disc} />
+      </Svg>
+      <Text style={styles.seconds} testID={testID ? `${testID}-text` : undefined}>
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { alignItems: 'center', justifyContent: 'center' },
+  seconds: { position: 'absolute', color: '#FFFFFF', fontSize: 33, fontWeight: '700' },
+});

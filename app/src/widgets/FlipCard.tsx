@@ -1,0 +1,90 @@
+import { useImperativeHandle, useState, type ReactNode, type Ref } from 'react';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import Animated, { Easing, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
+import { scheduleOnRN } from 'react-native-worklets';
+
+export const TURN_MS = 400;
+
+export interface FlipCardHandle {
+  turn(): void;
+}
+
+interface FlipCardProps {
+  front: ReactNode;
+  back: ReactNode;
+  handleRef: Ref<FlipCardHandle>;
+  /** At the start of every turn, whatever started it. */
+  onTurnStarted(): void;
+  /** At the end of a turn, with whether the front now shows. */
+  onTurnFinished(front: boolean): void;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+/**
+ * A card with two faces that turns about its vertical axis on the UI thread. Only the face
+ * it is turning to, or showing, takes touches.
+ */
+export function FlipCard({
+  front,
+  back,
+  handleRef,
+  onTurnStarted,
+  onTurnFinished,
+  style,
+  testID,
+}: FlipCardProps) {
+  const angle = useSharedValue(0);
+  const [towardsFront, setTowardsFront] = useState(true);
+
+  useImperativeHandle(
+    handleRef,
+    () => ({
+      turn: () => {
+        const toFront = !towardsFront;
+        setTowardsFront(toFront);
+        onTurnStarted();
+        angle.set(
+          withTiming(
+            toFront ? 0 : 180,
+            { duration: TURN_MS, easing: Easing.inOut(Easing.ease) },
+            (finished) => {
+              if (finished) scheduleOnRN(onTurnFinished, toFront);
+            },
+          ),
+        );
+      },
+    }),
+    [angle, onTurnFinished, onTurnStarted, towardsFront],
+  );
+
+  const frontStyle = useAnimatedStyle(() => ({
+    transform: [{ perspective: 1200 }, { rotateY: `${angle.get()}deg` }],
+  }));
+  const backStyle = useAnimatedStyle(() => ({
+    transform: [{ perspective: 1200 }, { rotateY: `${angle.get() + 180}deg` }],
+  }));
+
+  return (
+    <View style={style} testID={testID}>
+      <Animated.View
+        style={[styles.face, frontStyle]}
+        pointerEvents={towardsFront ? 'box-none' : 'none'}
+        testID={testID ? `${testID}-front` : undefined}
+      >
+        {front}
+      </Animated.View>
+      <Animated.View
+        style={[styles.face, StyleSheet.absoluteFill, backStyle]}
+        pointerEvents={towardsFront ? 'none' : 'box-none'}
+        testID={testID ? `${testID}-back` : undefined}
+      >
+        {back}
+      </Animated.View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  face: { backfaceVisibility: 'hidden' },
+});
