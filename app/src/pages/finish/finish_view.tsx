@@ -1,12 +1,99 @@
+import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
 import { AllStyle } from '../../compones/styles';
+import { useDesignUnits } from '../../platform/DesignUnitsProvider';
+import { replaceAndPush } from '../../platform/navigation';
 import { useController, useFound } from '../../platform/useController';
-import { PageBackground } from '../../widgets/PageBackground';
+import { CelebrationLayout } from '../../widgets/CelebrationLayout';
+import { OutlinedText } from '../../widgets/OutlinedText';
 import { LeadingLogic } from '../leading/leading_logic';
 import { FinishLogic } from './finish_logic';
 import { FinishState } from './finish_state';
+import { ratingTitle } from './rating';
 
+const WHITE = '#FFFFFF';
+
+/** The end of a drill: its score, its rating and the total that now includes it. */
 export function FinishPage() {
   useController(FinishLogic, () => new FinishLogic(new FinishState()));
-  useFound(LeadingLogic);
-  return <PageBackground color={AllStyle.blueBtn} testID="finish-page" />;
+  const { state } = useFound(LeadingLogic);
+  const units = useDesignUnits();
+  // Read once, as the drill left them: nothing here changes while the screen shows.
+  const [shown] = useState(() => ({
+    appName: state.appName,
+    drillScore: state.drillScore,
+    totalScore: state.totalScore,
+  }));
+  const heading = { fontFamily: 'pinyin', fontSize: 25, color: WHITE, fontWeight: '300' } as const;
+
+  return (
+    <CelebrationLayout
+      testID="finish-page"
+      shadow="dark"
+      buttons={[
+        {
+          label: '继续训练',
+          color: AllStyle.greenBtn,
+          outline: AllStyle.background,
+          onPress: () => replaceAndPush('/task'),
+          testID: 'finish-again',
+        },
+        {
+          label: '返回主页',
+          color: AllStyle.greyColor,
+          outline: AllStyle.darkBack,
+          onPress: () => replaceAndPush('/home'),
+          testID: 'finish-home',
+        },
+      ]}
+    >
+      <View style={styles.nameBox}>
+        <Text style={styles.name}>{shown.appName}</Text>
+      </View>
+      <OutlinedText
+        style={{ fontFamily: 'pinyin', fontSize: units.sp(55), color: WHITE, fontWeight: '300' }}
+        strokeColor={AllStyle.blackBtn}
+        strokeWidth={6}
+      >
+        我的评定
+      </OutlinedText>
+      <OutlinedText
+        style={{ fontFamily: 'pinyin', fontSize: units.sp(65), color: '#ECF0F1', fontWeight: '300' }}
+        strokeColor="#4CAF50"
+        strokeWidth={10}
+        testID="finish-rating"
+      >
+        {ratingTitle(shown.drillScore)}
+      </OutlinedText>
+      <OutlinedText style={heading} strokeColor="#000000" strokeWidth={3}>
+        本轮成绩
+      </OutlinedText>
+      <OutlinedText
+        style={[styles.number, { color: AllStyle.redLightBtn }]}
+        strokeColor={WHITE}
+        strokeWidth={10}
+        testID="finish-drill-score"
+      >
+        {String(shown.drillScore)}
+      </OutlinedText>
+      <OutlinedText style={heading} strokeColor="#000000" strokeWidth={3}>
+        历史总成绩
+      </OutlinedText>
+      <OutlinedText
+        style={[styles.number, { color: AllStyle.blackBtn }]}
+        strokeColor={WHITE}
+        strokeWidth={10}
+        testID="finish-total-score"
+      >
+        {String(shown.totalScore)}
+      </OutlinedText>
+    </CelebrationLayout>
+  );
 }
+
+const styles = StyleSheet.create({
+  nameBox: { backgroundColor: '#FF5252', borderRadius: 10, paddingHorizontal: 12, paddingVertical: 4 },
+  name: { ...AllStyle.buttonTitle, fontSize: 20, letterSpacing: 6, color: WHITE, fontWeight: '300' },
+  number: { fontFamily: 'rt', fontSize: 80 },
+});

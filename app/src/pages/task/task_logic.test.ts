@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { eventually } from '../../../test/eventually';
-import { RecordingAnalytics } from '../../../test/renderApp';
+import { RecordingAnalytics } from '../../../test/recordingAnalytics';
 import { Question } from '../../models/question';
 import { registry } from '../../platform/registry';
 import { Countdown, type Clock } from '../../widgets/countdown';
@@ -53,7 +53,13 @@ function startDrill(questions: Question[]) {
   app.needQuestions = false;
   app.analytics = new RecordingAnalytics();
   clock = new HandClock();
-  effects = { goTo: jest.fn(), getQuestion: jest.fn(), uploadScore: jest.fn(), log: jest.fn() };
+  effects = {
+    goTo: jest.fn(),
+    getQuestion: jest.fn(),
+    uploadScore: jest.fn(),
+    likeQuestion: jest.fn(),
+    log: jest.fn(),
+  };
   const state = new TaskState(new Countdown(10, clock));
   turns = 0;
   state.cardKey.current = { turn: () => (turns += 1) };
@@ -190,5 +196,41 @@ describe('a drill', () => {
     expect(drill.state).toMatchObject({ showPrevious: true, isFront: true, index: 1 });
     drill.onTurnFinished(true);
     expect(drill.state.showPrevious).toBe(false);
+  });
+});
+
+describe('likes, authoring and quitting', () => {
+  it('likes a question once per run, asking a logged-out player to log in first', () => {
+    startDrill([question('1', 1), question('2', 1)]);
+    expect(drill.likeCurrent()).toBe('log-in first');
+    expect(effects.likeQuestion).not.toHaveBeenCalled();
+    app.username = '阿花';
+    expect(drill.likeCurrent()).toBe('liked');
+    expect(drill.likeCurrent()).toBe('liked before');
+    expect(effects.likeQuestion).toHaveBeenCalledTimes(1);
+    expect(effects.likeQuestion).toHaveBeenCalledWith('1');
+    expect(app.likedIds).toEqual(['1']);
+  });
+
+  it('picks the current card’s picture for authoring only for a logged-in player', () => {
+    startDrill([question('1', 1), question('2', 1)]);
+    expect(drill.chooseForAuthoring()).toBe(false);
+    expect(app.selectedImgId).toBe('');
+    app.username = '阿花';
+    answer(0, 1);
+    drill.resetAllAnswer();
+    expect(drill.chooseForAuthoring()).toBe(true);
+    expect(app.selectedImgId).toBe('img-2');
+  });
+
+  it('keeps the points of a drill left half-way', () => {
+    startDrill([question('1', 1), question('2', 1)]);
+    app.totalScore = 40;
+    app.token = 'tok';
+    answer(1000, 1);
+    drill.quit();
+    expect(effects.goTo).toHaveBeenCalledWith('/home');
+    expect(app.totalScore).toBe(59);
+    expect(effects.uploadScore).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,4 +1,4 @@
-import { detach, getQuestion, uploadScore } from '../../handler/network';
+import { detach, getQuestion, likeQuestion, uploadScore } from '../../handler/network';
 import { Controller } from '../../platform/controller';
 import { replaceAndPush } from '../../platform/navigation';
 import { registry } from '../../platform/registry';
@@ -10,6 +10,7 @@ export interface DrillEffects {
   goTo(route: string): void;
   getQuestion(): void;
   uploadScore(): void;
+  likeQuestion(id: string): void;
   log(line: string): void;
 }
 
@@ -17,8 +18,11 @@ const appEffects: DrillEffects = {
   goTo: replaceAndPush,
   getQuestion: () => detach(getQuestion()),
   uploadScore: () => detach(uploadScore()),
+  likeQuestion: (id) => detach(likeQuestion(id)),
   log: (line) => console.log(line),
 };
+
+export type LikeOutcome = 'log-in first' | 'liked' | 'liked before';
 
 /** The drill over the batch in `LeadingState.questions`, read afresh at every step. */
 export class TaskLogic extends Controller {
@@ -117,6 +121,30 @@ export class TaskLogic extends Controller {
       () => {},
     );
     if (app.token !== '') this.effects.uploadScore();
+  }
+
+  /** The like button: a question counts once per run, on the device at once. */
+  likeCurrent(): LikeOutcome {
+    if (this.app.username === '') return 'log-in first';
+    const id = this.app.questions[this.state.index]?.id;
+    if (id == null || this.app.likedIds.includes(id)) return 'liked before';
+    this.effects.likeQuestion(id);
+    this.app.likedIds.push(id);
+    this.update();
+    return 'liked';
+  }
+
+  /** "用这个出题": the current card's picture becomes the one to write about; false when nobody is logged in. */
+  chooseForAuthoring(): boolean {
+    if (this.app.username === '') return false;
+    this.app.selectedImgId = this.app.questions[this.state.index]?.imgId ?? '';
+    return true;
+  }
+
+  /** The quit button: home first, then the points so far join the total. */
+  quit(): void {
+    this.effects.goTo('/home');
+    this.saveScore();
   }
 
   /** The card starts turning, whatever turned it. */

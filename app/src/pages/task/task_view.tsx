@@ -1,9 +1,358 @@
-import { AllStyle } from '../../compones/styles';
-import { useFound } from '../../platform/useController';
-import { PageBackground } from '../../widgets/PageBackground';
-import { LeadingLogic } from '../leading/leading_logic';
+import { Image } from 'expo-image';
+import { useCallback, useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-export function TaskPage() {
-  useFound(LeadingLogic);
-  return <PageBackground color={AllStyle.background} testID="task-page" />;
+import { loadingToast } from '../../compones/alert_flush';
+import { withOpacity } from '../../compones/color';
+import { mStyle } from '../../compones/mStyle';
+import { AllStyle } from '../../compones/styles';
+import type { Question } from '../../models/question';
+import { useAfterFirstFrame } from '../../platform/afterFirstFrame';
+import { openSheet } from '../../platform/bottomSheet';
+import { useDesignUnits } from '../../platform/DesignUnitsProvider';
+import { replaceAndPush } from '../../platform/navigation';
+import { useController } from '../../platform/useController';
+import { isLowTime } from '../../widgets/countdown';
+import { CountdownRing } from '../../widgets/CountdownRing';
+import { FitText } from '../../widgets/FitText';
+import { FlipCard } from '../../widgets/FlipCard';
+import { Frost } from '../../widgets/Frost';
+import { Icon } from '../../widgets/icons';
+import { ListRow } from '../../widgets/ListRow';
+import { LottieAnimation } from '../../widgets/LottieAnimation';
+import { SinkButton } from '../../widgets/SinkButton';
+import { MakeQAPage } from '../make_q_a/make_q_a_view';
+import { UserManagerPage } from '../user_manager/user_manager_view';
+import { TaskLogic } from './task_logic';
+import { TaskState } from './task_state';
+
+const successAnimation = require('../../../assets/lottie/success.json');
+const errorAnimation = require('../../../assets/lottie/error.json');
+
+const WHITE = '#FFFFFF';
+const GREEN = '#4CAF50';
+const RED_ACCENT = '#FF5252';
+const LETTERS = ['A', 'B', 'C', 'D'] as const;
+
+const RING_LOW = { arc: '#FF5252', disc: '#E53935' };
+const RING_CALM = { arc: '#448AFF', disc: '#1E88E5' };
+
+/** The question the question face shows: while it turns away after "下一题", the previous one. */
+export function displayedQuestion(questions: readonly Question[], index: number, showPrevious: boolean) {
+  return questions[showPrevious ? Math.max(0, index - 1) : index];
 }
+
+/** The score badge widens with the score, up to a point. */
+export function badgeWidth(drillScore: number): number {
+  return Math.min(Math.abs(drillScore) / 10 + 85, 130);
+}
+
+/** The training screen: the drill on a flip card. */
+export function TaskPage() {
+  const logic = useController(TaskLogic, () => new TaskLogic(new TaskState()));
+  const { state } = logic;
+  const app = logic.leading.state;
+  const units = useDesignUnits();
+  const [emptyBatch] = useState(() => {
+    if (app.questions.length === 0) return true;
+    logic.setUp();
+    return false;
+  });
+
+  useEffect(() => {
+    // Nothing to play yet: back to the hub, which says the questions are on their way.
+    if (!emptyBatch) return;
+    replaceAndPush('/home');
+    loadingToast();
+  }, [emptyBatch]);
+
+  useEffect(() => {
+    const { countdown } = state;
+    const started = countdown.whenStarted(() => console.log('Countdown Started'));
+    const done = countdown.whenDone(() => {
+      if (logic.state.isFront) logic.startAnswer();
+    });
+    return () => {
+      started();
+      done();
+    };
+  }, [logic, state]);
+
+  useAfterFirstFrame(() => {
+    if (!emptyBatch) logic.startCountdown();
+  });
+
+  const onTurnStarted = useCallback(() => logic.onTurnStarted(), [logic]);
+  const onTurnFinished = useCallback((front: boolean) => logic.onTurnFinished(front), [logic]);
+
+  if (emptyBatch) return <View style={styles.page} testID="task-page" />;
+
+  const current = app.questions[state.index];
+  const shownQuestion = displayedQuestion(app.questions, state.index, state.showPrevious);
+  const liked = current?.id != null && app.likedIds.includes(current.id);
+  const ringColours = isLowTime(state.countdown.secondsLeftText()) ? RING_LOW : RING_CALM;
+
+  const like = () => {
+    if (logic.likeCurrent() === 'log-in first') void openSheet(() => <UserManagerPage />);
+  };
+  const author = () => {
+    const page = logic.chooseForAuthoring() ? <MakeQAPage /> : <UserManagerPage />;
+    void openSheet(() => page);
+  };
+
+  const title28 = { ...AllStyle.buttonTitle, fontFamily: 'pinyin', fontSize: 28 } as const;
+
+  const imageFace = (
+    <View style={styles.face}>
+      <CountdownRing
+        countdown={state.countdown}
+        width={units.w(60)}
+        height={units.h(60)}
+        trackColour={AllStyle.lightBack}
+        colours={ringColours}
+        testID="task-countdown"
+      />
+      <Text style={title28}>请仔细观察图像</Text>
+      <Image
+        source={current?.img ? { uri: current.img } : undefined}
+        cachePolicy="memory-disk"
+        contentFit="cover"
+        style={[styles.picture, { width: units.w(340), height: units.h(200) }]}
+        testID="task-picture"
+      />
+      {current?.auther ? (
+        <View style={[styles.author, { height: units.h(20) }]} testID="task-author">
+          <Text style={styles.authorText}>@{current.auther}</Text>
+        </View>
+      ) : null}
+      <Pressable
+        onPress={() => logic.startAnswer()}
+        style={[styles.wide, { height: units.r(50), backgroundColor: AllStyle.greenBtn }]}
+        testID="task-start-answer"
+        accessibilityRole="button"
+      >
+        <Icon icon="magic" color={WHITE} />
+        <Text style={[title28, styles.label]}>开始答题</Text>
+      </Pressable>
+      {state.canScore ? null : (
+        <Pressable
+          onPress={author}
+          style={[styles.wide, { height: units.r(50), backgroundColor: AllStyle.blueBtn }]}
+          testID="task-author-question"
+          accessibilityRole="button"
+        >
+          <Icon icon="userEdit" color={WHITE} />
+          <Text style={[title28, styles.label]}>用这个出题</Text>
+        </Pressable>
+      )}
+    </View>
+  );
+
+  const optionText = {
+    fontFamily: 'pinyin',
+    fontSize: 28,
+    fontWeight: '500',
+    color: AllStyle.backGroundLight,
+  } as const;
+  const questionFace = (
+    <View style={styles.face}>
+      <View style={[styles.header, { height: units.h(80), width: units.w(300) }]}>
+        <SinkButton
+          color="#EB3B5A"
+          width={units.w(300)}
+          height={units.h(80) - 10}
+          style={styles.questionBox}
+          testID="task-question"
+        >
+          <FitText
+            style={{
+              fontFamily: 'pinyin',
+              fontSize: 32,
+              fontWeight: '500',
+              color: AllStyle.backGroundLight,
+              textAlign: 'center',
+            }}
+            maxLines={1}
+            containerStyle={styles.fill}
+          >
+            {shownQuestion?.q ?? ''}
+          </FitText>
+        </SinkButton>
+        <View style={[styles.number, { width: units.w(68), height: units.h(30) }]}>
+          <Text style={{ ...mStyle.bkBigTitle, fontSize: 18 }} testID="task-number">
+            {`${state.index + 1} 请问`}
+          </Text>
+        </View>
+      </View>
+      {LETTERS.map((letter, i) => {
+        const option = i + 1;
+        const chosen = state.chosen === option;
+        const color = chosen ? (option === state.rightAnswer ? GREEN : RED_ACCENT) : AllStyle.blueBtn;
+        return (
+          <SinkButton
+            key={letter}
+            color={color}
+            width={units.w(330)}
+            height={56}
+            disabled={!state.canScore && !chosen}
+            onPress={() => logic.checkAnswer(option)}
+            testID={`task-option-${letter}`}
+          >
+            <ListRow
+              leading={<Icon icon={chosen ? 'checkCircle' : 'circle'} color={WHITE} />}
+              title={
+                <FitText style={optionText} maxLines={1} containerStyle={styles.optionText}>
+                  {`${letter}. ${shownQuestion?.a?.[i] ?? ''}`}
+                </FitText>
+              }
+              style={styles.optionRow}
+            />
+          </SinkButton>
+        );
+      })}
+      <View style={styles.buttons}>
+        <SinkButton
+          color={AllStyle.lightButtonColor}
+          width={units.w(60)}
+          height={50}
+          disabled={state.canScore}
+          onPress={() => state.cardKey.current?.turn()}
+          testID="task-turn-back"
+        >
+          <Icon icon="arrowLeft" color={WHITE} />
+        </SinkButton>
+        <SinkButton
+          color={AllStyle.blueBtn}
+          width={units.w(180)}
+          height={50}
+          disabled={state.canScore}
+          onPress={() => logic.resetAllAnswer()}
+          testID="task-next"
+        >
+          <Text style={styles.next}>下一题</Text>
+        </SinkButton>
+        <SinkButton
+          color={AllStyle.redLightBtn}
+          width={units.w(60)}
+          height={50}
+          onPress={like}
+          testID="task-like"
+        >
+          {liked ? (
+            <Text style={styles.rank} testID="task-like-count">
+              {String((current?.rank ?? 0) + 1)}
+            </Text>
+          ) : (
+            <Icon icon="thumbsUp" color={WHITE} />
+          )}
+        </SinkButton>
+      </View>
+    </View>
+  );
+
+  return (
+    <View style={styles.page} testID="task-page">
+      {current?.img ? (
+        <Image
+          source={{ uri: current.img }}
+          cachePolicy="memory-disk"
+          contentFit="cover"
+          style={StyleSheet.absoluteFill}
+        />
+      ) : null}
+      <Frost sigma={state.isFront ? 20 : 95} tint={withOpacity(mStyle.blackBtn, 0.06)} style={styles.frost} />
+      <FlipCard
+        handleRef={state.cardKey}
+        front={imageFace}
+        back={questionFace}
+        onTurnStarted={onTurnStarted}
+        onTurnFinished={onTurnFinished}
+        style={styles.card}
+        testID="task-card"
+      />
+      {state.isFront ? null : (
+        <>
+          <View style={[styles.corner, { top: units.h(35), right: units.w(10) }]}>
+            <SinkButton
+              color={AllStyle.lightButtonColor}
+              width={units.w(badgeWidth(app.drillScore))}
+              height={44}
+              testID="task-score"
+            >
+              <Icon icon="star" color={WHITE} />
+              <Text style={[AllStyle.buttonTitle, styles.label]} testID="task-score-text">
+                {String(app.drillScore)}
+              </Text>
+            </SinkButton>
+          </View>
+          <View style={[styles.corner, { top: units.h(35), left: units.w(20) }]}>
+            <SinkButton
+              color={AllStyle.greyColor}
+              width={units.w(60)}
+              height={44}
+              onPress={() => logic.quit()}
+              testID="task-quit"
+            >
+              <Icon icon="times" color={WHITE} />
+            </SinkButton>
+          </View>
+        </>
+      )}
+      {state.showFeedback && state.feedbackAnimation ? (
+        <View style={styles.feedback} pointerEvents="none" testID="task-feedback">
+          <LottieAnimation
+            key={state.feedbackAnimation.plays}
+            source={state.chosen === state.rightAnswer ? successAnimation : errorAnimation}
+            onAnimationFinish={() => logic.onFeedbackDone()}
+            style={styles.feedbackAnimation}
+            testID={state.chosen === state.rightAnswer ? 'task-feedback-success' : 'task-feedback-error'}
+          />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AllStyle.background },
+  frost: { borderRadius: 20 },
+  card: { flex: 1, justifyContent: 'center' },
+  face: { alignItems: 'center', justifyContent: 'center', gap: 10, paddingHorizontal: 10 },
+  picture: { borderRadius: 30, borderWidth: 2, borderColor: WHITE },
+  author: {
+    backgroundColor: AllStyle.blueBtn,
+    borderRadius: 12,
+    paddingHorizontal: 10,
+    justifyContent: 'center',
+    marginTop: -6,
+  },
+  authorText: { color: WHITE, fontSize: 12 },
+  wide: {
+    alignSelf: 'stretch',
+    borderRadius: 12,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  label: { marginLeft: 8 },
+  header: { justifyContent: 'flex-end', alignItems: 'center' },
+  questionBox: {},
+  number: {
+    position: 'absolute',
+    left: 0,
+    top: 0,
+    backgroundColor: '#FA8231',
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  fill: { alignSelf: 'stretch', flex: 1, paddingHorizontal: 8 },
+  optionRow: { flex: 1, alignSelf: 'stretch', minHeight: 0, paddingVertical: 0 },
+  optionText: { flex: 1, alignSelf: 'stretch' },
+  buttons: { flexDirection: 'row', gap: 8, alignItems: 'center' },
+  next: { fontSize: 22, fontWeight: '500', color: AllStyle.backGroundLight, textAlign: 'center' },
+  rank: { color: WHITE, fontSize: 16 },
+  corner: { position: 'absolute' },
+  feedback: { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0, justifyContent: 'center' },
+  feedbackAnimation: { width: '100%', aspectRatio: 1 },
+});

@@ -1,0 +1,86 @@
+import type { ReactNode } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { AllStyle } from '../compones/styles';
+import { useDesignUnits } from '../platform/DesignUnitsProvider';
+import { LottieAnimation } from './LottieAnimation';
+import { OutlinedText } from './OutlinedText';
+import { SinkButton } from './SinkButton';
+
+const success = require('../../assets/lottie/success.json');
+
+export interface CelebrationButton {
+  label: string;
+  color: string;
+  outline: string;
+  onPress(): void;
+  testID: string;
+}
+
+interface CelebrationLayoutProps {
+  children: ReactNode;
+  /** The upper and the lower of the two buttons fixed at the bottom. */
+  buttons: [CelebrationButton, CelebrationButton];
+  shadow: 'dark' | 'light';
+  testID: string;
+}
+
+const label = { color: '#FFFFFF', fontSize: 25, letterSpacing: 10, fontFamily: 'pinyin' } as const;
+
+/**
+ * The result and leaderboard screens' frame: a blue page with the success animation looping
+ * behind a scrolling column, and two buttons fixed over it at the bottom.
+ */
+export function CelebrationLayout({ children, buttons, shadow, testID }: CelebrationLayoutProps) {
+  const units = useDesignUnits();
+  const [upper, lower] = buttons;
+  return (
+    <View style={styles.page} testID={testID}>
+      <View style={styles.behind} pointerEvents="none">
+        <LottieAnimation
+          source={success}
+          loop
+          resizeMode="cover"
+          style={{ width: '100%', height: units.h(690) }}
+        />
+      </View>
+      <ScrollView contentContainerStyle={[styles.column, { paddingBottom: units.h(90) + 64 + 16 }]}>
+        {children}
+      </ScrollView>
+      {[
+        { button: upper, bottom: units.h(90) },
+        { button: lower, bottom: units.h(30) },
+      ].map(({ button, bottom }) => (
+        <View key={button.testID} style={[styles.fixed, { bottom }]} pointerEvents="box-none">
+          <SinkButton
+            color={button.color}
+            width={200}
+            height={64}
+            shadow={shadow}
+            onPress={button.onPress}
+            testID={button.testID}
+          >
+            <OutlinedText style={label} strokeColor={button.outline} strokeWidth={6}>
+              {button.label}
+            </OutlinedText>
+          </SinkButton>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AllStyle.blueBtn },
+  behind: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  column: { alignItems: 'center', paddingTop: 24, gap: 6 },
+  fixed: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
+});
