@@ -23,29 +23,21 @@ interface FitTextProps {
 }
 
 /** Text that shrinks, in steps of 1 down to `minFontSize`, until it fits its box and lines. */
-export function FitText({
-  children,
-  style,
-  maxLines,
-  minFontSize = 12,
-  containerStyle,
-  testID,
-}: FitTextProps) {
+export function FitText(props: FitTextProps) {
+  const { children, style, maxLines, minFontSize = 12, containerStyle, testID } = props;
   const largest = style.fontSize ?? 14;
   const [box, setBox] = useState({ width: 0, height: 0 });
-  const [fit, setFit] = useState({ text: children, box, size: largest, done: false });
+  const key = `${children}|${box.width}|${box.height}`;
+  const [fit, setFit] = useState({ key, size: largest, settled: false });
   // A new text or box starts again from the largest size.
-  const current =
-    fit.text === children && fit.box.width === box.width && fit.box.height === box.height
-      ? fit
-      : { text: children, box, size: largest, done: false };
+  const current = fit.key === key ? fit : { key, size: largest, settled: false };
 
   const onBox = (event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;
     if (width !== box.width || height !== box.height) setBox({ width, height });
   };
   const onText = (event: LayoutChangeEvent) => {
-    if (current.done || box.width === 0) return;
+    if (current.settled || box.width === 0) return;
     const next = nextFitSize({
       size: current.size,
       textHeight: event.nativeEvent.layout.height,
@@ -53,19 +45,21 @@ export function FitText({
       maxLines,
       minSize: minFontSize,
     });
-    setFit(next === null ? { ...current, done: true } : { ...current, size: next });
+    setFit(next === null ? { ...current, settled: true } : { ...current, size: next });
   };
 
   return (
     <View style={[styles.box, containerStyle]} onLayout={onBox} testID={testID}>
       <Text
+        // A new element for each try, so every try is laid out and measured.
+        key={`${current.key}|${current.size}`}
         onLayout={onText}
-        numberOfLines={current.done ? maxLines : undefined}
+        numberOfLines={current.settled ? maxLines : undefined}
         style={[
           style,
           { fontSize: current.size, lineHeight: Math.round(current.size * LINE_HEIGHT) },
           // Hidden while it is still being measured, so no frame shows it overflowing.
-          !current.done && box.width > 0 ? styles.measuring : null,
+          !current.settled && box.width > 0 ? styles.measuring : null,
         ]}
       >
         {children}
