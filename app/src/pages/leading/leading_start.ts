@@ -53,6 +53,8 @@ export interface AcceptSteps {
   goHome(): void;
   /** Opens the account sheet over the home screen; settles when it closes. */
   openAccountSheet(): Promise<void>;
+  /** Rebuilds the home screen. */
+  refreshHome(): void;
 }
 
 /**
@@ -68,5 +70,9 @@ export async function acceptAgreement(steps: AcceptSteps): Promise<void> {
     // Not stored: the agreement shows again on the next run, as for a refusal.
   });
   steps.goHome();
-  if (state.username === '') await steps.openAccountSheet();
+  if (state.username === '') {
+    await steps.openAccountSheet();
+    // A log-in in the sheet must show on the home screen beneath it.
+    steps.refreshHome();
+  }
 }

@@ -8,7 +8,9 @@ import { eventually } from '../../../test/eventually';
 import { RecordingAnalytics, renderApp } from '../../../test/renderApp';
 import { getInfo, getQuestion } from '../../handler/network';
 import { navigationRef } from '../../platform/navigation';
+import { registry } from '../../platform/registry';
 import { settings } from '../../platform/settings';
+import { LeadingLogic } from './leading_logic';
 import { SUMMARIES } from './leading_agreement';
 
 jest.mock('expo', () => ({ ...jest.requireActual('expo'), requireOptionalNativeModule: jest.fn() }));
@@ -71,6 +73,17 @@ describe('the agreement', () => {
       await eventually(() => expect(getQuestion).toHaveBeenCalledTimes(2));
     },
   );
+
+  it('shows a log-in made in that sheet on the home screen once it closes', async () => {
+    await agreementShown();
+    fireEvent.press(screen.getByTestId('leading-accept'));
+    await eventually(() => expect(routes()).toEqual(['/home', '#sheet']), 3000);
+    act(() => {
+      Object.assign(registry.find(LeadingLogic).state, { username: '阿花', totalScore: 0 });
+    });
+    fireEvent.press(await screen.findByTestId('sheet-barrier'));
+    expect(await screen.findByText('阿花\n0', {}, { timeout: 2000 })).toBeTruthy();
+  });
 
   it.each([
     { can: true, opened: true },

@@ -56,6 +56,7 @@ export function LeadingPage({ analytics }: LeadingPageProps) {
       startFetches,
       goHome,
       openAccountSheet: () => openSheet(() => <UserManagerPage />),
+      refreshHome: () => registry.find(HomeLogic).update(),
     });
   };
 
