@@ -7,6 +7,7 @@ import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-han
 import { deferred } from '../test/deferred';
 import { RecordingAnalytics, renderApp } from '../test/renderApp';
 import { HomeLogic } from './pages/home/home_logic';
+import { Question } from './models/question';
 import { LeadingLogic } from './pages/leading/leading_logic';
 import { RankPageLogic } from './pages/rank_page/rank_page_logic';
 import { openSheet, useSheet } from './platform/bottomSheet';
@@ -21,6 +22,13 @@ jest.mock('./handler/network', () => ({
   getInfo: jest.fn(async () => {}),
   getQuestion: jest.fn(async () => {}),
 }));
+
+/** A drill needs questions to show. */
+function giveABatch() {
+  registry.find(LeadingLogic).state.questions = [
+    new Question('1', 'i', 'http://x/1.png', 'q', ['a', 'b', 'c', 'd'], 1),
+  ];
+}
 
 async function startedOn(testID: string) {
   return screen.findByTestId(testID, {}, { timeout: 3000 });
@@ -84,7 +92,10 @@ describe('controllers and routes', () => {
   it('keeps the start screen’s HomeLogic however often the home screen opens', async () => {
     await startAtHome();
     const first = registry.find(HomeLogic);
-    act(() => replaceAndPush('/task'));
+    act(() => {
+      giveABatch();
+      replaceAndPush('/task');
+    });
     await startedOn('task-page');
     act(() => replaceAndPush('/home'));
     await startedOn('home-page');
@@ -184,7 +195,10 @@ describe('bottom sheets', () => {
   it('ties a controller first found in a sheet to no route', async () => {
     await openedOverHome();
     const inSheet = registry.find(SheetLogic);
-    act(() => replaceAndPush('/task'));
+    act(() => {
+      giveABatch();
+      replaceAndPush('/task');
+    });
     await startedOn('task-page');
     expect(registry.find(SheetLogic)).toBe(inSheet);
   });
