@@ -34,7 +34,7 @@ describe('the web build', () => {
   it('starts with its fonts loaded and the start screen drawn on its page colour', async () => {
     const { page } = watched;
     await page.goto(served.url);
-    const screen = page.getByTestId(/^leading-(restoring|agreement)$/);
+    const screen = page.getByTestId(/^leading-(restoring|page)$/);
     await screen.waitFor();
 
     const fonts = await page.evaluate(() =>

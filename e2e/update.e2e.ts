@@ -38,12 +38,12 @@ describe('a newer version on the server', () => {
     await update.waitFor();
     await page.getByTestId(beneath).waitFor({ state: 'attached' });
     await page.getByText('发现新版本，当前版本已经不能继续使用').waitFor();
-    await page.getByText('请前往商店更新').click();
+    await page.getByTestId('need-update-store').click();
     await page.waitForTimeout(300);
     expect(await update.isVisible()).toBe(true);
     await page.screenshot({ path: join(ARTIFACTS, `update-over-${beneath}.png`) });
 
-    await page.getByText('拒绝并退出').click();
+    await page.getByTestId('need-update-quit').click();
     await page.getByText('Lumivo 已关闭').waitFor();
     expect(watched.errors).toEqual([]);
     expect(watched.foreign).toEqual([]);

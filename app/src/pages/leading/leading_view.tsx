@@ -61,7 +61,7 @@ export function LeadingPage({ analytics }: LeadingPageProps) {
   };
 
   return (
-    <PageBackground color={AllStyle.background} testID={restoring ? 'leading-restoring' : undefined}>
+    <PageBackground color={AllStyle.background} testID={restoring ? 'leading-restoring' : 'leading-page'}>
       {restoring ? null : (
         <Agreement
           onRead={() => void openAddress(settings().agreementUrl)}
