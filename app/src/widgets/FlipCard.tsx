@@ -75,7 +75,7 @@ export function FlipCard({
         {front}
       </Animated.View>
       <Animated.View
-        style={[styles.face, StyleSheet.absoluteFill, backStyle]}
+        style={[styles.face, StyleSheet.absoluteFill, styles.centred, backStyle]}
         pointerEvents={towardsFront ? 'none' : 'box-none'}
         testID={testID ? `${testID}-back` : undefined}
       >
@@ -87,4 +87,5 @@ export function FlipCard({
 
 const styles = StyleSheet.create({
   face: { backfaceVisibility: 'hidden' },
+  centred: { justifyContent: 'center' },
 });

@@ -48,6 +48,14 @@ export function ListRow({
     </>
   );
   const [hovered, setHovered] = useState(false);
+  // A row inside a button must leave the press to the button.
+  if (!onPress && !hoverColor) {
+    return (
+      <View style={[styles.row, style]} testID={testID}>
+        {body}
+      </View>
+    );
+  }
   return (
     <Pressable
       testID={testID}
