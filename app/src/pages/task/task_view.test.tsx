@@ -1,0 +1,170 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { eventually } from '../../../test/eventually';
+import { renderApp } from '../../../test/renderApp';
+import { likeQuestion } from '../../handler/network';
+import { Question } from '../../models/question';
+import { navigationRef, replaceAndPush } from '../../platform/navigation';
+import { registry } from '../../platform/registry';
+import { LeadingLogic } from '../leading/leading_logic';
+import { TaskLogic } from './task_logic';
+import { badgeWidth, displayedQuestion } from './task_view';
+
+jest.mock('../../handler/network', () => ({
+  ...jest.requireActual('../../handler/network'),
+  getInfo: jest.fn(async () => {}),
+  getQuestion: jest.fn(async () => {}),
+  likeQuestion: jest.fn(async () => {}),
+  uploadScore: jest.fn(async () => {}),
+}));
+
+const question = (id: string, ans: number, extra: Partial<Question> = {}) =>
+  Object.assign(
+    new Question(
+      id,
+      `img-${id}`,
+      `http://s/${id}.png`,
+      `问题${id}`,
+      [`甲${id}`, `乙${id}`, `丙${id}`, `丁${id}`],
+      ans,
+      null,
+      4,
+    ),
+    extra,
+  );
+
+const routes = () => navigationRef.getRootState()?.routes.map((route) => route.name);
+
+async function inDrill(questions: Question[], username = '') {
+  await AsyncStorage.multiSet([
+    ['first', '1'],
+    ['username', username],
+  ]);
+  renderApp();
+  await screen.findByTestId('home-page', {}, { timeout: 3000 });
+  const app = registry.find(LeadingLogic).state;
+  app.questions = questions;
+  act(() => replaceAndPush('/task'));
+  await screen.findByTestId('task-start-answer');
+  return { app, drill: registry.find(TaskLogic) };
+}
+
+/** The card starts its turn itself; its end is handed on here rather than waited for. */
+function turned(drill: TaskLogic, toFront: boolean) {
+  act(() => drill.onTurnFinished(toFront));
+}
+
+const disabled = (testID: string) => screen.getByTestId(testID).props.accessibilityState?.disabled === true;
+
+describe('the training screen', () => {
+  it('goes back home with the loading toast when opened on an empty batch', async () => {
+    await AsyncStorage.setItem('first', '1');
+    renderApp();
+    await screen.findByTestId('home-page', {}, { timeout: 3000 });
+    act(() => replaceAndPush('/task'));
+    await eventually(() => expect(routes()).toEqual(['/home']));
+    expect(await screen.findByText('网络有点慢喔～题目还在准备中..')).toBeTruthy();
+  });
+
+  it('enables the options until a pick, then only the pick, "下一题" and the turn-back button', async () => {
+    const { drill } = await inDrill([question('1', 2), question('2', 1)]);
+    act(() => drill.startAnswer());
+    turned(drill, false);
+    expect(['A', 'B', 'C', 'D'].map((letter) => disabled(`task-option-${letter}`))).toEqual([
+      false,
+      false,
+      false,
+      false,
+    ]);
+    expect([disabled('task-next'), disabled('task-turn-back'), disabled('task-like')]).toEqual([
+      true,
+      true,
+      false,
+    ]);
+    expect(screen.getByTestId('task-quit')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('task-option-C'));
+    expect(['A', 'B', 'C', 'D'].map((letter) => disabled(`task-option-${letter}`))).toEqual([
+      true,
+      true,
+      false,
+      true,
+    ]);
+    expect([disabled('task-next'), disabled('task-turn-back')]).toEqual([false, false]);
+    expect(screen.getByTestId('task-feedback-error')).toBeTruthy();
+    act(() => drill.onFeedbackDone());
+    expect(screen.queryByTestId('task-feedback')).toBeNull();
+  });
+
+  it('shows the score badge and quit button only while the question face is up', async () => {
+    const { drill } = await inDrill([question('1', 2), question('2', 1)]);
+    expect(screen.queryByTestId('task-score')).toBeNull();
+    expect(screen.queryByTestId('task-quit')).toBeNull();
+    // The badge comes as soon as the turn towards the question face starts.
+    act(() => drill.startAnswer());
+    expect(screen.getByTestId('task-score')).toBeTruthy();
+    expect(screen.getByTestId('task-quit')).toBeTruthy();
+  });
+
+  it('offers "用这个出题" only once the question is answered', async () => {
+    const { drill } = await inDrill([question('1', 2), question('2', 1)]);
+    expect(screen.queryByTestId('task-author-question')).toBeNull();
+    act(() => drill.startAnswer());
+    turned(drill, false);
+    fireEvent.press(screen.getByTestId('task-option-B'));
+    expect(screen.getByTestId('task-author-question')).toBeTruthy();
+  });
+
+  it('shows rank + 1 after a like and asks the server once', async () => {
+    const { drill } = await inDrill([question('1', 2), question('2', 1)], '阿花');
+    act(() => drill.startAnswer());
+    turned(drill, false);
+    fireEvent.press(screen.getByTestId('task-like'));
+    fireEvent.press(screen.getByTestId('task-like'));
+    expect(screen.getByTestId('task-like-count').props.children).toBe('5');
+    expect(likeQuestion).toHaveBeenCalledTimes(1);
+  });
+
+  it('asks a logged-out player to log in before a like', async () => {
+    const { drill } = await inDrill([question('1', 2), question('2', 1)]);
+    act(() => drill.startAnswer());
+    turned(drill, false);
+    fireEvent.press(screen.getByTestId('task-like'));
+    await eventually(() => expect(routes()).toEqual(['/task', '#sheet']));
+    expect(screen.queryByTestId('task-like-count')).toBeNull();
+  });
+
+  it('leaves a drill for home on the quit button, with its points in the total', async () => {
+    const { app, drill } = await inDrill([question('1', 2), question('2', 1)]);
+    app.totalScore = 10;
+    act(() => drill.startAnswer());
+    turned(drill, false);
+    fireEvent.press(screen.getByTestId('task-option-B'));
+    fireEvent.press(screen.getByTestId('task-quit'));
+    await eventually(() => expect(routes()).toEqual(['/home']));
+    expect(app.drillScore).toBeGreaterThanOrEqual(10);
+    expect(app.totalScore).toBe(10 + app.drillScore);
+  });
+});
+
+describe('what the question face shows', () => {
+  const batch = [question('1', 1), question('2', 2), question('3', 3)];
+  it.each([
+    { index: 1, showPrevious: false, shown: '2' },
+    { index: 1, showPrevious: true, shown: '1' },
+    { index: 0, showPrevious: true, shown: '1' },
+  ])('at index $index, turning back: $showPrevious, is question $shown', ({ index, showPrevious, shown }) => {
+    expect(displayedQuestion(batch, index, showPrevious)?.id).toBe(shown);
+  });
+
+  it.each([
+    [0, 85],
+    [-19, 86.9],
+    [200, 105],
+    [450, 130],
+    [-900, 130],
+  ])('the score badge for %d is %d units wide', (score, width) => {
+    expect(badgeWidth(score)).toBeCloseTo(width);
+  });
+});
