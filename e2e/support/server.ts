@@ -8,6 +8,8 @@ export const WEB_DIR = join(ROOT, 'app', 'dist');
 
 export interface RunningServer {
   url: string;
+  /** The server's database file. */
+  dbPath: string;
   /** Lines the server printed. */
   output: string[];
   close(): Promise<void>;
@@ -33,6 +35,7 @@ export async function startServer(flags: string[] = []): Promise<RunningServer> 
     throw new Error(`No web build in ${WEB_DIR}: run \`npm run build:web -w app\` first`);
   }
   const dataDir = mkdtempSync(join(tmpdir(), 'lumivo-e2e-'));
+  const dbPath = join(dataDir, 'lumivo.db');
   const args = [
     join(ROOT, 'server', 'src', 'main.ts'),
     '--host',
@@ -40,7 +43,7 @@ export async function startServer(flags: string[] = []): Promise<RunningServer> 
     '--port',
     '0',
     '--db',
-    join(dataDir, 'lumivo.db'),
+    dbPath,
     '--web-dir',
     WEB_DIR,
     ...flags,
@@ -59,6 +62,7 @@ export async function startServer(flags: string[] = []): Promise<RunningServer> 
   });
   return {
     url,
+    dbPath,
     output,
     close: async () => {
       await stop(child);

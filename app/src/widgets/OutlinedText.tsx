@@ -27,7 +27,7 @@ export function outlineOffsets(strokeWidth: number): [number, number][] {
   return offsets;
 }
 
-/** Text with an outline stroke: the stroke lies around the glyphs and takes no layout space. */
+/** Text with an outline stroke: the stroke lies around the glyphs and takes no layout space. `testID` names the text itself. */
 export function OutlinedText({
   children,
   style,
@@ -37,7 +37,7 @@ export function OutlinedText({
   testID,
 }: OutlinedTextProps) {
   return (
-    <View style={containerStyle} testID={testID}>
+    <View style={containerStyle}>
       {outlineOffsets(strokeWidth).map(([dx, dy]) => (
         <Text
           key={`${dx},${dy}`}
@@ -53,7 +53,9 @@ export function OutlinedText({
           {children}
         </Text>
       ))}
-      <Text style={style}>{children}</Text>
+      <Text style={style} testID={testID}>
+        {children}
+      </Text>
     </View>
   );
 }

@@ -1,0 +1,68 @@
+import type { Page, Response } from 'playwright-core';
+
+export interface FedQuestion {
+  id: string;
+  img_id: string;
+  img: string;
+  q: string;
+  a: string[];
+  ans: number;
+  auther: string | null;
+  rank: number;
+}
+
+/** Every batch the server handed this page, to look a question up by what its face shows. */
+export function recordBatches(page: Page): FedQuestion[] {
+  const seen: FedQuestion[] = [];
+  page.on('response', (response: Response) => {
+    if (!response.url().endsWith('/quillow/v1/questions')) return;
+    void response
+      .json()
+      .then((body: { data?: FedQuestion[] }) => seen.push(...(body.data ?? [])))
+      .catch(() => {});
+  });
+  return seen;
+}
+
+/** The question now on the question face, found in the batches served. */
+export async function questionOnFace(page: Page, served: FedQuestion[]): Promise<FedQuestion> {
+  const text = (await page.getByTestId('task-question').innerText()).trim();
+  // The row also holds the mark's glyph: the option is what follows "A. ".
+  const optionA = /A\.\s*(.*)$/m.exec(await page.getByTestId('task-option-A').innerText())?.[1]?.trim() ?? '';
+  const found = served.filter((question) => question.q === text && question.a[0] === optionA);
+  if (found.length === 0) throw new Error(`"${text}" with A "${optionA}" was never served`);
+  return found[found.length - 1]!;
+}
+
+export const LETTERS = ['A', 'B', 'C', 'D'] as const;
+
+/** From home: taps "开始训练" until a batch is there and the drill opens. */
+export async function openDrill(page: Page): Promise<void> {
+  for (let attempt = 0; attempt < 20; attempt += 1) {
+    await page.getByTestId('home-start').click();
+    try {
+      await page.getByTestId('task-start-answer').waitFor({ timeout: 1000 });
+      return;
+    } catch {
+      // The batch was not there yet: the loading toast showed instead.
+    }
+  }
+  throw new Error('no question batch arrived');
+}
+
+/** Registers and logs in through the account sheet opened from home. */
+export async function registerAndLogIn(page: Page, nickname: string, password: string): Promise<void> {
+  await page.getByTestId('home-account').click();
+  await page.getByTestId('user-manager-nickname').fill(nickname);
+  await page.getByTestId('user-manager-password').fill(password);
+  await page.getByTestId('user-manager-register').click();
+  await page.getByTestId('user-manager-login').click();
+  await page.getByTestId('user-manager-login').waitFor({ state: 'detached' });
+  await page.waitForFunction(
+    (name) =>
+      (
+        document.querySelector('[data-testid="home-account-caption"]') as HTMLElement | null
+      )?.innerText.startsWith(name),
+    nickname,
+  );
+}
