@@ -60,6 +60,20 @@ export function push(name: string, params?: object): void {
   resetWith(pinned.state, routes);
 }
 
+/** Back to the home screen: the one beneath when there is one, else a new one in this place. */
+export function backToHome(): void {
+  const routes = navigationRef.getRootState()?.routes ?? [];
+  if (
+    routes.length > 1 &&
+    routes[routes.length - 2]?.name === '/home' &&
+    routes[routes.length - 1]?.name !== UPDATE_ROUTE
+  ) {
+    pop();
+  } else {
+    replaceAndPush('/home');
+  }
+}
+
 /** Puts the update-required screen over whatever is current, once. */
 export function showNeedUpdate(): void {
   if (!navigationRef.isReady() || pinnedAt()) return;

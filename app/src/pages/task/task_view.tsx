@@ -10,7 +10,7 @@ import type { Question } from '../../models/question';
 import { useAfterFirstFrame } from '../../platform/afterFirstFrame';
 import { openSheet } from '../../platform/bottomSheet';
 import { useDesignUnits } from '../../platform/DesignUnitsProvider';
-import { replaceAndPush } from '../../platform/navigation';
+import { backToHome } from '../../platform/navigation';
 import { useController } from '../../platform/useController';
 import { isLowTime } from '../../widgets/countdown';
 import { CountdownRing } from '../../widgets/CountdownRing';
@@ -62,7 +62,7 @@ export function TaskPage() {
   useEffect(() => {
     // Nothing to play yet: back to the hub, which says the questions are on their way.
     if (!emptyBatch) return;
-    replaceAndPush('/home');
+    backToHome();
     loadingToast();
   }, [emptyBatch]);
 
