@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { ratingTitle } from '../app/src/pages/finish/rating';
 import {
@@ -12,36 +12,15 @@ import {
   registerAndLogIn,
   type FedQuestion,
 } from './support/app';
-import { launchChromium } from './support/chromium';
-import { openPhonePage, type WatchedPage } from './support/page';
-import { startServer, type RunningServer } from './support/server';
+import { journeys, shot } from './support/journey';
 
 const ROOT = join(__dirname, '..');
-const ARTIFACTS = join(__dirname, 'artifacts');
-const shot = (page: Page, name: string) => page.screenshot({ path: join(ARTIFACTS, `${name}.png`) });
-
-let server: RunningServer;
-let browser: Browser;
-let watched: WatchedPage;
+const journey = journeys(['--scrypt-cost', '1024']);
 let served: FedQuestion[];
 
-beforeAll(async () => {
-  server = await startServer(['--scrypt-cost', '1024']);
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
 beforeEach(async () => {
-  watched = await openPhonePage(browser, server.url);
-  served = recordBatches(watched.page);
-  await watched.page.addInitScript(() => window.localStorage.setItem('first', '1'));
-});
-afterEach(async () => {
-  expect(watched.errors).toEqual([]);
-  expect(watched.foreign).toEqual([]);
-  await watched.context.close();
+  served = recordBatches(journey.page);
+  await journey.page.addInitScript(() => window.localStorage.setItem('first', '1'));
 });
 
 /** Turns the card and waits for the question face. */
@@ -62,7 +41,7 @@ const text = async (page: Page, testID: string) => (await page.getByTestId(testI
 
 describe('a drill in the browser', () => {
   it('memorise, turn, right, next, wrong, next: the result, then "继续训练" with a new batch', async () => {
-    const { page } = watched;
+    const { page, server } = journey;
     await page.goto(server.url);
     await page.getByTestId('home-page').waitFor();
     await openDrill(page);
@@ -110,7 +89,7 @@ describe('a drill in the browser', () => {
   });
 
   it('turns the card by itself when the countdown runs out, with the ring at 0 in red', async () => {
-    const { page } = watched;
+    const { page, server } = journey;
     await page.clock.install();
     await page.goto(server.url);
     await page.getByTestId('home-page').waitFor();
@@ -134,7 +113,7 @@ describe('a drill in the browser', () => {
   });
 
   it('likes a question (rank + 1), writes one for review, shows the standing, and keeps a drill left half-way', async () => {
-    const { page } = watched;
+    const { page, server } = journey;
     await page.goto(server.url);
     await page.getByTestId('home-page').waitFor();
     await registerAndLogIn(page, '出题人', 'pw');

@@ -1,34 +1,8 @@
-import { join } from 'node:path';
+import type { Page } from 'playwright-core';
 
-import type { Browser, Page } from 'playwright-core';
+import { journeys, shot } from './support/journey';
 
-import { launchChromium } from './support/chromium';
-import { openPhonePage, type WatchedPage } from './support/page';
-import { startServer, type RunningServer } from './support/server';
-
-const ARTIFACTS = join(__dirname, 'artifacts');
-const shot = (page: Page, name: string) => page.screenshot({ path: join(ARTIFACTS, `${name}.png`) });
-
-let server: RunningServer;
-let browser: Browser;
-let watched: WatchedPage;
-
-beforeAll(async () => {
-  server = await startServer(['--scrypt-cost', '1024']);
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-beforeEach(async () => {
-  watched = await openPhonePage(browser, server.url);
-});
-afterEach(async () => {
-  expect(watched.errors).toEqual([]);
-  expect(watched.foreign).toEqual([]);
-  await watched.context.close();
-});
+const journey = journeys(['--scrypt-cost', '1024']);
 
 /** The toast with this message, once it has fully slid in. */
 async function toast(page: Page, message: string) {
@@ -40,7 +14,7 @@ async function toast(page: Page, message: string) {
 
 describe('the screens around the drill', () => {
   it('first start: agreement, accept, account sheet over home, register, log in, standing on home', async () => {
-    const { page } = watched;
+    const { page, server } = journey;
     await page.goto(server.url);
     await page.getByTestId('leading-agreement').waitFor();
     await page.getByText('同意协议并开启').waitFor();
@@ -79,13 +53,13 @@ describe('the screens around the drill', () => {
   });
 
   it('a second start goes straight to home, still logged in', async () => {
-    const { page } = watched;
+    const { page, server } = journey;
     await page.goto(server.url);
     await page.getByTestId('leading-accept').click();
     await page.getByTestId('user-manager-skip').click();
     await page.getByTestId('home-page').waitFor();
 
-    const again = await watched.context.newPage();
+    const again = await journey.watched.context.newPage();
     await again.goto(server.url);
     await again.getByTestId('home-page').waitFor();
     expect(await again.getByTestId('leading-agreement').count()).toBe(0);
@@ -93,7 +67,7 @@ describe('the screens around the drill', () => {
   });
 
   it('refusing the agreement closes the app and asks again next time', async () => {
-    const { page } = watched;
+    const { page, server } = journey;
     await page.goto(server.url);
     await page.getByTestId('leading-refuse').click();
     await page.getByText('Lumivo 已关闭').waitFor();
@@ -102,7 +76,7 @@ describe('the screens around the drill', () => {
   });
 
   it('home opens the settings sheet, and "开始训练" before any batch shows the loading toast', async () => {
-    const { page } = watched;
+    const { page, server } = journey;
     // Hold the question feed back: no batch arrives.
     await page.route('**/quillow/v1/questions', () => {});
     await page.addInitScript(() => window.localStorage.setItem('first', '1'));

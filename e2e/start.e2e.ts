@@ -1,39 +1,11 @@
-import { join } from 'node:path';
+import { journeys, shot } from './support/journey';
 
-import type { Browser } from 'playwright-core';
-
-import { launchChromium } from './support/chromium';
-import { openPhonePage, type WatchedPage } from './support/page';
-import { startServer, type RunningServer } from './support/server';
-
-const ARTIFACTS = join(__dirname, 'artifacts');
-
-let served: RunningServer;
-let browser: Browser;
-let watched: WatchedPage;
-
-beforeAll(async () => {
-  served = await startServer();
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await served?.close();
-});
-
-beforeEach(async () => {
-  watched = await openPhonePage(browser, served.url);
-});
-
-afterEach(async () => {
-  await watched.context.close();
-});
+const journey = journeys();
 
 describe('the web build', () => {
   it('starts with its fonts loaded and the start screen drawn on its page colour', async () => {
-    const { page } = watched;
-    await page.goto(served.url);
+    const { page, server } = journey;
+    await page.goto(server.url);
     const screen = page.getByTestId(/^leading-(restoring|page)$/);
     await screen.waitFor();
 
@@ -51,8 +23,6 @@ describe('the web build', () => {
     });
     expect(drawn).toEqual({ colour: 'rgb(61, 61, 61)', width: 360, height: 690 });
 
-    await page.screenshot({ path: join(ARTIFACTS, 'start.png') });
-    expect(watched.errors).toEqual([]);
-    expect(watched.foreign).toEqual([]);
+    await shot(page, 'start');
   });
 });

@@ -1,37 +1,14 @@
-import { join } from 'node:path';
+import { journeys, shot } from './support/journey';
 
-import type { Browser } from 'playwright-core';
-
-import { launchChromium } from './support/chromium';
-import { openPhonePage, type WatchedPage } from './support/page';
-import { startServer, type RunningServer } from './support/server';
-
-const ARTIFACTS = join(__dirname, 'artifacts');
-
-let server: RunningServer;
-let browser: Browser;
-let watched: WatchedPage;
-
-beforeAll(async () => {
-  // The web build reads the Android version number.
-  server = await startServer(['--version-android', '1000001']);
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-beforeEach(async () => {
-  watched = await openPhonePage(browser, server.url);
-});
-afterEach(() => watched.context.close());
+// The web build reads the Android version number.
+const journey = journeys(['--version-android', '1000001']);
 
 describe('a newer version on the server', () => {
   it.each([
     { over: 'the start screen', returning: false, beneath: 'leading-agreement' },
     { over: 'the home screen', returning: true, beneath: 'home-page' },
   ])('puts the update-required screen over $over', async ({ returning, beneath }) => {
-    const { page } = watched;
+    const { page, server } = journey;
     if (returning) await page.addInitScript(() => window.localStorage.setItem('first', '1'));
     await page.goto(server.url);
     const update = page.getByTestId('need-update-page');
@@ -41,11 +18,9 @@ describe('a newer version on the server', () => {
     await page.getByTestId('need-update-store').click();
     await page.waitForTimeout(300);
     expect(await update.isVisible()).toBe(true);
-    await page.screenshot({ path: join(ARTIFACTS, `update-over-${beneath}.png`) });
+    await shot(page, `update-over-${beneath}`);
 
     await page.getByTestId('need-update-quit').click();
     await page.getByText('Lumivo 已关闭').waitFor();
-    expect(watched.errors).toEqual([]);
-    expect(watched.foreign).toEqual([]);
   });
 });
