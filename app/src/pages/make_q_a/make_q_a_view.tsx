@@ -13,6 +13,7 @@ import { AllStyle } from '../../compones/styles';
 import { useDesignUnits } from '../../platform/DesignUnitsProvider';
 import { useController } from '../../platform/useController';
 import { Icon } from '../../widgets/icons';
+import { inputInBox } from '../../widgets/inputInBox';
 import { KeyboardSpacer, useKeyboardVisible } from '../../widgets/KeyboardSpacer';
 import { SinkButton } from '../../widgets/SinkButton';
 import { ANSWER_SLOTS, INPUT_MAX_LENGTH, MakeQALogic, submitQuestion } from './make_q_a_logic';
@@ -125,17 +126,7 @@ const styles = StyleSheet.create({
   column: { alignItems: 'center', gap: 12, paddingTop: 4 },
   title: { textAlign: 'center' },
   box: { justifyContent: 'center', overflow: 'hidden' },
-  input: {
-    flex: 1,
-    alignSelf: 'stretch',
-    paddingVertical: 0,
-    paddingHorizontal: 12,
-    borderWidth: 0,
-    textAlign: 'center',
-    // The browser draws a focus ring round inputs, whatever its width; the box is the field here.
-    outlineWidth: 0,
-    outlineColor: 'transparent',
-  },
+  input: inputInBox,
   answerText: { color: 'rgba(0, 0, 0, 0.87)' },
   row: {
     alignSelf: 'stretch',

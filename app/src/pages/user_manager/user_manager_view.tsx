@@ -8,6 +8,7 @@ import { useSheet } from '../../platform/bottomSheet';
 import { useDesignUnits } from '../../platform/DesignUnitsProvider';
 import { useController, useFound } from '../../platform/useController';
 import { Icon } from '../../widgets/icons';
+import { inputInBox } from '../../widgets/inputInBox';
 import { KeyboardSpacer, useKeyboardVisible } from '../../widgets/KeyboardSpacer';
 import { showProgress } from '../../widgets/ProgressDialog';
 import { SinkButton } from '../../widgets/SinkButton';
@@ -207,17 +208,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     overflow: 'hidden',
   },
-  input: {
-    flex: 1,
-    alignSelf: 'stretch',
-    paddingVertical: 0,
-    paddingHorizontal: 12,
-    borderWidth: 0,
-    color: 'rgba(0, 0, 0, 0.87)',
-    textAlign: 'center',
-    // The browser draws a focus ring round inputs; the box is the field here.
-    outlineWidth: 0,
-    outlineColor: 'transparent',
-  },
+  input: { ...inputInBox, color: 'rgba(0, 0, 0, 0.87)' },
   row: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', gap: 10 },
 });
