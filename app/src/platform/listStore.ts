@@ -26,10 +26,6 @@ export class ListStore<T> {
     if (this.items.includes(item)) this.set(this.items.map((other) => (other === item ? next : other)));
   }
 
-  clear(): void {
-    this.set([]);
-  }
-
   private set(items: readonly T[]): void {
     this.items = items;
     for (const listener of [...this.listeners]) listener();

@@ -93,11 +93,6 @@ export function removeRoute(key: string): void {
   navigationRef.dispatch(CommonActions.reset({ ...state, routes, index: Math.max(0, routes.length - 1) }));
 }
 
-export function topRouteName(): string | undefined {
-  if (!navigationRef.isReady()) return undefined;
-  return navigationRef.getCurrentRoute()?.name;
-}
-
 interface RouteLike {
   key?: string;
   name: string;
