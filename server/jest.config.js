@@ -2,8 +2,9 @@
 module.exports = {
   testEnvironment: 'node',
   roots: ['<rootDir>/src', '<rootDir>/test'],
-  // light-my-request (behind fastify.inject) loads cookie, which ships only as an ES module.
-  transformIgnorePatterns: ['/node_modules/(?!cookie/)'],
+  // Packages that ship only as ES modules: cookie (behind fastify.inject) and
+  // content-disposition (behind @fastify/static).
+  transformIgnorePatterns: ['/node_modules/(?!(cookie|content-disposition)/)'],
   transform: {
     '\\.[jt]s$': [
       'babel-jest',

@@ -1,10 +1,11 @@
-// Worklets must resolve to their JS implementation under Jest; everything else goes
-// through React Native's own resolver.
+// Reanimated and Worklets resolve to their JS implementations under Jest (Reanimated's own
+// resolver says which files); everything else goes through React Native's resolver.
+const reanimatedResolver = require('react-native-reanimated/jest/resolver');
 const reactNativeResolver = require('@react-native/jest-preset/jest/resolver.js');
 
-module.exports = (request, options) => {
-  if (options.basedir.includes('react-native-worklets') || request.includes('react-native-worklets')) {
-    options = { ...options, extensions: options.extensions?.filter((ext) => !ext.includes('native')) };
-  }
-  return reactNativeResolver(request, options);
-};
+module.exports = (request, options) =>
+  reanimatedResolver(request, {
+    ...options,
+    defaultResolver: (next, nextOptions) =>
+      reactNativeResolver(next, { ...nextOptions, defaultResolver: options.defaultResolver }),
+  });

@@ -66,9 +66,9 @@ export async function mediaRoutes(
       wildcard: true,
       cacheControl: false,
       index: ['index.html'],
-      setHeaders: (res, path) => {
+      setHeaders: (reply, path) => {
         const hashed = path.includes('/_expo/') || path.includes('/assets/');
-        res.setHeader('cache-control', hashed ? IMMUTABLE : 'no-cache');
+        reply.header('cache-control', hashed ? IMMUTABLE : 'no-cache');
       },
     });
   } else if (config.webDir) {

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 import { DeviceEventEmitter, Dimensions, Platform, Text } from 'react-native';
-import { getAnimatedStyle } from 'react-native-reanimated';
+import { getAnimatedStyle } from '../../../test/animatedStyle';
 
 import { deferred } from '../../../test/deferred';
 import { RecordingAnalytics, renderApp } from '../../../test/renderApp';

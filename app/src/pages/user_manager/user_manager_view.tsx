@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type RefObject } from 'react';
+import { useEffect, useRef, useState, type ComponentRef, type RefObject } from 'react';
 import { Platform, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { showErrorToast, showSuccessToast } from '../../compones/alert_flush';
@@ -39,7 +39,7 @@ export function UserManagerPage() {
   // Nobody logged in yet: registering comes first.
   const [registerMode, setRegisterMode] = useState(() => state.username === '');
   const keyboardVisible = useKeyboardVisible();
-  const passwordInput = useRef<TextInput>(null);
+  const passwordInput = useRef<TextInputNode>(null);
   useNoCopyInBrowser(passwordInput);
 
   const onRegister = () => {
@@ -185,7 +185,7 @@ export function UserManagerPage() {
  * Browsers already refuse to copy out of a password field; the handlers make sure of it.
  * The phones' password fields offer no copy or cut of their own.
  */
-function useNoCopyInBrowser(ref: RefObject<TextInput | null>): void {
+function useNoCopyInBrowser(ref: RefObject<TextInputNode | null>): void {
   useEffect(() => {
     const node = ref.current as unknown as HTMLElement | null;
     if (Platform.OS !== 'web' || typeof node?.addEventListener !== 'function') return;
@@ -198,6 +198,8 @@ function useNoCopyInBrowser(ref: RefObject<TextInput | null>): void {
     };
   }, [ref]);
 }
+
+type TextInputNode = ComponentRef<typeof TextInput>;
 
 const styles = StyleSheet.create({
   column: { alignItems: 'center', gap: 10, paddingTop: 4 },
