@@ -1,9 +1,10 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+import { firebaseFiles } from './firebaseNative';
+
 // Firebase's native SDKs need the platform configuration files from the Firebase console.
 // Without them the app still builds and runs, reporting analytics to the console instead.
-const googleServicesFile = process.env.GOOGLE_SERVICES_JSON || undefined;
-const googleServiceInfoPlist = process.env.GOOGLE_SERVICE_INFO_PLIST || undefined;
+const { android: googleServicesFile, ios: googleServiceInfoPlist } = firebaseFiles();
 const firebaseNative = Boolean(googleServicesFile || googleServiceInfoPlist);
 
 const plugins: ExpoConfig['plugins'] = [
@@ -16,10 +17,16 @@ const plugins: ExpoConfig['plugins'] = [
 
 if (firebaseNative) {
   plugins.push(
-    '@react-native-firebase/app',
+    // Fetched through Swift Package Manager, Firebase accepts only dynamic linkage and
+    // stops `pod install` otherwise; as CocoaPods pods it links as static frameworks.
+    ['@react-native-firebase/app', { ios: { disableSPM: true } }],
     '@react-native-firebase/analytics',
-    // The Firebase iOS pods are only linkable as static frameworks.
+  );
+}
+if (googleServiceInfoPlist) {
+  plugins.push(
     ['expo-build-properties', { ios: { useFrameworks: 'static' } }],
+    './plugins/withFirebaseConfigure',
   );
 }
 
