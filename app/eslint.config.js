@@ -8,4 +8,12 @@ module.exports = defineConfig([
   {
     ignores: ['dist/*', 'android/*', 'ios/*', '.expo/*', 'assets/*'],
   },
+  {
+    // Build-time configuration that Node loads as CommonJS.
+    files: ['*.config.js', 'firebaseNative.js', 'plugins/*.js'],
+    languageOptions: {
+      sourceType: 'commonjs',
+      globals: { __dirname: 'readonly', module: 'writable', require: 'readonly' },
+    },
+  },
 ]);

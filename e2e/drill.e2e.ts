@@ -142,8 +142,8 @@ describe('a drill in the browser', () => {
     await page.waitForTimeout(800);
     await shot(page, 'authoring-sheet');
     const queue = execFileSync(
-      join(ROOT, 'node_modules', '.bin', 'tsx'),
-      [join(ROOT, 'server', 'src', 'review.ts'), '--db', server.dbPath, 'list'],
+      process.execPath,
+      ['--experimental-strip-types', join(ROOT, 'server', 'src', 'review.ts'), '--db', server.dbPath, 'list'],
       { encoding: 'utf8' },
     );
     expect(queue).toContain('by 出题人');

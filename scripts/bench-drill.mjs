@@ -15,8 +15,9 @@ const DEADLINE_MS = 10 * 60 * 1000;
 
 function startServer(dir) {
   const child = spawn(
-    join(root, 'node_modules', '.bin', 'tsx'),
+    process.execPath,
     [
+      '--experimental-strip-types',
       join(root, 'server', 'src', 'main.ts'),
       '--port',
       '0',

@@ -38,8 +38,8 @@ if (!existsSync(builtPage) || statSync(builtPage).mtimeMs < sourcesChanged) {
 }
 
 const server = spawn(
-  join(root, 'node_modules', '.bin', 'tsx'),
-  [join(root, 'server', 'src', 'main.ts'), ...process.argv.slice(2)],
+  process.execPath,
+  ['--experimental-strip-types', join(root, 'server', 'src', 'main.ts'), ...process.argv.slice(2)],
   {
     cwd: root,
     stdio: 'inherit',

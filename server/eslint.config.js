@@ -1,5 +1,5 @@
-const { defineConfig } = require('eslint/config');
-const expoConfig = require('eslint-config-expo/flat');
-const prettierRecommended = require('eslint-plugin-prettier/recommended');
+import { defineConfig } from 'eslint/config';
+import expoConfig from 'eslint-config-expo/flat.js';
+import prettierRecommended from 'eslint-plugin-prettier/recommended';
 
-module.exports = defineConfig([expoConfig, prettierRecommended, { ignores: ['data/**'] }]);
+export default defineConfig([expoConfig, prettierRecommended, { ignores: ['data/**'] }]);

@@ -14,8 +14,9 @@ export interface AppServer {
 export async function startAppServer(flags: string[] = []): Promise<AppServer> {
   const dir = mkdtempSync(join(tmpdir(), 'lumivo-app-test-'));
   const child: ChildProcess = spawn(
-    join(ROOT, 'node_modules', '.bin', 'tsx'),
+    process.execPath,
     [
+      '--experimental-strip-types',
       join(ROOT, 'server', 'src', 'main.ts'),
       '--port',
       '0',

@@ -37,6 +37,7 @@ export async function startServer(flags: string[] = []): Promise<RunningServer> 
   const dataDir = mkdtempSync(join(tmpdir(), 'lumivo-e2e-'));
   const dbPath = join(dataDir, 'lumivo.db');
   const args = [
+    '--experimental-strip-types',
     join(ROOT, 'server', 'src', 'main.ts'),
     '--host',
     '127.0.0.1',
@@ -48,7 +49,7 @@ export async function startServer(flags: string[] = []): Promise<RunningServer> 
     WEB_DIR,
     ...flags,
   ];
-  const child = spawn(join(ROOT, 'node_modules', '.bin', 'tsx'), args, { stdio: ['ignore', 'pipe', 'pipe'] });
+  const child = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'pipe'] });
   const output: string[] = [];
   const url = await new Promise<string>((resolve, reject) => {
     const read = (chunk: Buffer) => {

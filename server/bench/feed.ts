@@ -7,12 +7,12 @@ import { join } from 'node:path';
 import autocannon from 'autocannon';
 import Fastify from 'fastify';
 
-import { buildApp } from '../src/app';
-import { renderScenePng, type Scene } from '../src/bank';
-import { defaults } from '../src/config';
-import { openDatabase } from '../src/db';
-import { seedBank } from '../src/seed';
-import { Store } from '../src/store';
+import { buildApp } from '../src/app.ts';
+import { renderScenePng, type Scene } from '../src/bank/index.ts';
+import { defaults } from '../src/config.ts';
+import { openDatabase } from '../src/db.ts';
+import { seedBank } from '../src/seed.ts';
+import { Store } from '../src/store.ts';
 
 const seconds = Number(process.argv[2] ?? 5);
 const connections = 10;

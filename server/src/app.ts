@@ -1,11 +1,11 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 
-import type { ServerConfig } from './config';
-import { handleError } from './errors';
-import { accountRoutes } from './routes/accounts';
-import { mediaRoutes, type SceneRenderer } from './routes/media';
-import { playRoutes } from './routes/play';
-import type { Store } from './store';
+import type { ServerConfig } from './config.ts';
+import { handleError } from './errors.ts';
+import { accountRoutes } from './routes/accounts.ts';
+import { mediaRoutes, type SceneRenderer } from './routes/media.ts';
+import { playRoutes } from './routes/play.ts';
+import type { Store } from './store.ts';
 
 export interface AppOptions {
   config: ServerConfig;

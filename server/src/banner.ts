@@ -1,6 +1,10 @@
+import { createRequire } from 'node:module';
+
 import { Resvg } from '@resvg/resvg-js';
 
-const FONT = require.resolve('@expo-google-fonts/russo-one/400Regular/RussoOne_400Regular.ttf');
+const FONT = createRequire(import.meta.url).resolve(
+  '@expo-google-fonts/russo-one/400Regular/RussoOne_400Regular.ttf',
+);
 
 /** The default banner: the cover picture the home screen shows. */
 const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="900" height="480" viewBox="0 0 900 480">

@@ -1,4 +1,4 @@
-import { ConfigError, defaults, loadConfig } from './config';
+import { ConfigError, defaults, loadConfig } from './config.ts';
 
 describe('server settings', () => {
   it('default to the local machine, a batch of two and the build’s own versions', () => {

@@ -28,7 +28,7 @@ export interface ServerConfig {
   bodyLimit: number;
 }
 
-const workspace = resolve(__dirname, '..');
+const workspace = resolve(import.meta.dirname, '..');
 
 export const defaults: ServerConfig = {
   host: '127.0.0.1',

@@ -2,9 +2,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { openDatabase } from './db';
-import { seedBank } from './seed';
-import { Store } from './store';
+import { openDatabase } from './db.ts';
+import { seedBank } from './seed.ts';
+import { Store } from './store.ts';
 
 describe('the database file', () => {
   let dir: string;

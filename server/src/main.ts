@@ -1,9 +1,9 @@
-import { buildApp } from './app';
-import { renderScenePng, type Scene } from './bank';
-import { ConfigError, loadConfig } from './config';
-import { openDatabase } from './db';
-import { seedBank } from './seed';
-import { Store } from './store';
+import { buildApp } from './app.ts';
+import { renderScenePng, type Scene } from './bank/index.ts';
+import { ConfigError, loadConfig } from './config.ts';
+import { openDatabase } from './db.ts';
+import { seedBank } from './seed.ts';
+import { Store } from './store.ts';
 
 async function main(): Promise<void> {
   const config = loadConfig();

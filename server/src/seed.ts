@@ -1,6 +1,6 @@
-import { generateBank } from './bank';
-import type { ServerConfig } from './config';
-import type { Store } from './store';
+import { generateBank } from './bank/index.ts';
+import type { ServerConfig } from './config.ts';
+import type { Store } from './store.ts';
 
 /** Lays down the generated bank on first start; a bank that holds questions is left alone. */
 export function seedBank(store: Store, config: Pick<ServerConfig, 'bankSeed' | 'bankSize'>): number {

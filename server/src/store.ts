@@ -1,4 +1,4 @@
-import type { Db } from './db';
+import type { Db } from './db.ts';
 
 export interface UserRow {
   id: number;
@@ -47,16 +47,18 @@ function sample<T>(items: readonly T[], k: number, random: () => number): T[] {
 
 /** Every query the server makes, prepared once. */
 export class Store {
+  readonly db: Db;
+  private readonly now: () => number;
+  private readonly random: () => number;
   private readonly statements;
   /** Ids of the approved questions, read again whenever the bank may have changed. */
   private approved: { ids: number[]; dataVersion: number; ownChanges: number } | undefined;
   private ownBankChanges = 0;
 
-  constructor(
-    readonly db: Db,
-    private readonly now: () => number = Date.now,
-    private readonly random: () => number = Math.random,
-  ) {
+  constructor(db: Db, now: () => number = Date.now, random: () => number = Math.random) {
+    this.db = db;
+    this.now = now;
+    this.random = random;
     this.statements = {
       insertUser: db.prepare(
         `INSERT INTO users (username, password_hash, password_salt, scrypt_cost, created_at)

@@ -1,9 +1,9 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 
-import { buildApp } from '../src/app';
-import { defaults, type ServerConfig } from '../src/config';
-import { openDatabase } from '../src/db';
-import { Store, type SeedQuestion } from '../src/store';
+import { buildApp } from '../src/app.ts';
+import { defaults, type ServerConfig } from '../src/config.ts';
+import { openDatabase } from '../src/db.ts';
+import { Store, type SeedQuestion } from '../src/store.ts';
 
 /** One tiny PNG stands for every scene picture: these tests are about the API. */
 export const TINY_PNG = Buffer.from(

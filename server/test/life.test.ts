@@ -1,5 +1,5 @@
-import { runReview } from '../src/review';
-import { startHarness, type Harness } from './harness';
+import { runReview } from '../src/reviewing.ts';
+import { startHarness, type Harness } from './harness.ts';
 
 let harness: Harness;
 beforeEach(async () => {

@@ -5,8 +5,8 @@ import {
   type BankQuestion,
   type Scene,
   type SceneObject,
-} from './index';
-import { COLOURS } from './scene';
+} from './index.ts';
+import { COLOURS } from './scene.ts';
 
 const SEEDS = [1, 42, 2024, 987654321];
 const SIZE = 300;

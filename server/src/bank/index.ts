@@ -1,9 +1,9 @@
-import { KINDS, type Kind } from './kinds';
-import { createRng, mixSeed } from './rng';
-import { nth, type Scene } from './scene';
+import { KINDS, type Kind } from './kinds.ts';
+import { createRng, mixSeed } from './rng.ts';
+import { nth, type Scene } from './scene.ts';
 
-export type { ColourName, FigureShape, Scene, SceneObject, ShapeName } from './scene';
-export { renderScenePng, sceneToSvg } from './render';
+export type { ColourName, FigureShape, Scene, SceneObject, ShapeName } from './scene.ts';
+export { renderScenePng, sceneToSvg } from './render.ts';
 
 export interface BankQuestion {
   /** Stable for a seed and position, so a picture can be fetched again by it. */

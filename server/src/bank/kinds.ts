@@ -1,4 +1,4 @@
-import type { Rng } from './rng';
+import type { Rng } from './rng.ts';
 import {
   arrange,
   COLOURS,
@@ -11,7 +11,7 @@ import {
   type Item,
   type Scene,
   type SceneObject,
-} from './scene';
+} from './scene.ts';
 import {
   coloursIn,
   colourWord,
@@ -30,7 +30,7 @@ import {
   shapesIn,
   shapeWord,
   type Direction,
-} from './words';
+} from './words.ts';
 
 /** A question before its options are shuffled. */
 export interface Draft {

@@ -1,4 +1,4 @@
-import { generateBank, renderScenePng, sceneToSvg, type Scene } from './index';
+import { generateBank, renderScenePng, sceneToSvg, type Scene } from './index.ts';
 
 const bank = generateBank(7, 40);
 

@@ -1,7 +1,11 @@
-import { Resvg } from '@resvg/resvg-js';
-import { allCells, tileRect, type ColourName, type Scene, type SceneObject } from './scene';
+import { createRequire } from 'node:module';
 
-const FONT = require.resolve('@expo-google-fonts/russo-one/400Regular/RussoOne_400Regular.ttf');
+import { Resvg } from '@resvg/resvg-js';
+import { allCells, tileRect, type ColourName, type Scene, type SceneObject } from './scene.ts';
+
+const FONT = createRequire(import.meta.url).resolve(
+  '@expo-google-fonts/russo-one/400Regular/RussoOne_400Regular.ttf',
+);
 
 /** Bright fills with a darker rim of the same hue, so even yellow stands out on white. */
 const PAINT: Record<ColourName, { fill: string; rim: string }> = {

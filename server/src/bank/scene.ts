@@ -1,4 +1,4 @@
-import type { Rng } from './rng';
+import type { Rng } from './rng.ts';
 
 export type ColourName = 'red' | 'orange' | 'yellow' | 'green' | 'blue' | 'purple';
 export type ShapeName = 'circle' | 'square' | 'triangle' | 'star' | 'diamond' | 'digit';

@@ -1,4 +1,4 @@
-import type { Cell, ColourName, FigureShape, Grid } from './scene';
+import type { Cell, ColourName, FigureShape, Grid } from './scene.ts';
 
 /** The Chinese the player reads, and the way back from it to the picture's terms. */
 

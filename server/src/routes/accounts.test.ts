@@ -1,4 +1,4 @@
-import { startHarness, type Harness } from '../../test/harness';
+import { startHarness, type Harness } from '../../test/harness.ts';
 
 let harness: Harness;
 beforeEach(async () => {

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 
-import { hashPassword, newToken, verifyPassword, type PasswordHash } from '../auth';
-import type { ServerConfig } from '../config';
-import { refusal } from '../errors';
-import { credentialsBody, type Credentials } from '../schemas';
-import type { Store } from '../store';
+import { hashPassword, newToken, verifyPassword, type PasswordHash } from '../auth.ts';
+import type { ServerConfig } from '../config.ts';
+import { refusal } from '../errors.ts';
+import { credentialsBody, type Credentials } from '../schemas.ts';
+import type { Store } from '../store.ts';
 
 /** The app's own nickname rule: 2 to 10 UTF-16 code units. */
 export function nicknameUsable(name: string): boolean {

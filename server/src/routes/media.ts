@@ -1,14 +1,14 @@
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { extname, join, relative, resolve } from 'node:path';
 
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { bannerPng } from '../banner';
-import type { ServerConfig } from '../config';
-import { refusal } from '../errors';
-import type { Store } from '../store';
+import { bannerPng } from '../banner.ts';
+import type { ServerConfig } from '../config.ts';
+import { refusal } from '../errors.ts';
+import type { Store } from '../store.ts';
 
 /** Draws a stored scene as a PNG. */
 export type SceneRenderer = (scene: unknown) => Buffer;
@@ -23,6 +23,14 @@ function sendPng(request: FastifyRequest, reply: FastifyReply, png: Buffer, etag
   void reply.header('cache-control', IMMUTABLE).header('etag', etag);
   if (request.headers['if-none-match'] === etag) return reply.code(304).send();
   return reply.type('image/png').send(png);
+}
+
+/** Types browsers expect for the site's icon and manifest, where the MIME table differs. */
+function siteFileType(web: string, path: string): string | undefined {
+  if (extname(path) === '.ico') return 'image/x-icon';
+  const name = relative(web, path);
+  if (name === 'manifest.json' || name === 'manifest.webmanifest') return 'application/manifest+json';
+  return undefined;
 }
 
 const isApi = (url: string) =>
@@ -51,7 +59,7 @@ export async function mediaRoutes(
     return sendPng(request, reply, png, etagOf(png));
   });
 
-  const pages = resolve(__dirname, '..', '..', 'public');
+  const pages = resolve(import.meta.dirname, '..', '..', 'public');
   for (const page of ['agreement.html', 'feedback.html']) {
     const html = readFileSync(join(pages, page));
     app.get(`/${page}`, (_, reply) =>
@@ -69,6 +77,8 @@ export async function mediaRoutes(
       setHeaders: (reply, path) => {
         const hashed = path.includes('/_expo/') || path.includes('/assets/');
         reply.header('cache-control', hashed ? IMMUTABLE : 'no-cache');
+        const type = siteFileType(web, path);
+        if (type) reply.header('content-type', type);
       },
     });
   } else if (config.webDir) {

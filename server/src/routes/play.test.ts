@@ -1,4 +1,4 @@
-import { loggedIn, startHarness, TINY_PNG, type Harness } from '../../test/harness';
+import { loggedIn, startHarness, TINY_PNG, type Harness } from '../../test/harness.ts';
 
 let harness: Harness;
 beforeEach(async () => {

@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { hashToken } from '../auth';
-import type { ServerConfig } from '../config';
-import { refusal } from '../errors';
+import { hashToken } from '../auth.ts';
+import type { ServerConfig } from '../config.ts';
+import { refusal } from '../errors.ts';
 import {
   likeBody,
   tokenBody,
@@ -10,8 +10,8 @@ import {
   type LikeRequest,
   type TokenRequest,
   type UploadRequest,
-} from '../schemas';
-import type { Store, UserRow } from '../store';
+} from '../schemas.ts';
+import type { Store, UserRow } from '../store.ts';
 
 /** Where pictures are addressed from: the configured public address, else the request's origin. */
 export function publicBase(request: FastifyRequest, config: ServerConfig): string {
