@@ -12,6 +12,8 @@ const plugins: ExpoConfig['plugins'] = [
   'expo-font',
   'expo-image',
   'expo-secure-store',
+  // Held by the app until its fonts are ready; the picture comes from scripts/make-assets.mjs.
+  ['expo-splash-screen', { backgroundColor: '#3D3D3D', image: './assets/icon/splash.png', imageWidth: 200 }],
   'expo-status-bar',
 ];
 
@@ -35,9 +37,13 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   name: 'Lumivo',
   slug: 'lumivo',
   version: '1.0.0',
+  // Links of the form lumivo://… open the app.
+  scheme: 'lumivo',
   orientation: 'portrait',
   userInterfaceStyle: 'light',
   backgroundColor: '#3D3D3D',
+  // These pictures are drawn by scripts/make-assets.mjs.
+  icon: './assets/icon/icon.png',
   ios: {
     bundleIdentifier: 'app.lumivo',
     buildNumber: '1000000',
@@ -48,6 +54,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     package: 'app.lumivo',
     versionCode: 1000000,
     googleServicesFile,
+    adaptiveIcon: {
+      foregroundImage: './assets/icon/adaptive-foreground.png',
+      backgroundColor: '#3D3D3D',
+    },
   },
   web: {
     name: 'Lumivo',
@@ -55,6 +65,11 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     lang: 'zh-CN',
     backgroundColor: '#3D3D3D',
     themeColor: '#2196F3',
+    // These and the values above make public/manifest.webmanifest (scripts/make-assets.mjs).
+    display: 'standalone',
+    startUrl: '/',
+    // `expo export` turns it into /favicon.ico and links it from index.html.
+    favicon: './assets/icon/favicon.png',
     bundler: 'metro',
     output: 'single',
   },

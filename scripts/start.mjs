@@ -19,6 +19,7 @@ function newest(path) {
 
 const sources = [
   'src',
+  'public',
   'assets',
   'modules',
   'index.ts',

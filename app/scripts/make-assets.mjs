@@ -1,14 +1,19 @@
-// Writes the app's generated art: the fallback cover picture and the Lottie animations.
-// Everything is computed, nothing random, so running it again gives byte-identical files.
+// Writes the app's generated art: the fallback cover picture, the Lottie animations, the app
+// icon, the Android adaptive icon, the splash image, the favicon, and the web manifest with its
+// icons (built from the app config). Everything is computed, nothing random, so running it again
+// gives byte-identical files.
 //   node scripts/make-assets.mjs
 import { Buffer } from 'node:buffer';
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { createRequire } from 'node:module';
+import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import pngjs from 'pngjs';
 
-const assets = join(dirname(fileURLToPath(import.meta.url)), '..', 'assets');
+const app = join(dirname(fileURLToPath(import.meta.url)), '..');
+const assets = join(app, 'assets');
+const publicDir = join(app, 'public');
 
 // ---------------------------------------------------------------------------
 // Cover picture
@@ -136,6 +141,170 @@ function makeCover(width, height) {
     inputHasAlpha: false,
     deflateLevel: 9,
   });
+}
+
+// ---------------------------------------------------------------------------
+// The memory-card motif: a card lying face down behind one turned face up. Icon, adaptive icon,
+// splash and favicon all draw it, at different sizes and over different grounds.
+
+const PAGE = hex('#3D3D3D');
+const PRIMARY = hex('#2196F3');
+const PRIMARY_DEEP = hex('#1565C0');
+const PALE = hex('#BBDEFB');
+const WHITE = [1, 1, 1];
+
+// In units of the picture's width, centred; at `scale` 1 the cards reach a third of it out.
+const MOTIF_CARDS = [
+  { x: -0.085, y: 0, angle: -12, face: 'back' },
+  { x: 0.085, y: 0.02, angle: 9, face: 'front' },
+].map((card) => ({
+  ...card,
+  halfW: 0.165,
+  halfH: 0.225,
+  cos: Math.cos((card.angle * Math.PI) / 180),
+  sin: Math.sin((card.angle * Math.PI) / 180),
+}));
+
+/** Straight-alpha `over`: paints `color` at opacity `a` onto the pixel `dst` ([r, g, b, a]). */
+function over(dst, color, a) {
+  if (a <= 0) return dst;
+  const outA = a + dst[3] * (1 - a);
+  const rgb = color.map((c, i) => (c * a + dst[i] * dst[3] * (1 - a)) / outA);
+  return [...rgb, outA];
+}
+
+/** The motif's colour and coverage at (x, y) in picture units, `px` being one pixel in them. */
+function motifPixel(x, y, px, scale, ground) {
+  let pixel = ground ? [...ground, 1] : [0, 0, 0, 0];
+  let below = 0;
+  for (const card of MOTIF_CARDS) {
+    const dx = x / scale - card.x;
+    const dy = y / scale - card.y;
+    const lx = dx * card.cos + dy * card.sin;
+    const ly = -dx * card.sin + dy * card.cos;
+    const u = px / scale;
+    const d = roundRectDistance(lx, ly, card.halfW, card.halfH, 0.035);
+
+    if (card.face === 'front') {
+      // The turned card's soft shadow falls on the card below only, so the motif keeps its outline.
+      const sd = roundRectDistance(lx - 0.01, ly - 0.022, card.halfW, card.halfH, 0.035);
+      pixel = over(pixel, [0.05, 0.08, 0.14], 0.35 * below * (1 - smoothstep(-0.02, 0.03, sd)));
+    }
+    const cover = clamp01(0.5 - d / u);
+    below = Math.max(below, cover);
+    if (cover <= 0) continue;
+
+    let face;
+    if (card.face === 'back') {
+      face = PRIMARY;
+      const frame = roundRectDistance(lx, ly, card.halfW - 0.03, card.halfH - 0.03, 0.015);
+      face = mix(face, WHITE, 0.5 * clamp01(0.5 - (Math.abs(frame) - 0.006) / u));
+      // A corner pip, where the turned card leaves the back in view.
+      const diamond = (Math.abs(lx + 0.095) + Math.abs(ly + 0.15) * 0.75 - 0.03) / 1.25;
+      face = mix(face, WHITE, 0.8 * clamp01(0.5 - diamond / u));
+    } else {
+      face = mix(WHITE, PALE, 0.25 * smoothstep(-card.halfH, card.halfH, ly));
+      const ring = Math.hypot(lx, ly + 0.035) - 0.085;
+      face = mix(face, PRIMARY, clamp01(0.5 - ring / u));
+      const inner = Math.hypot(lx, ly + 0.035) - 0.045;
+      face = mix(face, PRIMARY_DEEP, clamp01(0.5 - inner / u));
+      const bar = roundRectDistance(lx, ly - 0.135, 0.075, 0.016, 0.016);
+      face = mix(face, PALE, clamp01(0.5 - bar / u));
+    }
+    pixel = over(pixel, face, cover);
+  }
+  return pixel;
+}
+
+/**
+ * A square picture of the motif. `ground` fills it (opaque RGB output) or, left out, leaves it
+ * transparent; `corner` rounds the ground's corners, in picture units.
+ */
+function makeMotif(size, { scale, ground, corner = 0 }) {
+  const opaque = Boolean(ground) && corner === 0;
+  const channels = opaque ? 3 : 4;
+  const data = Buffer.alloc(size * size * channels);
+  for (let py = 0; py < size; py++) {
+    for (let px = 0; px < size; px++) {
+      const x = (px + 0.5) / size - 0.5;
+      const y = (py + 0.5) / size - 0.5;
+      let pixel = motifPixel(x, y, 1 / size, scale, ground);
+      if (corner > 0) {
+        const d = roundRectDistance(x, y, 0.5, 0.5, corner);
+        pixel = [...pixel.slice(0, 3), pixel[3] * clamp01(0.5 - d * size)];
+      }
+      const i = (py * size + px) * channels;
+      for (let c = 0; c < channels; c++) data[i + c] = Math.round(clamp01(pixel[c]) * 255);
+    }
+  }
+  return encodePng(size, size, data, opaque);
+}
+
+function encodePng(width, height, data, opaque) {
+  const colorType = opaque ? 2 : 6;
+  const options = { colorType, inputColorType: colorType, inputHasAlpha: !opaque, deflateLevel: 9 };
+  const png = new pngjs.PNG({ width, height, ...options });
+  png.data = data;
+  return pngjs.PNG.sync.write(png, options);
+}
+
+// Android draws the adaptive foreground on a 108 dp square and promises only the central 66 dp
+// circle; the splash logo is cut to a circle two thirds of its canvas on Android 12 and later.
+const ADAPTIVE_SAFE_RADIUS = 66 / 108 / 2;
+const SPLASH_SAFE_RADIUS = 0.48;
+
+/** Fails unless every painted pixel of an RGBA picture lies within `radius` of its centre. */
+function checkInsideCircle(name, file, radius) {
+  const { width, height, data } = pngjs.PNG.sync.read(file);
+  for (let py = 0; py < height; py++) {
+    for (let px = 0; px < width; px++) {
+      if (data[(py * width + px) * 4 + 3] === 0) continue;
+      const r = Math.hypot((px + 0.5) / width - 0.5, (py + 0.5) / height - 0.5);
+      if (r > radius) fail(name, `painted pixel at ${px},${py} outside the safe circle`);
+    }
+  }
+}
+
+// ---------------------------------------------------------------------------
+// Web manifest, from the app config as `expo export` evaluates it
+
+const WEB_ICONS = [192, 512];
+
+function webManifest(exp) {
+  const web = exp.web ?? {};
+  const manifest = {
+    name: web.name ?? exp.name,
+    short_name: web.shortName ?? web.name ?? exp.name,
+    description: web.description ?? exp.description,
+    lang: web.lang,
+    dir: web.dir,
+    start_url: web.startUrl,
+    scope: web.scope,
+    display: web.display,
+    orientation: web.orientation ?? exp.orientation,
+    background_color: web.backgroundColor ?? exp.backgroundColor,
+    theme_color: web.themeColor,
+    icons: [
+      ...WEB_ICONS.map((size) => ({
+        src: `/icons/icon-${size}.png`,
+        sizes: `${size}x${size}`,
+        type: 'image/png',
+      })),
+      // Full bleed with the motif inside the central 80 % circle, so launchers may crop it.
+      { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    ],
+  };
+  for (const key of ['name', 'short_name', 'lang', 'start_url', 'display']) {
+    if (!manifest[key]) fail('manifest.webmanifest', `the app config gives no value for "${key}"`);
+  }
+  // Unset members are left out rather than written as null.
+  return JSON.stringify(manifest, null, 2) + '\n';
+}
+
+function appConfig() {
+  const require = createRequire(import.meta.url);
+  const { getConfig } = require('expo/config');
+  return getConfig(app, { skipSDKVersionRequirement: true, isPublicConfig: true }).exp;
 }
 
 // ---------------------------------------------------------------------------
@@ -632,11 +801,11 @@ function checkAnimation(name, json) {
 
 // ---------------------------------------------------------------------------
 
-function write(relative, contents) {
-  const file = join(assets, relative);
+function write(name, contents, root = assets) {
+  const file = join(root, name);
   mkdirSync(dirname(file), { recursive: true });
   writeFileSync(file, contents);
-  console.log(`${relative}  ${contents.length} bytes`);
+  console.log(`${relative(app, file)}  ${contents.length} bytes`);
 }
 
 const animations = {
@@ -650,3 +819,17 @@ for (const [file, json] of Object.entries(animations)) {
   write(file, JSON.stringify(json));
 }
 write('img/fm.png', makeCover(720, 384));
+
+write('icon/icon.png', makeMotif(1024, { scale: 1, ground: PAGE }));
+const foreground = makeMotif(1024, { scale: 0.8 });
+checkInsideCircle('icon/adaptive-foreground.png', foreground, ADAPTIVE_SAFE_RADIUS);
+write('icon/adaptive-foreground.png', foreground);
+const splash = makeMotif(1024, { scale: 1.25 });
+checkInsideCircle('icon/splash.png', splash, SPLASH_SAFE_RADIUS);
+write('icon/splash.png', splash);
+write('icon/favicon.png', makeMotif(48, { scale: 1.3, ground: PAGE, corner: 0.18 }));
+
+for (const size of WEB_ICONS) {
+  write(`icons/icon-${size}.png`, makeMotif(size, { scale: 1, ground: PAGE }), publicDir);
+}
+write('manifest.webmanifest', webManifest(appConfig()), publicDir);
