@@ -28,6 +28,7 @@ import {
   navigationRef,
 } from './platform/navigation';
 import { registry } from './platform/registry';
+import { useSplashReleasedWhen } from './platform/splash';
 import { isNamedRoute, setNamedRoutes } from './platform/useController';
 import { useFontsReady } from './platform/useFontsReady';
 import { iconFonts } from './widgets/icons';
@@ -61,6 +62,8 @@ interface MyAppProps {
 /** The root view: design units, theme, the stack of screens, and the overlays above it. */
 export function MyApp({ analytics }: MyAppProps) {
   const fontsReady = useFontsReady(appFonts);
+  // The native splash, held since start-up, covers the wait for the fonts.
+  useSplashReleasedWhen(fontsReady);
   const closed = useSyncExternalStore(subscribeAppClosed, isAppClosed, isAppClosed);
   const observer = useMemo(
     () => new ScreenObserver((name) => void analytics.logScreenView(name).catch(ignore)),

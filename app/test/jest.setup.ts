@@ -60,6 +60,12 @@ jest.mock('expo-font', () => ({
   loadAsync: jest.fn(async () => {}),
 }));
 
+// The native splash screen, held at start-up and let go by the root view; tests count the calls.
+jest.mock('expo-splash-screen', () => ({
+  preventAutoHideAsync: jest.fn(async () => true),
+  hideAsync: jest.fn(async () => {}),
+}));
+
 if (typeof window !== 'undefined' && typeof document !== 'undefined') {
   // The browser's IndexedDB, which jsdom lacks.
   require('fake-indexeddb/auto');

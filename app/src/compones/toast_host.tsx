@@ -15,6 +15,7 @@ import Animated, {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { scheduleOnRN } from 'react-native-worklets';
 
+import { Overlay } from '../platform/Overlay';
 import { Icon } from '../widgets/icons';
 import { toastCenter } from './alert_flush';
 import { SLIDE_MS, type Toast } from './toast_center';
@@ -30,11 +31,11 @@ export function ToastHost() {
     toastCenter.store.getSnapshot,
   );
   return (
-    <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+    <Overlay>
       {toasts.map((toast) => (
         <ToastBar key={toast.id} toast={toast} />
       ))}
-    </View>
+    </Overlay>
   );
 }
 

@@ -12,7 +12,7 @@ import Animated, {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { scheduleOnRN } from 'react-native-worklets';
 
-import { SHEET_ROUTE, navigationRef, push, removeRoute, type RouteParams } from './navigation';
+import { SHEET_ROUTE, isUpdateShown, navigationRef, push, removeRoute, type RouteParams } from './navigation';
 
 type SheetContent = () => ReactNode;
 
@@ -27,10 +27,12 @@ let sheetCount = 0;
 /**
  * Opens `render` in a modal bottom sheet with a drag bar over the current screen. The
  * promise settles when the sheet has closed, however it closed: dragged down, the dimmed
- * area tapped, the back key, or its content calling `useSheet().close()`.
+ * area tapped, the back key, its content calling `useSheet().close()`, or the update-required
+ * screen coming up. While that screen is up no sheet opens and the promise settles at once.
  */
 export function openSheet(render: SheetContent): Promise<void> {
-  if (!navigationRef.isReady()) return Promise.resolve();
+  // On iOS a sheet would be presented over the update-required screen.
+  if (!navigationRef.isReady() || isUpdateShown()) return Promise.resolve();
   sheetCount += 1;
   const sheetId = `sheet-${sheetCount}`;
   return new Promise((resolve) => {

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { interceptBackKey } from './backKey';
 import { ListStore } from './listStore';
+import { Overlay } from './Overlay';
 
 export interface DialogHandle {
   /** Closes the dialog; closing it again does nothing. */
@@ -55,7 +56,7 @@ export function closeAllDialogs(): void {
   for (const dialog of dialogs.getSnapshot()) dialog.close();
 }
 
-/** Draws the open dialogs; placed once above the navigation stack. */
+/** Draws the open dialogs above everything on screen, sheets included; placed once. */
 export function DialogHost() {
   const open = useSyncExternalStore(dialogs.subscribe, dialogs.getSnapshot, dialogs.getSnapshot);
   const top = open[open.length - 1];
@@ -66,7 +67,7 @@ export function DialogHost() {
   }, [top]);
 
   return (
-    <>
+    <Overlay>
       {open.map((dialog) => (
         <View key={dialog.id} style={StyleSheet.absoluteFill} testID="dialog">
           <BlurView intensity={dialog.blurIntensity} tint="default" style={StyleSheet.absoluteFill}>
@@ -82,7 +83,7 @@ export function DialogHost() {
           </View>
         </View>
       ))}
-    </>
+    </Overlay>
   );
 }
 

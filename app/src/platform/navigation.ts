@@ -74,10 +74,20 @@ export function backToHome(): void {
   }
 }
 
-/** Puts the update-required screen over whatever is current, once. */
+/** Whether the update-required screen is up. */
+export function isUpdateShown(): boolean {
+  return pinnedAt() !== undefined;
+}
+
+/**
+ * Puts the update-required screen over whatever is current, once. Open sheets close in the
+ * same step: iOS presents them as modals, above any screen pushed after them.
+ */
 export function showNeedUpdate(): void {
-  if (!navigationRef.isReady() || pinnedAt()) return;
-  navigationRef.dispatch(StackActions.push(UPDATE_ROUTE));
+  const state = navigationRef.isReady() ? navigationRef.getRootState() : undefined;
+  if (!state || pinnedAt()) return;
+  const pages = state.routes.filter((route) => route.name !== SHEET_ROUTE);
+  resetWith(state, [...pages, newRoute(UPDATE_ROUTE) as never]);
 }
 
 export function pop(): void {

@@ -57,8 +57,12 @@ export function HomePage() {
 
   return (
     <View style={styles.page} testID="home-page">
-      <CoverPicture address={cover} style={StyleSheet.absoluteFill} testID="home-background" />
-      <Frost sigma={90} tint={withOpacity(mStyle.blackBtn, 0.06)} style={styles.frost} />
+      <Frost
+        backdrop={<CoverPicture address={cover} style={StyleSheet.absoluteFill} testID="home-background" />}
+        sigma={90}
+        tint={withOpacity(mStyle.blackBtn, 0.06)}
+        style={styles.frost}
+      />
       <View style={styles.content}>
         <OutlinedText
           style={styles.title}

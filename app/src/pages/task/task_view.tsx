@@ -252,15 +252,21 @@ export function TaskPage() {
 
   return (
     <View style={styles.page} testID="task-page">
-      {current?.img ? (
-        <Image
-          source={{ uri: current.img }}
-          cachePolicy="memory-disk"
-          contentFit="cover"
-          style={StyleSheet.absoluteFill}
-        />
-      ) : null}
-      <Frost sigma={state.isFront ? 20 : 95} tint={withOpacity(mStyle.blackBtn, 0.06)} style={styles.frost} />
+      <Frost
+        backdrop={
+          current?.img ? (
+            <Image
+              source={{ uri: current.img }}
+              cachePolicy="memory-disk"
+              contentFit="cover"
+              style={StyleSheet.absoluteFill}
+            />
+          ) : null
+        }
+        sigma={state.isFront ? 20 : 95}
+        tint={withOpacity(mStyle.blackBtn, 0.06)}
+        style={styles.frost}
+      />
       <FlipCard
         handleRef={state.cardKey}
         front={imageFace}
