@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 const ROOT = join(__dirname, '..', '..');
-export const WEB_DIR = join(ROOT, 'app', 'dist');
+/** The web export under test: the app's own, or another build named by `LUMIVO_E2E_WEB_DIR`. */
+export const WEB_DIR = process.env.LUMIVO_E2E_WEB_DIR || join(ROOT, 'app', 'dist');
 
 export interface RunningServer {
   url: string;
