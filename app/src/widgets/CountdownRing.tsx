@@ -32,6 +32,8 @@ interface CountdownRingProps {
 }
 
 const STROKE = 10;
+/** The disc's radius is the ring's width over this; at 2.2 it stays inside the ring's box. */
+const DISC_SHARE = 2.2;
 
 /**
  * The countdown drawn as a ring: an arc from the top, clockwise, as long as the time left,
@@ -73,6 +75,8 @@ export function CountdownRing({
   return (
     <View style={[styles.box, { width, height }]} testID={testID}>
       <Svg width={size} height={size}>
+        {/* Beneath the track and the arc: it reaches under the stroke, which stays in full view. */}
+        <Circle cx={centre} cy={centre} r={size / DISC_SHARE} fill={colours.disc} />
         <Circle cx={centre} cy={centre} r={radius} stroke={trackColour} strokeWidth={STROKE} fill="none" />
         <AnimatedCircle
           cx={centre}
@@ -87,7 +91,6 @@ export function CountdownRing({
           // From the top, clockwise.
           transform={`rotate(-90 ${centre} ${centre})`}
         />
-        <Circle cx={centre} cy={centre} r={size / 2.2 / 2} fill={colours.disc} />
       </Svg>
       <Text style={styles.seconds} testID={testID ? `${testID}-text` : undefined}>
         {text}

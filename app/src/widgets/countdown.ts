@@ -14,8 +14,8 @@ type Phase = 'idle' | 'running' | 'paused' | 'done';
 type Listener = () => void;
 
 /**
- * The drill's countdown: started afresh, paused and resumed; it tells its listeners at
- * every whole second and when it runs out.
+ * The drill's countdown: started afresh, paused and resumed; it tells its listeners as soon
+ * as its seconds-left text changes, and when it runs out.
  */
 export class Countdown {
   private phase: Phase = 'idle';
@@ -112,8 +112,7 @@ export class Countdown {
       this.finish();
       return;
     }
-    // Wake at the next whole second, when the text changes.
-    const untilNextSecond = remaining % 1000 || 1000;
+    const shown = this.secondsLeftText();
     this.timer = this.clock.setTimeout(() => {
       this.timer = undefined;
       if (this.phase !== 'running') return;
@@ -121,9 +120,10 @@ export class Countdown {
         this.finish();
         return;
       }
-      this.changed();
+      // A timer that fired early finds the old text still true: it only sleeps again.
+      if (this.secondsLeftText() !== shown) this.changed();
       this.schedule();
-    }, untilNextSecond);
+    }, untilTextChanges(remaining));
   }
 
   private finish(): void {
@@ -141,6 +141,15 @@ export class Countdown {
   private changed(): void {
     for (const listener of [...this.listeners]) listener();
   }
+}
+
+/**
+ * How long until the truncated seconds-left text next reads differently: 1 ms past the
+ * whole second below (its first instant on a whole-millisecond clock), or the end itself.
+ */
+function untilTextChanges(remainingMs: number): number {
+  const wholeSecondBelow = Math.trunc(remainingMs / 1000) * 1000;
+  return wholeSecondBelow === 0 ? remainingMs : remainingMs - wholeSecondBelow + 1;
 }
 
 /** Fewer than 3 whole seconds left; a countdown that cannot be read yet is not low. */
