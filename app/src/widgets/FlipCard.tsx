@@ -1,7 +1,17 @@
-import { useImperativeHandle, useState, type ReactNode, type Ref } from 'react';
+import {
+  useEffect,
+  useImperativeHandle,
+  useRef,
+  useState,
+  type ComponentRef,
+  type ReactNode,
+  type Ref,
+} from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import Animated, { Easing, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
+
+import { hiddenFaceProps, moveFocusInto } from './faceAccess';
 
 export const TURN_MS = 400;
 
@@ -23,7 +33,8 @@ interface FlipCardProps {
 
 /**
  * A card with two faces that turns about its vertical axis on the UI thread. Only the face
- * it is turning to, or showing, takes touches.
+ * it is turning to, or showing, takes touches, keyboard focus and the screen reader; the other
+ * is hidden from them from the moment a turn starts.
  */
 export function FlipCard({
   front,
@@ -36,12 +47,23 @@ export function FlipCard({
 }: FlipCardProps) {
   const angle = useSharedValue(0);
   const [towardsFront, setTowardsFront] = useState(true);
+  const card = useRef<ComponentRef<typeof View>>(null);
+  const frontFace = useRef<ComponentRef<typeof View>>(null);
+  const backFace = useRef<ComponentRef<typeof View>>(null);
+  const turned = useRef(false);
+
+  useEffect(() => {
+    // Not on the first showing: focus only follows the card when it turns.
+    if (!turned.current) return;
+    moveFocusInto(towardsFront ? frontFace.current : backFace.current, card.current);
+  }, [towardsFront]);
 
   useImperativeHandle(
     handleRef,
     () => ({
       turn: () => {
         const toFront = !towardsFront;
+        turned.current = true;
         setTowardsFront(toFront);
         onTurnStarted();
         angle.set(
@@ -66,17 +88,21 @@ export function FlipCard({
   }));
 
   return (
-    <View style={style} testID={testID}>
+    <View ref={card} style={style} testID={testID}>
       <Animated.View
+        ref={frontFace}
         style={[styles.face, frontStyle]}
         pointerEvents={towardsFront ? 'box-none' : 'none'}
+        {...hiddenFaceProps(!towardsFront)}
         testID={testID ? `${testID}-front` : undefined}
       >
         {front}
       </Animated.View>
       <Animated.View
+        ref={backFace}
         style={[styles.face, StyleSheet.absoluteFill, styles.centred, backStyle]}
         pointerEvents={towardsFront ? 'none' : 'box-none'}
+        {...hiddenFaceProps(towardsFront)}
         testID={testID ? `${testID}-back` : undefined}
       >
         {back}

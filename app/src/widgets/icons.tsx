@@ -17,6 +17,7 @@ export const Icons = {
   star: { set: 'solid', name: 'star', code: 0xf005 },
   times: { set: 'solid', name: 'times', code: 0xf00d },
   sync: { set: 'solid', name: 'sync', code: 0xf021 },
+  timesCircle: { set: 'solid', name: 'times-circle', code: 0xf057 },
   checkCircle: { set: 'regular', name: 'check-circle', code: 0xf058 },
   arrowLeft: { set: 'solid', name: 'arrow-left', code: 0xf060 },
   globe: { set: 'solid', name: 'globe', code: 0xf0ac },

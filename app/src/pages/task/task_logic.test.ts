@@ -7,7 +7,7 @@ import { registry } from '../../platform/registry';
 import { Countdown, type Clock } from '../../widgets/countdown';
 import { LeadingLogic } from '../leading/leading_logic';
 import type { LeadingState } from '../leading/leading_state';
-import { TaskLogic, type DrillEffects } from './task_logic';
+import { pickAnnouncement, TaskLogic, type DrillEffects } from './task_logic';
 import { TaskState } from './task_state';
 
 /** Time that moves only when the test says; timers fire as it passes them. */
@@ -116,6 +116,21 @@ describe('scoring one answer', () => {
     expect(effects.log).toHaveBeenLastCalledWith('不可以计分');
     expect(drill.state.chosen).toBe(1);
     expect(drill.state.feedbackAnimation!.plays).toBe(plays + 1);
+  });
+
+  it('keeps the points of the last pick: none for a pick that scored nothing, none after "下一题"', () => {
+    startDrill([question('1', 2), question('2', 1), question('3', null)]);
+    answer(2999, 3);
+    expect(drill.state.lastPoints).toBe(-17);
+    drill.checkAnswer(3);
+    expect(drill.state.lastPoints).toBeNull();
+    drill.resetAllAnswer();
+    expect(drill.state.lastPoints).toBeNull();
+    answer(500, 1);
+    expect(drill.state.lastPoints).toBe(19);
+    drill.resetAllAnswer();
+    answer(0, 3);
+    expect(drill.state.lastPoints).toBeNull();
   });
 
   it('scores nothing for a question that came without its right option', () => {
@@ -233,4 +248,21 @@ describe('likes, authoring and quitting', () => {
     expect(app.totalScore).toBe(59);
     expect(effects.uploadScore).toHaveBeenCalledTimes(1);
   });
+});
+
+describe('what a pick announces', () => {
+  const MINUS = '\u2212';
+  it.each([
+    { right: true, points: 17, said: '答对了 +17' },
+    { right: true, points: 10, said: '答对了 +10' },
+    { right: false, points: -17, said: `答错了 ${MINUS}17` },
+    { right: false, points: -20, said: `答错了 ${MINUS}20` },
+    { right: true, points: null, said: '答对了' },
+    { right: false, points: null, said: '答错了' },
+  ] satisfies { right: boolean; points: number | null; said: string }[])(
+    'right: $right with $points points says "$said"',
+    ({ right, points, said }) => {
+      expect(pickAnnouncement(right, points)).toBe(said);
+    },
+  );
 });

@@ -24,6 +24,17 @@ const appEffects: DrillEffects = {
 
 export type LikeOutcome = 'log-in first' | 'liked' | 'liked before';
 
+/**
+ * What the screen reader says after a pick: the outcome, and the points it brought. A pick
+ * that scored nothing (a repeat, or a question that cannot be judged) names no number, so a
+ * repeat is not heard as a second score.
+ */
+export function pickAnnouncement(right: boolean, points: number | null): string {
+  const outcome = right ? '答对了' : '答错了';
+  if (points === null) return outcome;
+  return `${outcome} ${right ? '+' : '\u2212'}${Math.abs(points)}`;
+}
+
 /** The drill over the batch in `LeadingState.questions`, read afresh at every step. */
 export class TaskLogic extends Controller {
   readonly leading: LeadingLogic;
@@ -76,9 +87,12 @@ export class TaskLogic extends Controller {
     // A question the server gave no right option for cannot be judged: it scores nothing.
     if (state.canScore && state.rightAnswer !== null) {
       this.effects.log('可以计分');
+      const before = this.app.drillScore;
       this.leading.caScore(option === state.rightAnswer, state.countSeconds - this.secondsLeft());
+      state.lastPoints = this.app.drillScore - before;
     } else {
       this.effects.log('不可以计分');
+      state.lastPoints = null;
     }
     state.canScore = false;
     state.showFeedback = true;
@@ -92,6 +106,7 @@ export class TaskLogic extends Controller {
     const { state } = this;
     state.answering = false;
     state.chosen = null;
+    state.lastPoints = null;
     state.canScore = true;
     state.showFeedback = false;
     state.cardKey.current?.turn();

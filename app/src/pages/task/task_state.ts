@@ -28,6 +28,8 @@ export class TaskState {
   index = 0;
   /** The option picked for the current question, 1 for A to 4 for D. */
   chosen: number | null = null;
+  /** Points the last pick added to the drill score; none when it scored nothing. */
+  lastPoints: number | null = null;
   rightAnswer: number | null = null;
   countSeconds = 10;
   readonly countdown: Countdown;

@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { AccessibilityInfo, Platform, StyleSheet } from 'react-native';
 
 import { eventually } from '../../../test/eventually';
 import { renderApp } from '../../../test/renderApp';
@@ -7,6 +8,7 @@ import { likeQuestion } from '../../handler/network';
 import { Question } from '../../models/question';
 import { navigationRef, replaceAndPush } from '../../platform/navigation';
 import { registry } from '../../platform/registry';
+import { Icons, type IconName } from '../../widgets/icons';
 import { LeadingLogic } from '../leading/leading_logic';
 import { TaskLogic } from './task_logic';
 import { badgeWidth, displayedQuestion } from './task_view';
@@ -113,6 +115,8 @@ describe('the training screen', () => {
     act(() => drill.startAnswer());
     turned(drill, false);
     fireEvent.press(screen.getByTestId('task-option-B'));
+    // It is on the image face, which the screen reader reaches once the card is turned back.
+    fireEvent.press(screen.getByTestId('task-turn-back'));
     expect(screen.getByTestId('task-author-question')).toBeTruthy();
   });
 
@@ -167,4 +171,73 @@ describe('what the question face shows', () => {
   ])('the score badge for %d is %d units wide', (score, width) => {
     expect(badgeWidth(score)).toBeCloseTo(width);
   });
+});
+
+describe('the outcome of a pick, not by colour alone', () => {
+  const SET_FONTS = { solid: 'FontAwesome5Free-Solid', regular: 'FontAwesome5Free-Regular' } as const;
+
+  /** Each option's mark, by the icon whose glyph and set it draws, and its accessible name. */
+  function options() {
+    return Object.fromEntries(
+      (['A', 'B', 'C', 'D'] as const).map((letter) => {
+        const mark = screen.getByTestId(`task-option-${letter}-mark`);
+        const glyph = [mark.props.children].flat().join('');
+        const font = StyleSheet.flatten(mark.props.style).fontFamily;
+        const icon = (Object.keys(Icons) as IconName[]).find((name) => {
+          const spec = Icons[name];
+          return (
+            String.fromCodePoint(spec.code) === glyph && font === SET_FONTS[spec.set as 'solid' | 'regular']
+          );
+        });
+        return [
+          letter,
+          [
+            icon ?? `${glyph.codePointAt(0)?.toString(16)} in ${font}`,
+            screen.getByTestId(`task-option-${letter}`).props.accessibilityLabel,
+          ],
+        ];
+      }),
+    );
+  }
+
+  /** What the screen reader was given: VoiceOver's announcements so far, or what Android's live region holds. */
+  function spoken(announce: jest.SpyInstance): string[] {
+    if (Platform.OS === 'ios') return announce.mock.calls.map(([message]) => String(message));
+    const region = screen.getByTestId('task-announcement', { includeHiddenElements: true });
+    return region.children.map((text) =>
+      typeof text === 'string' ? text : [text.props.children].flat().join(''),
+    );
+  }
+
+  it.each([
+    { pick: 'B', mark: 'checkCircle', name: 'B. 乙1，正确', outcome: '答对了', sign: '+' },
+    { pick: 'D', mark: 'timesCircle', name: 'D. 丁1，错误', outcome: '答错了', sign: '\u2212' },
+  ] satisfies { pick: 'B' | 'D'; mark: IconName; name: string; outcome: string; sign: string }[])(
+    'a pick of $pick is marked $mark, named "$name" and announced "$outcome", with its points the first time',
+    async ({ pick, mark, name, outcome, sign }) => {
+      // The phones' test preset already stands a mock in for it: only this test's calls count.
+      const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockClear();
+      const { app, drill } = await inDrill([question('1', 2), question('2', 1)]);
+      act(() => drill.startAnswer());
+      turned(drill, false);
+      expect(spoken(announce)).toEqual([]);
+
+      fireEvent.press(screen.getByTestId(`task-option-${pick}`));
+      const unpicked = {
+        A: ['circle', 'A. 甲1'],
+        B: ['circle', 'B. 乙1'],
+        C: ['circle', 'C. 丙1'],
+        D: ['circle', 'D. 丁1'],
+      };
+      expect(options()).toEqual({ ...unpicked, [pick]: [mark, name] });
+      const withPoints = `${outcome} ${sign}${Math.abs(app.drillScore)}`;
+      expect(Math.abs(app.drillScore)).toBeGreaterThanOrEqual(10);
+      expect(spoken(announce)).toEqual([withPoints]);
+
+      // Picked again: the same outcome, but nothing scored, so no points are named.
+      fireEvent.press(screen.getByTestId(`task-option-${pick}`));
+      expect(spoken(announce)).toEqual(Platform.OS === 'ios' ? [withPoints, outcome] : [outcome]);
+      expect(options()).toEqual({ ...unpicked, [pick]: [mark, name] });
+    },
+  );
 });
