@@ -3,7 +3,7 @@ import { ZCOOLKuaiLe_400Regular } from '@expo-google-fonts/zcool-kuaile/400Regul
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { useMemo, useSyncExternalStore } from 'react';
+import { useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
@@ -18,6 +18,7 @@ import { SheetScreen } from './platform/bottomSheet';
 import { ClosedScreen } from './platform/ClosedScreen';
 import { DesignUnitsProvider } from './platform/DesignUnitsProvider';
 import { DialogHost } from './platform/dialog';
+import { PhoneFrame } from './platform/PhoneFrame';
 import { isAppClosed, subscribeAppClosed } from './platform/exitApp';
 import {
   RouteTracker,
@@ -59,7 +60,7 @@ interface MyAppProps {
   analytics: Analytics;
 }
 
-/** The root view: design units, theme, the stack of screens, and the overlays above it. */
+/** The root view: the app's frame and design units, theme, the stack of screens, and the overlays above it. */
 export function MyApp({ analytics }: MyAppProps) {
   const fontsReady = useFontsReady(appFonts);
   // The native splash, held since start-up, covers the wait for the fonts.
@@ -70,64 +71,73 @@ export function MyApp({ analytics }: MyAppProps) {
     [analytics],
   );
 
-  if (closed) return <ClosedScreen fontsReady={fontsReady} />;
-  if (!fontsReady) return <View style={styles.waiting} testID="app-loading" />;
-
   const onState = () => {
     const state = navigationRef.getRootState();
     routeTracker.onState(state);
     observer.onState(state);
   };
 
+  let content: ReactNode;
+  if (closed) {
+    content = <ClosedScreen fontsReady={fontsReady} />;
+  } else if (!fontsReady) {
+    content = <View style={styles.waiting} testID="app-loading" />;
+  } else {
+    content = (
+      // Inside the frame, so the insets are the frame's own: the part of the window's that it meets.
+      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+        <StatusBar style="light" />
+        <NavigationContainer
+          ref={navigationRef}
+          theme={lightTheme}
+          documentTitle={{ formatter: () => 'Lumivo' }}
+          onReady={onState}
+          onStateChange={onState}
+        >
+          <Stack.Navigator
+            initialRouteName={START_ROUTE}
+            screenOptions={{ headerShown: false, contentStyle: styles.screen }}
+          >
+            <Stack.Screen name={START_ROUTE}>
+              {() => <LeadingPage analytics={analytics} observer={observer} />}
+            </Stack.Screen>
+            {AppPages.pages.map((page) => (
+              <Stack.Screen key={page.name} name={page.name} component={page.view} />
+            ))}
+            <Stack.Screen
+              name={UPDATE_ROUTE}
+              component={NeedUpdatePage}
+              options={{ gestureEnabled: false }}
+            />
+            <Stack.Screen
+              name={SHEET_ROUTE}
+              component={SheetScreen as never}
+              options={{
+                presentation: 'transparentModal',
+                animation: 'none',
+                gestureEnabled: false,
+                contentStyle: styles.sheet,
+              }}
+            />
+          </Stack.Navigator>
+        </NavigationContainer>
+        <DialogHost />
+        <ToastHost />
+      </SafeAreaProvider>
+    );
+  }
+
   return (
     <GestureHandlerRootView style={styles.root}>
-      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-        <DesignUnitsProvider>
-          <StatusBar style="light" />
-          <NavigationContainer
-            ref={navigationRef}
-            theme={lightTheme}
-            documentTitle={{ formatter: () => 'Lumivo' }}
-            onReady={onState}
-            onStateChange={onState}
-          >
-            <Stack.Navigator
-              initialRouteName={START_ROUTE}
-              screenOptions={{ headerShown: false, contentStyle: styles.screen }}
-            >
-              <Stack.Screen name={START_ROUTE}>
-                {() => <LeadingPage analytics={analytics} observer={observer} />}
-              </Stack.Screen>
-              {AppPages.pages.map((page) => (
-                <Stack.Screen key={page.name} name={page.name} component={page.view} />
-              ))}
-              <Stack.Screen
-                name={UPDATE_ROUTE}
-                component={NeedUpdatePage}
-                options={{ gestureEnabled: false }}
-              />
-              <Stack.Screen
-                name={SHEET_ROUTE}
-                component={SheetScreen as never}
-                options={{
-                  presentation: 'transparentModal',
-                  animation: 'none',
-                  gestureEnabled: false,
-                  contentStyle: styles.sheet,
-                }}
-              />
-            </Stack.Navigator>
-          </NavigationContainer>
-          <DialogHost />
-          <ToastHost />
-        </DesignUnitsProvider>
-      </SafeAreaProvider>
+      <DesignUnitsProvider>
+        <PhoneFrame>{content}</PhoneFrame>
+      </DesignUnitsProvider>
     </GestureHandlerRootView>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: AllStyle.background },
+  root: { flex: 1 },
   waiting: { flex: 1, backgroundColor: AllStyle.background },
   screen: { backgroundColor: AllStyle.background },
   sheet: { backgroundColor: 'transparent' },

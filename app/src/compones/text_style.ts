@@ -9,3 +9,18 @@ export interface AppTextStyle {
 export function textStyle(style: AppTextStyle): AppTextStyle {
   return Object.freeze({ ...style });
 }
+
+/**
+ * Chinese characters, with the punctuation and full-width forms written among them: none
+ * of them has a glyph in "rt", which draws Latin letters and digits only.
+ */
+const CHINESE =
+  /[\u2E80-\u2FDF\u3000-\u303F\u3100-\u312F\u31A0-\u31BF\u3400-\u4DBF\u4E00-\u9FFF\uF900-\uFAFF\uFE30-\uFE4F\uFF00-\uFFEF]|[\u{20000}-\u{3FFFF}]/u;
+
+/**
+ * The one family a text in the "rt" style is drawn with where a text takes a single
+ * family: "pinyin" once it holds any Chinese, which "rt" cannot draw, else "rt".
+ */
+export function rtFamilyFor(text: string): 'pinyin' | 'rt' {
+  return CHINESE.test(text) ? 'pinyin' : 'rt';
+}

@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
+import { Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, {
   Easing,
@@ -12,6 +12,7 @@ import Animated, {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { scheduleOnRN } from 'react-native-worklets';
 
+import { useFrame } from './DesignUnitsProvider';
 import { SHEET_ROUTE, isUpdateShown, navigationRef, push, removeRoute, type RouteParams } from './navigation';
 
 type SheetContent = () => ReactNode;
@@ -82,11 +83,12 @@ export function SheetScreen({ route }: SheetScreenProps) {
 }
 
 function BottomSheetFrame({ children, onGone }: { children: ReactNode; onGone: () => void }) {
-  const { height: windowHeight } = useWindowDimensions();
+  // The app's frame, not the window: on a wide window the sheet stays in the app's column.
+  const frame = useFrame();
   const insets = useSafeAreaInsets();
   const shown = useSharedValue(0);
   const drag = useSharedValue(0);
-  const panelHeight = useSharedValue(windowHeight);
+  const panelHeight = useSharedValue(frame.height);
   const closing = useSharedValue(false);
 
   useEffect(() => {
@@ -152,7 +154,13 @@ function BottomSheetFrame({ children, onGone }: { children: ReactNode; onGone: (
             onLayout={onPanelLayout}
             style={[
               styles.panel,
-              { maxHeight: windowHeight * (9 / 16) + insets.bottom, paddingBottom: insets.bottom },
+              {
+                maxHeight: frame.height * (9 / 16) + insets.bottom,
+                paddingBottom: insets.bottom,
+                // Centred at the frame's width, also where the sheet is drawn over the whole window.
+                width: frame.width,
+                marginLeft: -frame.width / 2,
+              },
               panelStyle,
             ]}
           >
@@ -171,8 +179,7 @@ const styles = StyleSheet.create({
   barrier: { backgroundColor: '#000000' },
   panel: {
     position: 'absolute',
-    left: 0,
-    right: 0,
+    left: '50%',
     bottom: 0,
     backgroundColor: '#FFFFFF',
     borderTopLeftRadius: 28,

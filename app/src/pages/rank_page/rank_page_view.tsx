@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { AllStyle } from '../../compones/styles';
 import { useDesignUnits } from '../../platform/DesignUnitsProvider';
+import { rtStyleFamily } from '../../platform/fontsFallback';
 import { pop, replaceAndPush } from '../../platform/navigation';
 import { useController, useFound } from '../../platform/useController';
 import { CelebrationLayout } from '../../widgets/CelebrationLayout';
@@ -12,6 +13,7 @@ import { RankPageLogic } from './rank_page_logic';
 import { RankPageState } from './rank_page_state';
 
 const WHITE = '#FFFFFF';
+const NO_RANK = '暂无排名';
 
 /** A logged-in player's standing; there is no ranking yet. */
 export function RankPagePage() {
@@ -63,11 +65,12 @@ export function RankPagePage() {
         排名
       </OutlinedText>
       <OutlinedText
-        style={{ fontFamily: 'rt', fontSize: units.sp(65), color: AllStyle.redLightBtn }}
+        style={{ fontFamily: rtStyleFamily(NO_RANK), fontSize: units.sp(65), color: AllStyle.redLightBtn }}
         strokeColor={WHITE}
         strokeWidth={10}
+        testID="rank-no-rank"
       >
-        暂无排名
+        {NO_RANK}
       </OutlinedText>
     </CelebrationLayout>
   );
