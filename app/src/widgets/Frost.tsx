@@ -2,6 +2,8 @@ import { BlurView } from 'expo-blur';
 import type { ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { FrostVeil } from './FrostVeil';
+
 export interface FrostProps {
   /** What lies beneath the glass and is seen blurred through it. */
   backdrop: ReactNode;
@@ -9,15 +11,21 @@ export interface FrostProps {
   sigma: number;
   /** Colour laid over the blur. */
   tint: string;
+  /** Nothing of the backdrop may be made out through the glass. */
+  conceal?: boolean;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }
 
-/** Frosted glass: draws `backdrop`, then blurs and tints it. */
-export function Frost({ backdrop, sigma, tint, style, testID }: FrostProps) {
+/**
+ * Frosted glass: draws `backdrop`, then blurs and tints it. The system glass blurs no more
+ * than its material, so a backdrop to be concealed gets a veil beneath the glass as well.
+ */
+export function Frost({ backdrop, sigma, tint, conceal, style, testID }: FrostProps) {
   return (
     <>
       {backdrop}
+      {conceal ? <FrostVeil testID={testID && `${testID}-veil`} /> : null}
       <View style={[StyleSheet.absoluteFill, styles.clip, style]} testID={testID} pointerEvents="none">
         <BlurView
           // The native blur reaches its strongest at 100.

@@ -19,11 +19,13 @@ import { FlipCard } from '../../widgets/FlipCard';
 import { Frost } from '../../widgets/Frost';
 import { Icon } from '../../widgets/icons';
 import { ListRow } from '../../widgets/ListRow';
+import { OutlinedText } from '../../widgets/OutlinedText';
+import { LiveAnnouncement } from '../../widgets/LiveAnnouncement';
 import { LottieAnimation } from '../../widgets/LottieAnimation';
 import { SinkButton } from '../../widgets/SinkButton';
 import { MakeQAPage } from '../make_q_a/make_q_a_view';
 import { UserManagerPage } from '../user_manager/user_manager_view';
-import { TaskLogic } from './task_logic';
+import { pickAnnouncement, TaskLogic } from './task_logic';
 import { TaskState } from './task_state';
 
 const successAnimation = require('../../../assets/lottie/success.json');
@@ -101,6 +103,8 @@ export function TaskPage() {
   };
 
   const title28 = { ...AllStyle.buttonTitle, fontFamily: 'pinyin', fontSize: 28 } as const;
+  // The outline's copies span the title's box: centred, they stay on the glyphs at any width.
+  const observeTitle = { ...title28, textAlign: 'center' } as const;
 
   const imageFace = (
     <View style={styles.face}>
@@ -112,7 +116,10 @@ export function TaskPage() {
         colours={ringColours}
         testID="task-countdown"
       />
-      <Text style={title28}>请仔细观察图像</Text>
+      {/* White on a lightly blurred, often pale picture: the dark outline keeps it legible. */}
+      <OutlinedText style={observeTitle} strokeColor={AllStyle.blackBtn} strokeWidth={6} testID="task-title">
+        请仔细观察图像
+      </OutlinedText>
       <Image
         source={current?.img ? { uri: current.img } : undefined}
         cachePolicy="memory-disk"
@@ -187,7 +194,11 @@ export function TaskPage() {
       {LETTERS.map((letter, i) => {
         const option = i + 1;
         const chosen = state.chosen === option;
-        const color = chosen ? (option === state.rightAnswer ? GREEN : RED_ACCENT) : AllStyle.blueBtn;
+        const right = option === state.rightAnswer;
+        const color = chosen ? (right ? GREEN : RED_ACCENT) : AllStyle.blueBtn;
+        const text = `${letter}. ${shownQuestion?.a?.[i] ?? ''}`;
+        // The outcome of a pick is told by its mark and its name too, not by colour alone.
+        const mark = chosen ? (right ? 'checkCircle' : 'timesCircle') : 'circle';
         return (
           <SinkButton
             key={letter}
@@ -196,13 +207,14 @@ export function TaskPage() {
             height={56}
             disabled={!state.canScore && !chosen}
             onPress={() => logic.checkAnswer(option)}
+            accessibilityLabel={chosen ? `${text}${right ? '，正确' : '，错误'}` : text}
             testID={`task-option-${letter}`}
           >
             <ListRow
-              leading={<Icon icon={chosen ? 'checkCircle' : 'circle'} color={WHITE} />}
+              leading={<Icon icon={mark} color={WHITE} testID={`task-option-${letter}-mark`} />}
               title={
                 <FitText style={optionText} maxLines={1} containerStyle={styles.optionText}>
-                  {`${letter}. ${shownQuestion?.a?.[i] ?? ''}`}
+                  {text}
                 </FitText>
               }
               style={styles.optionRow}
@@ -247,6 +259,13 @@ export function TaskPage() {
           )}
         </SinkButton>
       </View>
+      <LiveAnnouncement
+        message={
+          state.chosen === null ? '' : pickAnnouncement(state.chosen === state.rightAnswer, state.lastPoints)
+        }
+        serial={state.feedbackAnimation?.plays ?? 0}
+        testID="task-announcement"
+      />
     </View>
   );
 
@@ -264,8 +283,11 @@ export function TaskPage() {
           ) : null
         }
         sigma={state.isFront ? 20 : 95}
+        // Behind the question face nothing of the picture may be made out.
+        conceal={!state.isFront}
         tint={withOpacity(mStyle.blackBtn, 0.06)}
         style={styles.frost}
+        testID="task-frost"
       />
       <FlipCard
         handleRef={state.cardKey}
