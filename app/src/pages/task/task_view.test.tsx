@@ -130,6 +130,20 @@ describe('the training screen', () => {
     expect(likeQuestion).toHaveBeenCalledTimes(1);
   });
 
+  it('names its icon-only controls for screen readers, the like with its count once liked', async () => {
+    const { drill } = await inDrill([question('1', 2), question('2', 1)], '阿花');
+    act(() => drill.startAnswer());
+    turned(drill, false);
+    const named = () =>
+      ['task-turn-back', 'task-like', 'task-quit', 'task-score'].map(
+        (testID) => screen.getByTestId(testID).props.accessibilityLabel,
+      );
+    expect(named()).toEqual(['返回图片', '点赞', '退出训练', '得分 0']);
+    fireEvent.press(screen.getByTestId('task-option-B'));
+    fireEvent.press(screen.getByTestId('task-like'));
+    expect(named()).toEqual(['返回图片', '已点赞，5', '退出训练', `得分 ${drill.leading.state.drillScore}`]);
+  });
+
   it('asks a logged-out player to log in before a like', async () => {
     const { drill } = await inDrill([question('1', 2), question('2', 1)]);
     act(() => drill.startAnswer());

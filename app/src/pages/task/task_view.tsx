@@ -229,6 +229,7 @@ export function TaskPage() {
           height={50}
           disabled={state.canScore}
           onPress={() => state.cardKey.current?.turn()}
+          accessibilityLabel="返回图片"
           testID="task-turn-back"
         >
           <Icon icon="arrowLeft" color={WHITE} />
@@ -248,6 +249,7 @@ export function TaskPage() {
           width={units.w(60)}
           height={50}
           onPress={like}
+          accessibilityLabel={liked ? `已点赞，${(current?.rank ?? 0) + 1}` : '点赞'}
           testID="task-like"
         >
           {liked ? (
@@ -305,6 +307,7 @@ export function TaskPage() {
               color={AllStyle.lightButtonColor}
               width={units.w(badgeWidth(app.drillScore))}
               height={44}
+              accessibilityLabel={`得分 ${app.drillScore}`}
               testID="task-score"
             >
               <Icon icon="star" color={WHITE} />
@@ -319,6 +322,7 @@ export function TaskPage() {
               width={units.w(60)}
               height={44}
               onPress={() => logic.quit()}
+              accessibilityLabel="退出训练"
               testID="task-quit"
             >
               <Icon icon="times" color={WHITE} />
