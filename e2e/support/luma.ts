@@ -1,18 +1,6 @@
-// pngjs ships no types; these are the parts used here.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { PNG } = require('pngjs') as {
-  PNG: {
-    new (size: { width: number; height: number }): Picture;
-    sync: { read(file: Buffer): Picture; write(png: Picture): Buffer };
-  };
-};
+import { paintPng, type Picture } from './pixels';
 
-export interface Picture {
-  width: number;
-  height: number;
-  /** RGBA, row by row. */
-  data: Buffer;
-}
+export { readPng, type Picture } from './pixels';
 
 /** A rectangle in a picture's pixels. */
 export interface Box {
@@ -22,29 +10,12 @@ export interface Box {
   height: number;
 }
 
-export const readPng = (file: Buffer): Picture => PNG.sync.read(file);
-
-function paint(width: number, height: number, colourAt: (x: number) => readonly [number, number, number]) {
-  const png = new PNG({ width, height });
-  for (let y = 0; y < height; y += 1) {
-    for (let x = 0; x < width; x += 1) {
-      const at = (y * width + x) * 4;
-      const [r, g, b] = colourAt(x);
-      png.data[at] = r;
-      png.data[at + 1] = g;
-      png.data[at + 2] = b;
-      png.data[at + 3] = 255;
-    }
-  }
-  return PNG.sync.write(png);
-}
-
 /** Black and white vertical stripes `stripe` pixels wide, black first. */
 export const stripesPng = (width: number, height: number, stripe: number): Buffer =>
-  paint(width, height, (x) => (Math.floor(x / stripe) % 2 === 0 ? [0, 0, 0] : [255, 255, 255]));
+  paintPng(width, height, (x) => (Math.floor(x / stripe) % 2 === 0 ? [0, 0, 0] : [255, 255, 255]));
 
 export const solidPng = (width: number, height: number, grey: number): Buffer =>
-  paint(width, height, () => [grey, grey, grey]);
+  paintPng(width, height, () => [grey, grey, grey]);
 
 /** The value below which a share `p` of the sorted values lie. */
 function percentile(sorted: readonly number[], p: number): number {

@@ -24,21 +24,28 @@ export interface Square {
   side: number;
 }
 
-/** A PNG of one background colour with solid squares drawn on it. */
-export function paintSquares(width: number, height: number, background: Rgb, squares: Square[]): Buffer {
+/** A PNG whose every pixel is the colour `colourAt` gives for it, fully opaque. */
+export function paintPng(width: number, height: number, colourAt: (x: number, y: number) => Rgb): Buffer {
   const png = new PNG({ width, height });
-  const paint = (x: number, y: number, [r, g, b]: Rgb) => {
-    const at = (y * width + x) * 4;
-    png.data[at] = r;
-    png.data[at + 1] = g;
-    png.data[at + 2] = b;
-    png.data[at + 3] = 255;
-  };
-  for (let y = 0; y < height; y += 1) for (let x = 0; x < width; x += 1) paint(x, y, background);
-  for (const { colour, x, y, side } of squares) {
-    for (let dy = 0; dy < side; dy += 1) for (let dx = 0; dx < side; dx += 1) paint(x + dx, y + dy, colour);
+  for (let y = 0; y < height; y += 1) {
+    for (let x = 0; x < width; x += 1) {
+      const at = (y * width + x) * 4;
+      const [r, g, b] = colourAt(x, y);
+      png.data[at] = r;
+      png.data[at + 1] = g;
+      png.data[at + 2] = b;
+      png.data[at + 3] = 255;
+    }
   }
   return PNG.sync.write(png);
+}
+
+/** A PNG of one background colour with solid squares drawn on it. */
+export function paintSquares(width: number, height: number, background: Rgb, squares: Square[]): Buffer {
+  return paintPng(width, height, (x, y) => {
+    const square = squares.find((it) => x >= it.x && x < it.x + it.side && y >= it.y && y < it.y + it.side);
+    return square ? square.colour : background;
+  });
 }
 
 export const readPng = (file: Buffer): Picture => PNG.sync.read(file);
