@@ -1,6 +1,13 @@
 import type { Page } from 'playwright-core';
 
-import { LETTERS, openDrill, questionOnFace, recordBatches, type FedQuestion } from './support/app';
+import {
+  LETTERS,
+  holdClock,
+  openDrill,
+  questionOnFace,
+  recordBatches,
+  type FedQuestion,
+} from './support/app';
 import { journeys, shot } from './support/journey';
 
 const journey = journeys();
@@ -28,7 +35,7 @@ async function drillWithClockInHand(page: Page) {
     if (waited > 10_000) throw new Error('no question batch arrived');
     await sleep(50);
   }
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+  await holdClock(page);
   await openDrill(page);
   for (let step = 0; (await ringText(page)) === ''; step += 1) {
     if (step > 500) throw new Error('the countdown never started');

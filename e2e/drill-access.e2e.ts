@@ -1,6 +1,13 @@
 import type { Page } from 'playwright-core';
 
-import { LETTERS, openDrill, questionOnFace, recordBatches, type FedQuestion } from './support/app';
+import {
+  LETTERS,
+  holdClock,
+  openDrill,
+  questionOnFace,
+  recordBatches,
+  type FedQuestion,
+} from './support/app';
 import { journeys, shot } from './support/journey';
 
 const journey = journeys(['--scrypt-cost', '1024']);
@@ -64,7 +71,7 @@ describe('the drill for the keyboard and the screen reader', () => {
     await page.getByTestId('home-page').waitFor();
     await openDrill(page);
     // The countdown stands still, so the card stays on its picture face while keys go in.
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+    await holdClock(page);
     await page.clock.runFor(300);
     await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
 

@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { ratingTitle } from '../app/src/pages/finish/rating';
 import {
   LETTERS,
+  holdClock,
   openDrill,
   questionOnFace,
   recordBatches,
@@ -94,7 +95,7 @@ describe('a drill in the browser', () => {
     await page.goto(server.url);
     await page.getByTestId('home-page').waitFor();
     await openDrill(page);
-    await page.clock.pauseAt(Date.now() + 200);
+    await holdClock(page);
     await page.clock.runFor(10_600);
     await page.getByTestId('task-quit').waitFor();
     expect(await text(page, 'task-countdown-text')).toBe('0');

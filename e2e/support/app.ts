@@ -66,3 +66,18 @@ export async function registerAndLogIn(page: Page, nickname: string, password: s
     nickname,
   );
 }
+
+/**
+ * Holds the page's clock a moment ahead of its present. On a busy machine that moment can
+ * pass before the call lands, which the clock refuses: then try again from the new present.
+ */
+export async function holdClock(page: Page) {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100 * attempt);
+      return;
+    } catch (error) {
+      if (attempt >= 5 || !String(error).includes('to the past')) throw error;
+    }
+  }
+}
