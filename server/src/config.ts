@@ -26,6 +26,18 @@ export interface ServerConfig {
   scryptCost: number;
   /** Largest request body accepted, in bytes. */
   bodyLimit: number;
+  /** Time a client has to send a whole request, headers and body, in milliseconds. */
+  requestTimeoutMs: number;
+  /** Open connections one address may hold at once. */
+  connectionsPerAddress: number;
+  /** Failed log-ins a nickname, and an address, may have in a minute before log-ins are refused. */
+  failuresPerNickname: number;
+  failuresPerAddress: number;
+  /** Registrations an address may attempt in a minute. */
+  registrationsPerAddress: number;
+  /** Password hashes computed at once, and how many more may wait before log-ins are turned away. */
+  hashThreads: number;
+  hashQueue: number;
 }
 
 const workspace = resolve(import.meta.dirname, '..');
@@ -45,6 +57,13 @@ export const defaults: ServerConfig = {
   bankSize: 300,
   scryptCost: 2 ** 17,
   bodyLimit: 8 * 1024,
+  requestTimeoutMs: 10_000,
+  connectionsPerAddress: 128,
+  failuresPerNickname: 5,
+  failuresPerAddress: 20,
+  registrationsPerAddress: 20,
+  hashThreads: 2,
+  hashQueue: 16,
 };
 
 interface Setting {
@@ -139,6 +158,62 @@ export const settings: Setting[] = [
     kind: 'integer',
     min: 256,
     help: 'largest request body in bytes',
+  },
+  {
+    key: 'requestTimeoutMs',
+    flag: 'request-timeout',
+    env: 'LUMIVO_REQUEST_TIMEOUT',
+    kind: 'integer',
+    min: 1000,
+    help: 'milliseconds a client has to send a whole request',
+  },
+  {
+    key: 'connectionsPerAddress',
+    flag: 'connections-per-address',
+    env: 'LUMIVO_CONNECTIONS_PER_ADDRESS',
+    kind: 'integer',
+    min: 1,
+    help: 'open connections one address may hold',
+  },
+  {
+    key: 'failuresPerNickname',
+    flag: 'login-failures-per-nickname',
+    env: 'LUMIVO_LOGIN_FAILURES_PER_NICKNAME',
+    kind: 'integer',
+    min: 1,
+    help: 'failed log-ins a nickname may have in a minute',
+  },
+  {
+    key: 'failuresPerAddress',
+    flag: 'login-failures-per-address',
+    env: 'LUMIVO_LOGIN_FAILURES_PER_ADDRESS',
+    kind: 'integer',
+    min: 1,
+    help: 'failed log-ins an address may have in a minute',
+  },
+  {
+    key: 'registrationsPerAddress',
+    flag: 'registrations-per-address',
+    env: 'LUMIVO_REGISTRATIONS_PER_ADDRESS',
+    kind: 'integer',
+    min: 1,
+    help: 'registrations an address may attempt in a minute',
+  },
+  {
+    key: 'hashThreads',
+    flag: 'hash-threads',
+    env: 'LUMIVO_HASH_THREADS',
+    kind: 'integer',
+    min: 1,
+    help: 'password hashes computed at once, each on its own thread',
+  },
+  {
+    key: 'hashQueue',
+    flag: 'hash-queue',
+    env: 'LUMIVO_HASH_QUEUE',
+    kind: 'integer',
+    min: 0,
+    help: 'password hashes that may wait; beyond, log-ins answer 503',
   },
 ];
 

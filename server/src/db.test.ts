@@ -2,7 +2,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { openDatabase } from './db.ts';
+import Database from 'better-sqlite3';
+
+import { migrate, openDatabase } from './db.ts';
 import { seedBank } from './seed.ts';
 import { Store } from './store.ts';
 
@@ -13,13 +15,13 @@ describe('the database file', () => {
   });
   afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
-  it('is made on first start, in WAL mode, and keeps its data and bank across restarts', () => {
+  it('is made on first start, in WAL mode, and keeps its data and bank across restarts', async () => {
     const path = join(dir, 'nested', 'lumivo.db');
     const first = openDatabase(path);
     expect(first.pragma('journal_mode', { simple: true })).toBe('wal');
     const store = new Store(first);
     expect(seedBank(store, { bankSeed: 7, bankSize: 12 })).toBe(12);
-    store.createUser('小明', Buffer.from('h'), Buffer.from('s'), 1024);
+    await store.createUser('小明', Buffer.from('h'), Buffer.from('s'), 1024);
     first.close();
 
     const again = new Store(openDatabase(path));
@@ -29,13 +31,18 @@ describe('the database file', () => {
     again.db.close();
   });
 
-  it('lets the server’s feed see what the review command approved from another process', () => {
+  it('lets the server’s feed see what the review command approved from another process', async () => {
     const path = join(dir, 'lumivo.db');
     const server = new Store(openDatabase(path));
     const good = { imgId: 'x', scene: {}, q: 'q', options: ['a', 'b', 'c', 'd'] as const, ans: 1 };
     server.seed([good]);
-    server.createUser('小明', Buffer.from('h'), Buffer.from('s'), 1024);
-    const id = server.submitQuestion(server.userByName('小明')!.id, 'x', ['新题', 'a', 'b', 'c', 'd'], 2);
+    await server.createUser('小明', Buffer.from('h'), Buffer.from('s'), 1024);
+    const id = await server.submitQuestion(
+      server.userByName('小明')!.id,
+      'x',
+      ['新题', 'a', 'b', 'c', 'd'],
+      2,
+    );
     expect(server.sampleQuestions(5).map((row) => row.q)).toEqual(['q']);
 
     const reviewer = new Store(openDatabase(path));
@@ -56,5 +63,28 @@ describe('the database file', () => {
     const good = { imgId: 'x', scene: {}, q: 'q', options: ['a', 'b', 'c', 'd'] as const, ans: 1 };
     expect(() => store.seed([good, { ...good, imgId: 'y', ans: 9 }])).toThrow(/CHECK constraint/);
     expect(store.bankSize()).toBe(0);
+  });
+
+  it('keeps accounts made before look-alike names were one name, each under its own spelling', async () => {
+    const path = join(dir, 'old.db');
+    const old = new Database(path);
+    migrate(old, 1);
+    const add = old.prepare(
+      `INSERT INTO users (username, password_hash, password_salt, scrypt_cost, created_at) VALUES (?, x'00', x'00', 1024, 0)`,
+    );
+    for (const name of ['Admin', 'admin', 'café', 'cafe\u0301']) add.run(name);
+    old.close();
+
+    const store = new Store(openDatabase(path));
+    const idOf = (name: string) => store.userByNickname(name)?.username;
+    expect(['Admin', 'admin', 'ADMIN', 'café', 'cafe\u0301'].map(idOf)).toEqual([
+      'Admin',
+      'admin',
+      'Admin',
+      'café',
+      'cafe\u0301',
+    ]);
+    expect(await store.createUser('ＡＤＭＩＮ', Buffer.from('h'), Buffer.from('s'), 1024)).toBe(false);
+    store.db.close();
   });
 });

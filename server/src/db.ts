@@ -3,10 +3,32 @@ import { dirname } from 'node:path';
 
 import Database from 'better-sqlite3';
 
+import { nicknameKey } from './text.ts';
+
 export type Db = Database.Database;
 
+/** The database cannot be opened, migrated or written; the message names the file and the cause. */
+export class DatabaseError extends Error {}
+
+/**
+ * Nicknames that look alike share a key. Accounts made before the key existed keep their names:
+ * the first of each look-alike group takes the key, the others log in by their exact spelling.
+ */
+function keyNicknames(db: Db): void {
+  const taken = new Set<string>();
+  const setKey = db.prepare('UPDATE users SET username_key = ? WHERE id = ?');
+  for (const user of db
+    .prepare<[], { id: number; username: string }>('SELECT id, username FROM users ORDER BY id')
+    .all()) {
+    const key = nicknameKey(user.username);
+    if (taken.has(key)) continue;
+    taken.add(key);
+    setKey.run(key, user.id);
+  }
+}
+
 /** Schema steps, applied in order once each; `PRAGMA user_version` counts those done. */
-const migrations: string[] = [
+const migrations: (string | ((db: Db) => void))[] = [
   `
   CREATE TABLE users (
     id INTEGER PRIMARY KEY,
@@ -51,25 +73,51 @@ const migrations: string[] = [
     PRIMARY KEY (user_id, question_id)
   ) WITHOUT ROWID;
   `,
+  (db) => {
+    db.exec(`
+      ALTER TABLE users ADD COLUMN username_key TEXT;
+      CREATE INDEX tokens_by_user ON tokens(user_id, expires_at);
+      CREATE INDEX questions_by_author ON questions(author_id, status);
+      CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+    `);
+    keyNicknames(db);
+    db.exec('CREATE UNIQUE INDEX users_by_key ON users(username_key)');
+  },
 ];
 
-export function migrate(db: Db): void {
+/** Brings the schema up to `target` steps (all of them unless told). */
+export function migrate(db: Db, target = migrations.length): void {
   const done = db.pragma('user_version', { simple: true }) as number;
-  for (let step = done; step < migrations.length; step += 1) {
+  for (let step = done; step < target; step += 1) {
     db.transaction(() => {
-      db.exec(migrations[step]!);
+      const migration = migrations[step]!;
+      if (typeof migration === 'string') db.exec(migration);
+      else migration(db);
       db.pragma(`user_version = ${step + 1}`);
     })();
   }
 }
 
-/** Opens (creating it on first start) and migrates the database. */
+/**
+ * Opens (creating it on first start), migrates and test-writes the database, so a file that is
+ * read-only or not a database stops the start with a clear reason rather than failing every request.
+ */
 export function openDatabase(path: string): Db {
-  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
-  const db = new Database(path);
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  migrate(db);
-  return db;
+  let db: Db | undefined;
+  try {
+    if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+    db = new Database(path);
+    db.pragma('busy_timeout = 5000');
+    db.pragma('journal_mode = WAL');
+    db.pragma('foreign_keys = ON');
+    migrate(db);
+    db.prepare(
+      `INSERT INTO meta (key, value) VALUES ('opened_at', ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value`,
+    ).run(new Date().toISOString());
+    return db;
+  } catch (error) {
+    db?.close();
+    const cause = error instanceof Error ? error.message : String(error);
+    throw new DatabaseError(`cannot use the database ${path}: ${cause}`);
+  }
 }

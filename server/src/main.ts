@@ -1,7 +1,7 @@
 import { buildApp } from './app.ts';
 import { renderScenePng, type Scene } from './bank/index.ts';
 import { ConfigError, loadConfig } from './config.ts';
-import { openDatabase } from './db.ts';
+import { DatabaseError, openDatabase } from './db.ts';
 import { seedBank } from './seed.ts';
 import { Store } from './store.ts';
 
@@ -10,6 +10,9 @@ async function main(): Promise<void> {
   const db = openDatabase(config.databasePath);
   const store = new Store(db);
   const seeded = seedBank(store, config);
+  // From here on a lock held by another process is waited for between tries, not inside SQLite,
+  // which would hold up every request on this one thread.
+  db.pragma('busy_timeout = 5');
   const app = await buildApp({
     config,
     store,
@@ -31,6 +34,7 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(error instanceof ConfigError ? `Lumivo server: ${error.message}` : error);
+  const known = error instanceof ConfigError || error instanceof DatabaseError;
+  console.error(known ? `Lumivo server: ${error.message}` : error);
   process.exit(1);
 });

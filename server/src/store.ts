@@ -1,4 +1,9 @@
 import type { Db } from './db.ts';
+import { nicknameKey } from './text.ts';
+import { WriteGate, type WriteGateOptions } from './writes.ts';
+
+/** Live tokens an account keeps; a new log-in revokes the oldest beyond these. */
+export const TOKENS_PER_ACCOUNT = 5;
 
 export interface UserRow {
   id: number;
@@ -48,24 +53,38 @@ function sample<T>(items: readonly T[], k: number, random: () => number): T[] {
 /** Every query the server makes, prepared once. */
 export class Store {
   readonly db: Db;
-  private readonly now: () => number;
+  /** The clock every stored time is read from. */
+  readonly now: () => number;
   private readonly random: () => number;
   private readonly statements;
   /** Ids of the approved questions, read again whenever the bank may have changed. */
   private approved: { ids: number[]; dataVersion: number; ownChanges: number } | undefined;
   private ownBankChanges = 0;
+  private readonly writes: WriteGate;
 
-  constructor(db: Db, now: () => number = Date.now, random: () => number = Math.random) {
+  constructor(
+    db: Db,
+    now: () => number = Date.now,
+    random: () => number = Math.random,
+    lockWaits: Partial<WriteGateOptions> = {},
+  ) {
     this.db = db;
     this.now = now;
     this.random = random;
+    this.writes = new WriteGate({ patienceMs: 5000, retryMs: 50, ...lockWaits });
     this.statements = {
+      // Either unique name (as typed, or its look-alike key) already taken leaves the row out.
       insertUser: db.prepare(
-        `INSERT INTO users (username, password_hash, password_salt, scrypt_cost, created_at)
-         VALUES (?, ?, ?, ?, ?) ON CONFLICT(username) DO NOTHING`,
+        `INSERT INTO users (username, username_key, password_hash, password_salt, scrypt_cost, created_at)
+         VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
       ),
       userByName: db.prepare<[string], UserRow>('SELECT * FROM users WHERE username = ?'),
+      userByKey: db.prepare<[string], UserRow>('SELECT * FROM users WHERE username_key = ?'),
       insertToken: db.prepare('INSERT INTO tokens (hash, user_id, expires_at) VALUES (?, ?, ?)'),
+      dropOldTokens: db.prepare(
+        `DELETE FROM tokens WHERE user_id = @user AND rowid NOT IN (
+           SELECT rowid FROM tokens WHERE user_id = @user ORDER BY expires_at DESC, rowid DESC LIMIT @keep)`,
+      ),
       dropExpiredTokens: db.prepare('DELETE FROM tokens WHERE expires_at <= ?'),
       userByToken: db.prepare<[Buffer, number], UserRow>(
         `SELECT users.* FROM tokens JOIN users ON users.id = tokens.user_id
@@ -104,22 +123,38 @@ export class Store {
     };
   }
 
-  /** Creates the account; false when the nickname is already taken. */
-  createUser(username: string, hash: Buffer, salt: Buffer, cost: number): boolean {
-    return this.statements.insertUser.run(username, hash, salt, cost, this.now()).changes === 1;
+  /** Creates the account; false when the nickname, or one that looks like it, is taken. */
+  createUser(username: string, hash: Buffer, salt: Buffer, cost: number): Promise<boolean> {
+    const key = nicknameKey(username);
+    return this.writes.run(
+      () => this.statements.insertUser.run(username, key, hash, salt, cost, this.now()).changes === 1,
+    );
   }
 
+  /** The account of exactly this nickname. */
   userByName(username: string): UserRow | undefined {
     return this.statements.userByName.get(username);
   }
 
-  /** Stores a new token and clears the expired ones, together. */
-  issueToken(userId: number, hash: Buffer, lifetimeSeconds: number): void {
-    const now = this.now();
-    this.db.transaction(() => {
-      this.statements.dropExpiredTokens.run(now);
-      this.statements.insertToken.run(hash, userId, now + lifetimeSeconds * 1000);
-    })();
+  /** The account a player means by a nickname: its exact spelling, else the one it looks like. */
+  userByNickname(name: string): UserRow | undefined {
+    return this.statements.userByName.get(name) ?? this.statements.userByKey.get(nicknameKey(name));
+  }
+
+  /** Stores a new token and revokes the account's oldest beyond the few it may keep. */
+  issueToken(userId: number, hash: Buffer, lifetimeSeconds: number): Promise<void> {
+    return this.writes.run(() => {
+      const now = this.now();
+      this.db.transaction(() => {
+        this.statements.insertToken.run(hash, userId, now + lifetimeSeconds * 1000);
+        this.statements.dropOldTokens.run({ user: userId, keep: TOKENS_PER_ACCOUNT });
+      })();
+    });
+  }
+
+  /** Deletes every expired token; run on a timer. */
+  sweepExpiredTokens(): Promise<number> {
+    return this.writes.run(() => this.statements.dropExpiredTokens.run(this.now()).changes);
   }
 
   userByToken(hash: Buffer): UserRow | undefined {
@@ -143,18 +178,22 @@ export class Store {
       .filter((row): row is QuestionRow => row !== undefined && row.status === 'approved');
   }
 
-  /** A player's like counts once per question. */
-  like(userId: number, questionId: number): LikeOutcome {
-    return this.db.transaction((): LikeOutcome => {
-      if (!this.statements.questionById.get(questionId)) return 'missing';
-      if (this.statements.insertLike.run(userId, questionId).changes === 0) return 'already';
-      this.statements.countLike.run(questionId);
-      return 'liked';
-    })();
+  /** A player's like counts once per question, and only questions in the bank can be liked. */
+  like(userId: number, questionId: number): Promise<LikeOutcome> {
+    return this.writes.run(() =>
+      this.db.transaction((): LikeOutcome => {
+        if (this.statements.questionById.get(questionId)?.status !== 'approved') return 'missing';
+        if (this.statements.insertLike.run(userId, questionId).changes === 0) return 'already';
+        this.statements.countLike.run(questionId);
+        return 'liked';
+      })(),
+    );
   }
 
-  setScore(userId: number, score: number): void {
-    this.statements.setScore.run(score, userId);
+  setScore(userId: number, score: number): Promise<void> {
+    return this.writes.run(() => {
+      this.statements.setScore.run(score, userId);
+    });
   }
 
   imageExists(id: string): boolean {
@@ -165,8 +204,10 @@ export class Store {
     return this.statements.image.get(id);
   }
 
-  keepPng(id: string, png: Buffer): void {
-    this.statements.keepPng.run(png, id);
+  keepPng(id: string, png: Buffer): Promise<void> {
+    return this.writes.run(() => {
+      this.statements.keepPng.run(png, id);
+    });
   }
 
   /** Files a player's question for review. */
@@ -175,22 +216,24 @@ export class Store {
     imgId: string,
     texts: [string, string, string, string, string],
     right: number,
-  ): number {
+  ): Promise<number> {
     const [q, a, b, c, d] = texts;
-    const result = this.statements.insertQuestion.run({
-      imgId,
-      q,
-      a,
-      b,
-      c,
-      d,
-      ans: right,
-      authorId,
-      auther: null,
-      status: 'pending',
-      createdAt: this.now(),
+    return this.writes.run(() => {
+      const result = this.statements.insertQuestion.run({
+        imgId,
+        q,
+        a,
+        b,
+        c,
+        d,
+        ans: right,
+        authorId,
+        auther: null,
+        status: 'pending',
+        createdAt: this.now(),
+      });
+      return Number(result.lastInsertRowid);
     });
-    return Number(result.lastInsertRowid);
   }
 
   bankSize(): number {

@@ -10,10 +10,10 @@ afterEach(() => harness.close());
 describe('an account’s life', () => {
   it('registers, logs in, likes, writes a question, uploads a score, expires and logs in again', async () => {
     const post = harness.post;
-    expect((await post('/quillow/v1/regest', { username: '阿花', password: '芝麻开门' })).json().code).toBe(
-      200,
-    );
-    const login = await post('/quillow/login/', { username: '阿花', password: '芝麻开门' });
+    expect(
+      (await post('/quillow/v1/regest', { username: '阿花', password: '芝麻开门芝麻' })).json().code,
+    ).toBe(200);
+    const login = await post('/quillow/login/', { username: '阿花', password: '芝麻开门芝麻' });
     const { token } = login.json();
 
     const [first] = (await post('/quillow/v1/questions', { token })).json().data;
@@ -44,7 +44,7 @@ describe('an account’s life', () => {
     ]);
     expect(harness.store.userByName('阿花')!.score).toBe(38);
 
-    const again = (await post('/quillow/login/', { username: '阿花', password: '芝麻开门' })).json();
+    const again = (await post('/quillow/login/', { username: '阿花', password: '芝麻开门芝麻' })).json();
     expect((await post('/quillow/v1/upload/score', { token: again.token, score: 40 })).json().code).toBe(200);
     expect(harness.store.userByName('阿花')!.score).toBe(40);
 
@@ -70,8 +70,8 @@ describe('an account’s life', () => {
 describe('review', () => {
   it('rejects, and refuses what is not pending', async () => {
     const token =
-      (await harness.post('/quillow/v1/regest', { username: '小明', password: 'pw' }),
-      (await harness.post('/quillow/login/', { username: '小明', password: 'pw' })).json().token);
+      (await harness.post('/quillow/v1/regest', { username: '小明', password: 'secret' }),
+      (await harness.post('/quillow/login/', { username: '小明', password: 'secret' })).json().token);
     await harness.post('/quillow/v1/upload/score', {
       token,
       img_id: 'scene-a',

@@ -66,7 +66,7 @@ describe('POST /quillow/v1/like', () => {
     await harness.close();
     harness = await startHarness({ batchSize: 3 });
     const token = await loggedIn(harness);
-    const other = await loggedIn(harness, '小红', 'pw');
+    const other = await loggedIn(harness, '小红', 'secret');
     const id = String(harness.store.sampleQuestions(3).find((row) => row.img_id === 'scene-a')!.id);
     for (const sender of [token, token, other]) {
       const answer = await harness.post('/quillow/v1/like', { token: sender, q_id: id, like: 1 });
@@ -88,6 +88,26 @@ describe('POST /quillow/v1/like', () => {
     const answer = await harness.post('/quillow/v1/like', { token, q_id, like: 1 });
     expect(answer.statusCode).toBe(200);
     expect(answer.json().code).toBe(code);
+  });
+
+  it('counts likes only on questions in the bank: pending and rejected ones answer 404', async () => {
+    const token = await loggedIn(harness);
+    const author = harness.store.userByName('小明')!.id;
+    const pending = await harness.store.submitQuestion(author, 'scene-a', ['q', 'a', 'b', 'c', 'd'], 1);
+    const rejected = await harness.store.submitQuestion(author, 'scene-a', ['q', 'a', 'b', 'c', 'd'], 1);
+    harness.store.review(rejected, false);
+    for (const id of [pending, rejected]) {
+      const answer = await harness.post('/quillow/v1/like', { token, q_id: String(id), like: 1 });
+      expect([answer.statusCode, answer.json().code]).toEqual([200, 404]);
+    }
+    const likes = harness.store.db
+      .prepare('SELECT count(*) AS n, sum(likes) AS total FROM likes, questions')
+      .get();
+    expect(likes).toEqual({ n: 0, total: null });
+    harness.store.review(pending, true);
+    expect(
+      (await harness.post('/quillow/v1/like', { token, q_id: String(pending), like: 1 })).json().code,
+    ).toBe(200);
   });
 
   it.each([
@@ -145,6 +165,32 @@ describe('POST /quillow/v1/upload/score', () => {
     const body = { token, img_id: 'nowhere', q: 'q', a: 'a', b: 'b', c: 'c', d: 'd', right: 1 };
     expect((await harness.post('/quillow/v1/upload/score', body)).json().code).toBe(404);
   });
+
+  it.each([
+    { field: 'q', text: '\u001b[2J清屏', code: 422, why: 'an escape sequence' },
+    { field: 'a', text: '\u001b]52;c;aGk=\u0007', code: 422, why: 'a clipboard write' },
+    { field: 'b', text: '答案\r覆盖', code: 422, why: 'a carriage return' },
+    { field: 'c', text: '一\n#2 假条目', code: 422, why: 'a line feed' },
+    { field: 'd', text: '\u202e案答', code: 422, why: 'a bidi override' },
+    { field: 'q', text: '看\u200b不见', code: 422, why: 'a zero-width space' },
+    { field: 'q', text: '行\u2028分隔', code: 422, why: 'a line separator' },
+    { field: 'a', text: '坏\ud800字', code: 422, why: 'a lone surrogate' },
+    { field: 'q', text: '有几个❤️？', code: 200, why: 'an emoji with its variation selector' },
+    { field: 'b', text: 'C:\\路径', code: 200, why: 'a backslash' },
+  ] satisfies { field: string; text: string; code: number; why: string }[])(
+    'answers code $code to $why in a question, storing only plain text',
+    async ({ field, text, code }) => {
+      const token = await loggedIn(harness);
+      const body = { token, img_id: 'scene-a', q: '题', a: 'a', b: 'b', c: 'c', d: 'd', right: 1 };
+      // JSON.stringify writes control characters and lone surrogates as escapes, which the server reads back.
+      const answer = await harness.post(
+        '/quillow/v1/upload/score',
+        JSON.stringify({ ...body, [field]: text }),
+      );
+      expect([answer.statusCode, answer.json().code]).toEqual([200, code]);
+      expect(harness.store.questionsWithStatus('pending')).toHaveLength(code === 200 ? 1 : 0);
+    },
+  );
 
   const question = { token: 't', img_id: 'scene-a', q: 'q', a: 'a', b: 'b', c: 'c', d: 'd', right: 2 };
   it.each([

@@ -12,6 +12,7 @@ import {
   type UploadRequest,
 } from '../schemas.ts';
 import type { Store, UserRow } from '../store.ts';
+import { isPlainText } from '../text.ts';
 
 /** Where pictures are addressed from: the configured public address, else the request's origin. */
 export function publicBase(request: FastifyRequest, config: ServerConfig): string {
@@ -52,7 +53,7 @@ export function playRoutes(app: FastifyInstance, store: Store, config: ServerCon
     if (!user) return expired();
     const id = request.body.q_id;
     if (id === null || !/^[1-9]\d{0,15}$/.test(id)) return refusal(404, 'no such question');
-    if (store.like(user.id, Number(id)) === 'missing') return refusal(404, 'no such question');
+    if ((await store.like(user.id, Number(id))) === 'missing') return refusal(404, 'no such question');
     return { code: 200 };
   });
 
@@ -64,16 +65,14 @@ export function playRoutes(app: FastifyInstance, store: Store, config: ServerCon
       const user = player(body.token);
       if (!user) return expired();
       if ('score' in body) {
-        store.setScore(user.id, body.score);
+        await store.setScore(user.id, body.score);
         return { code: 200 };
       }
+      const texts = [body.q, body.a, body.b, body.c, body.d] as const;
+      // Shown to every player and to the reviewer's terminal: nothing invisible or cursor-moving.
+      if (!texts.every(isPlainText)) return refusal(422, 'text holds control or invisible characters');
       if (!store.imageExists(body.img_id)) return refusal(404, 'no such picture');
-      const id = store.submitQuestion(
-        user.id,
-        body.img_id,
-        [body.q, body.a, body.b, body.c, body.d],
-        body.right,
-      );
+      const id = await store.submitQuestion(user.id, body.img_id, [...texts], body.right);
       return { code: 200, id: String(id) };
     },
   );

@@ -1,0 +1,47 @@
+// Rules for text that players type: what may be stored, how names compare, how a terminal shows it.
+
+// Control and format characters (bidi overrides and zero-width characters among them), line and
+// paragraph separators, and other invisible code points. Variation selectors stay: emoji need them.
+const HIDDEN = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}\p{Default_Ignorable_Code_Point}]/u;
+const VARIATION_SELECTOR = /^[\uFE00-\uFE0F\u{E0100}-\u{E01EF}]$/u;
+
+function isHidden(char: string): boolean {
+  return HIDDEN.test(char) && !VARIATION_SELECTOR.test(char);
+}
+
+/** True when the text is well-formed UTF-16 and holds nothing invisible or able to move the cursor. */
+export function isPlainText(text: string): boolean {
+  if (!text.isWellFormed()) return false;
+  for (const char of text) if (isHidden(char)) return false;
+  return true;
+}
+
+function escapeUnit(char: string): string {
+  const code = char.codePointAt(0)!;
+  return code > 0xffff ? `\\u{${code.toString(16)}}` : `\\u${code.toString(16).padStart(4, '0')}`;
+}
+
+/**
+ * The text as a terminal can show it without obeying it: every hidden or broken character is
+ * written as its escape, and a backslash as two, so an escape typed by a player reads differently.
+ */
+export function escapeForTerminal(text: string): string {
+  let out = '';
+  // Iterating a string yields lone surrogates as single units, so they are caught here too.
+  for (const char of text) {
+    if (char === '\\') out += '\\\\';
+    else if (isHidden(char) || (char.length === 1 && /[\uD800-\uDFFF]/.test(char))) out += escapeUnit(char);
+    else out += char;
+  }
+  return out;
+}
+
+/** The form in which two nicknames that look alike are the same nickname: NFKC, case-folded. */
+export function nicknameKey(name: string): string {
+  return name.normalize('NFKC').toUpperCase().toLowerCase().normalize('NFKC');
+}
+
+/** A nickname the server takes: plain text, 2 to 10 UTF-16 units as typed, not only spaces. */
+export function nicknameUsable(name: string): boolean {
+  return name.length >= 2 && name.length <= 10 && isPlainText(name) && name.trim() !== '';
+}

@@ -1,0 +1,58 @@
+import { setTimeout as sleep } from 'node:timers/promises';
+
+/** The database stayed locked by another process for longer than a request may wait. */
+export class StoreBusy extends Error {
+  /** Read by the error handler: the request may be tried again later. */
+  readonly statusCode = 503;
+  readonly code = 'LUMIVO_STORE_BUSY';
+
+  constructor() {
+    super('the database is busy');
+  }
+}
+
+export function isLocked(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === 'SQLITE_BUSY' || code === 'SQLITE_LOCKED' || code === 'SQLITE_BUSY_SNAPSHOT';
+}
+
+export interface WriteGateOptions {
+  /** How long a write may wait for a lock held elsewhere before it is given up. */
+  patienceMs: number;
+  /** Pause between tries while the lock is held. */
+  retryMs: number;
+  now?: () => number;
+  wait?: (ms: number) => Promise<unknown>;
+}
+
+/**
+ * Writes one at a time, and when another process holds the write lock, waits for it between tries
+ * on a timer, not inside SQLite: the event loop keeps serving reads (WAL lets them through) meanwhile.
+ */
+export class WriteGate {
+  private tail: Promise<unknown> = Promise.resolve();
+  private readonly options: Required<WriteGateOptions>;
+
+  constructor(options: WriteGateOptions) {
+    this.options = { now: Date.now, wait: (ms) => sleep(ms), ...options };
+  }
+
+  run<T>(write: () => T): Promise<T> {
+    const start = this.options.now();
+    const result = this.tail.then(() => this.attempt(write, start));
+    this.tail = result.catch(() => undefined);
+    return result;
+  }
+
+  private async attempt<T>(write: () => T, start: number): Promise<T> {
+    for (;;) {
+      try {
+        return write();
+      } catch (error) {
+        if (!isLocked(error)) throw error;
+        if (this.options.now() - start >= this.options.patienceMs) throw new StoreBusy();
+        await this.options.wait(this.options.retryMs);
+      }
+    }
+  }
+}

@@ -1,0 +1,71 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+const MAIN = join(__dirname, '..', 'src', 'main.ts');
+
+export interface ServerProcess {
+  url: string;
+  dbPath: string;
+  child: ChildProcess;
+  close(): Promise<void>;
+}
+
+/** What the server printed and how it ended, for starts that are meant to fail. */
+export function runServer(flags: string[]): Promise<{ code: number | null; stdout: string; stderr: string }> {
+  return new Promise((resolve) => {
+    const child = spawn(process.execPath, ['--experimental-strip-types', MAIN, '--port', '0', ...flags]);
+    let stdout = '';
+    let stderr = '';
+    child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+    const timer = setTimeout(() => child.kill('SIGKILL'), 20_000);
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      resolve({ code, stdout, stderr });
+    });
+  });
+}
+
+/** The real server on a free port of 127.0.0.1, with a fresh database file and a cheap hash. */
+export async function startServerProcess(flags: string[] = []): Promise<ServerProcess> {
+  const dbPath = join(mkdtempSync(join(tmpdir(), 'lumivo-server-')), 'lumivo.db');
+  const args = ['--experimental-strip-types', MAIN, '--port', '0', '--db', dbPath];
+  const child = spawn(process.execPath, [
+    ...args,
+    ...['--web-dir', '', '--bank-size', '0', '--scrypt-cost', '1024', ...flags],
+  ]);
+  const url = await new Promise<string>((resolve, reject) => {
+    let seen = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      seen += chunk.toString();
+      const match = /running on (http:\/\/127\.0\.0\.1:\d+)\//.exec(seen);
+      if (match) resolve(match[1]!);
+    });
+    child.on('exit', (code) => reject(new Error(`server exited with ${code}: ${seen}`)));
+  });
+  return {
+    url,
+    dbPath,
+    child,
+    close: () =>
+      new Promise((resolve) => {
+        if (child.exitCode !== null) return resolve();
+        child.once('exit', () => resolve());
+        child.kill('SIGTERM');
+      }),
+  };
+}
+
+export async function postJson(
+  url: string,
+  body: unknown,
+): Promise<{ status: number; json: { code: number } & Record<string, unknown> }> {
+  const answer = await fetch(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  return { status: answer.status, json: await answer.json() };
+}
