@@ -1,39 +1,267 @@
-import type { QuestionRow, Store } from './store.ts';
+import { parseArgs, type ParseArgsOptionsConfig } from 'node:util';
 
-const usage = `Review submitted questions.
-  npm run review -w server -- list              pending submissions
-  npm run review -w server -- approve <id> ...  add them to the bank, naming their authors
-  npm run review -w server -- reject <id> ...   turn them down
+import { ReviewQueue } from './reviewQueue.ts';
+import type { QuestionRow, Store } from './store.ts';
+import { escapeForTerminal } from './text.ts';
+
+export const DEFAULT_LIMIT = 20;
+
+export const usage = `Review submitted questions.
+  npm run review -w server -- list [--limit N] [--offset N] [--author NICK]
+      pending submissions, oldest first: N of them (default ${DEFAULT_LIMIT}) after skipping
+      --offset N, only those by the player named NICK with --author; prints how many match in all
+  npm run review -w server -- approve <id> ...    add them to the bank, naming their authors
+  npm run review -w server -- reject <id|from-to> ...
+      turn them down; from-to takes every pending id in the range, ends included
+  npm run review -w server -- reject --author NICK
+      turn down every pending submission of the player named NICK, and say how many
+NICK is the nickname exactly as stored; one the list shows with escapes such as \\u200b can be
+typed in bash as $'...'. Text players wrote is shown with control and invisible characters
+escaped (\\u001b, \\u200b, ...) and a backslash of theirs doubled (\\\\).
 Database: --db <file> or LUMIVO_DB, as for the server.`;
 
-function describe(row: QuestionRow): string {
-  const options = [row.a, row.b, row.c, row.d].map(
-    (text, i) => `${'ABCD'[i]}${i + 1 === row.ans ? '*' : ' '} ${text}`,
+/** The review's own options; the server's settings (--db and the rest) are split off before. */
+const reviewOptions = {
+  limit: { type: 'string' },
+  offset: { type: 'string' },
+  author: { type: 'string' },
+  help: { type: 'boolean', short: 'h' },
+} as const satisfies ParseArgsOptionsConfig;
+
+type Print = (line: string) => void;
+
+/** What a player wrote, as the terminal may show it: the one way their text reaches the screen. */
+const shown = escapeForTerminal;
+
+/**
+ * Splits a command line into the server's settings (named by `serverFlags`, for parseCommandLine)
+ * and the review's own options and words, which runReview reads. Any other option, or one without
+ * its value, makes it an error: a message to show beside the usage.
+ */
+export function splitCommandLine(
+  argv: string[],
+  serverFlags: readonly string[],
+): { server: string[]; review: string[] } | { error: string } {
+  const options: ParseArgsOptionsConfig = Object.fromEntries(
+    serverFlags.map((flag) => [flag, { type: 'string' as const }]),
   );
-  return `#${row.id}  by ${row.author_name ?? '?'}  picture ${row.img_id}\n    ${row.q}\n    ${options.join('   ')}`;
+  Object.assign(options, reviewOptions);
+  let tokens;
+  try {
+    ({ tokens } = parseArgs({ args: argv, options, strict: true, allowPositionals: true, tokens: true }));
+  } catch (error) {
+    return { error: (error as Error).message };
+  }
+  const server: string[] = [];
+  const review: string[] = [];
+  const words: string[] = [];
+  for (const token of tokens) {
+    if (token.kind === 'positional') words.push(token.value);
+    if (token.kind !== 'option') continue;
+    // --name=value keeps a value that starts with a dash a value when it is parsed again.
+    const text = token.value === undefined ? `--${token.name}` : `--${token.name}=${token.value}`;
+    (Object.hasOwn(reviewOptions, token.name) ? review : server).push(text);
+  }
+  // The words go after "--", so that one which looks like an option stays a word.
+  return { server, review: [...review, '--', ...words] };
 }
 
-export function runReview(args: string[], store: Store, print: (line: string) => void = console.log): number {
-  const [command, ...ids] = args;
+function wholeNumber(raw: string | undefined, fallback: number): number | undefined {
+  if (raw === undefined) return fallback;
+  if (!/^\d+$/.test(raw)) return undefined;
+  const value = Number(raw);
+  return Number.isSafeInteger(value) ? value : undefined;
+}
+
+/** A listed submission, one line each for its heading, its question and every option. */
+export function describeSubmission(row: QuestionRow): string[] {
+  const options = [row.a, row.b, row.c, row.d].map(
+    (text, i) => `    ${'ABCD'[i]}${i + 1 === row.ans ? '*' : ' '} ${shown(text)}`,
+  );
+  const author = row.author_name == null ? '?' : shown(row.author_name);
+  return [`#${row.id}  by ${author}  picture ${shown(row.img_id)}`, `    ${shown(row.q)}`, ...options];
+}
+
+type Target = { id: number } | { from: number; to: number };
+
+/** A review command as read from its command line, before any database is opened. */
+export type ReviewRequest =
+  | { kind: 'help' }
+  | { kind: 'list'; limit: number; offset: number; author?: string }
+  | { kind: 'approve'; ids: number[] }
+  | { kind: 'reject'; targets: Target[] }
+  | { kind: 'reject-author'; author: string };
+
+/** The ids (and, where ranges are allowed, ranges) asked for; undefined when one is malformed. */
+function readTargets(words: string[], ranges: boolean): Target[] | undefined {
+  const found: Target[] = [];
+  for (const word of words) {
+    const range = ranges ? /^(\d+)-(\d+)$/.exec(word) : null;
+    if (range) {
+      const from = Number(range[1]);
+      const to = Number(range[2]);
+      if (!Number.isSafeInteger(to) || from > to) return undefined;
+      found.push({ from, to });
+    } else if (/^\d+$/.test(word) && Number.isSafeInteger(Number(word))) {
+      found.push({ id: Number(word) });
+    } else {
+      return undefined;
+    }
+  }
+  return found;
+}
+
+/** Reads the review's own words and options (the server's settings split off before). */
+export function readReviewCommand(args: string[]): ReviewRequest | { error: string } {
+  let parsed;
+  try {
+    parsed = parseArgs({ args, options: reviewOptions, strict: true, allowPositionals: true });
+  } catch (error) {
+    return { error: (error as Error).message };
+  }
+  const { values, positionals } = parsed;
+  const [command, ...words] = positionals;
+  if (values.help) return { kind: 'help' };
+  if (values.author === '') return { error: '--author needs a nickname' };
+
   if (command === 'list') {
-    const pending = store.questionsWithStatus('pending');
-    if (pending.length === 0) print('No submissions are waiting for review.');
-    for (const row of pending) print(describe(row));
+    if (words.length > 0) return { error: `list takes no ids, got "${words[0]}"` };
+    const limit = wholeNumber(values.limit, DEFAULT_LIMIT);
+    if (limit === undefined) return { error: `--limit must be a whole number, got "${values.limit}"` };
+    const offset = wholeNumber(values.offset, 0);
+    if (offset === undefined) return { error: `--offset must be a whole number, got "${values.offset}"` };
+    return { kind: 'list', limit, offset, ...(values.author === undefined ? {} : { author: values.author }) };
+  }
+  if (command !== 'approve' && command !== 'reject') {
+    return { error: command === undefined ? 'no command given' : `unknown command "${command}"` };
+  }
+  if (values.limit !== undefined || values.offset !== undefined) {
+    return { error: `${command} takes no --limit or --offset` };
+  }
+  if (values.author !== undefined) {
+    if (command === 'approve') {
+      return { error: 'approve takes ids only: each question is read before it joins the bank' };
+    }
+    if (words.length > 0) return { error: 'reject takes either ids or --author, not both' };
+    return { kind: 'reject-author', author: values.author };
+  }
+  if (words.length === 0) return { error: `${command} needs at least one id` };
+  // Every id is checked before any is acted on, so that a typo leaves nothing half done.
+  const targets = readTargets(words, command === 'reject');
+  if (!targets) {
+    const kind = command === 'approve' ? 'ids' : 'ids or ranges from-to (from <= to)';
+    return { error: `${command} takes ${kind}, got "${words.join(' ')}"` };
+  }
+  if (command === 'reject') return { kind: 'reject', targets };
+  return { kind: 'approve', ids: targets.flatMap((target) => ('id' in target ? [target.id] : [])) };
+}
+
+function plural(count: number, noun: string): string {
+  return count === 1 ? noun : `${noun}s`;
+}
+
+function list(
+  request: { limit: number; offset: number; author?: string },
+  queue: ReviewQueue,
+  print: Print,
+): number {
+  const { limit, offset, author } = request;
+  const { total, rows } = queue.pending(limit, offset, author);
+  if (author !== undefined && total === 0) {
+    if (!queue.hasAuthor(author)) {
+      print(`No player is named "${shown(author)}".`);
+      return 1;
+    }
+    print(`No submissions by ${shown(author)} are waiting for review.`);
     return 0;
   }
-  if ((command === 'approve' || command === 'reject') && ids.length > 0) {
-    let failed = 0;
-    for (const raw of ids) {
-      const id = Number(raw);
-      if (Number.isSafeInteger(id) && store.review(id, command === 'approve')) {
-        print(`#${id} ${command === 'approve' ? 'approved: it joins the bank' : 'rejected'}`);
-      } else {
-        print(`#${raw} is not a pending submission`);
-        failed += 1;
-      }
-    }
-    return failed === 0 ? 0 : 1;
+  if (total === 0) {
+    print('No submissions are waiting for review.');
+    return 0;
   }
+  const by = author === undefined ? '' : ` by ${shown(author)} (${queue.countPending()} in all)`;
+  const matching = `${total} pending ${plural(total, 'submission')}${by}`;
+  if (rows.length === 0) {
+    print(`${matching}; none shown from --offset ${offset} with --limit ${limit}.`);
+    return 0;
+  }
+  const last = offset + rows.length;
+  const range = rows.length === 1 ? `${last}` : `${offset + 1}-${last}`;
+  const next = last < total ? ` (--offset ${last} shows the next)` : '';
+  print(`${matching}; showing ${range}, oldest first${next}.`);
+  for (const row of rows) for (const line of describeSubmission(row)) print(line);
+  return 0;
+}
+
+function rejectByAuthor(author: string, queue: ReviewQueue, print: Print): number {
+  const rejected = queue.rejectPendingBy(author);
+  if (rejected === 0 && !queue.hasAuthor(author)) {
+    print(`No player is named "${shown(author)}".`);
+    return 1;
+  }
+  print(`Rejected ${rejected} pending ${plural(rejected, 'submission')} by ${shown(author)}.`);
+  return 0;
+}
+
+function decide(approve: boolean, targets: Target[], store: Store, queue: ReviewQueue, print: Print): number {
+  let failed = 0;
+  for (const target of targets) {
+    if ('from' in target) {
+      const rejected = queue.rejectPendingRange(target.from, target.to);
+      print(`#${target.from}-${target.to}: ${rejected} pending rejected`);
+      if (rejected === 0) failed += 1;
+    } else if (store.review(target.id, approve)) {
+      print(`#${target.id} ${approve ? 'approved: it joins the bank' : 'rejected'}`);
+    } else {
+      print(`#${target.id} is not a pending submission`);
+      failed += 1;
+    }
+  }
+  return failed === 0 ? 0 : 1;
+}
+
+/** Carries out a request that readReviewCommand made; its exit code, as runReview's. */
+export function carryOut(request: ReviewRequest, store: Store, print: Print, queue: ReviewQueue): number {
+  switch (request.kind) {
+    case 'help':
+      print(usage);
+      return 0;
+    case 'list':
+      return list(request, queue, print);
+    case 'approve':
+      return decide(
+        true,
+        request.ids.map((id) => ({ id })),
+        store,
+        queue,
+        print,
+      );
+    case 'reject':
+      return decide(false, request.targets, store, queue, print);
+    case 'reject-author':
+      return rejectByAuthor(request.author, queue, print);
+  }
+}
+
+/** The usage, after a line saying what was wrong; the exit code for a wrong command line. */
+export function refuse(print: Print, reason: string): 2 {
+  print(`review: ${shown(reason)}`);
   print(usage);
   return 2;
+}
+
+/**
+ * Runs one review command (the server's settings already split off) and hands back its exit code:
+ * 0 done, 1 something asked for was not there, 2 the command line was wrong (the usage is shown).
+ * Nothing in the command line makes it throw.
+ */
+export function runReview(
+  args: string[],
+  store: Store,
+  print: Print = console.log,
+  queue: ReviewQueue = new ReviewQueue(store.db),
+): number {
+  const request = readReviewCommand(args);
+  if ('error' in request) return refuse(print, request.error);
+  return carryOut(request, store, print, queue);
 }

@@ -67,5 +67,5 @@ export async function postJson(
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify(body),
   });
-  return { status: answer.status, json: await answer.json() };
+  return { status: answer.status, json: (await answer.json()) as { code: number } & Record<string, unknown> };
 }

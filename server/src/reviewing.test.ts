@@ -1,0 +1,384 @@
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+import Database from 'better-sqlite3';
+
+import { startHarness, type Harness } from '../test/harness.ts';
+import { migrate, openDatabase, type Db } from './db.ts';
+import { ReviewQueue } from './reviewQueue.ts';
+import { describeSubmission, runReview, usage } from './reviewing.ts';
+import { Store, type QuestionRow } from './store.ts';
+
+/** Anything a terminal would obey or not show: control, format, separators, lone surrogates. */
+const RAW = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}\u200b\u2060\ufeff]/u;
+const LINES_PER_ENTRY = 6;
+
+function run(args: string[], store: Store, queue?: ReviewQueue): { code: number; lines: string[] } {
+  const lines: string[] = [];
+  const code = runReview(args, store, (line) => lines.push(line), queue);
+  return { code, lines };
+}
+
+async function player(store: Store, nickname: string): Promise<number> {
+  // Awaited whether the store writes at once or through its write queue.
+  await store.createUser(nickname, Buffer.from('h'), Buffer.from('s'), 1024);
+  return store.userByName(nickname)!.id;
+}
+
+/** Files `count` pending submissions for one author in one statement; their ids, in order. */
+function file(
+  db: Db,
+  authorId: number,
+  count: number,
+  texts: string[] = ['q', 'a', 'b', 'c', 'd'],
+): number[] {
+  const insert = db.prepare(
+    `INSERT INTO questions (img_id, q, a, b, c, d, ans, author_id, status, created_at)
+     VALUES ('scene-a', ?, ?, ?, ?, ?, 2, ?, 'pending', 0)`,
+  );
+  return db.transaction(() =>
+    Array.from({ length: count }, () => Number(insert.run(...texts, authorId).lastInsertRowid)),
+  )();
+}
+
+const hostile: [string, string, string][] = [
+  ['clears the screen', '\u001b[2Jwiped', '\\u001b[2Jwiped'],
+  ['hides what follows', 'ok\u001b[8msecret', 'ok\\u001b[8msecret'],
+  ['writes the clipboard (OSC 52)', '\u001b]52;c;cm0gLXJm\u0007', '\\u001b]52;c;cm0gLXJm\\u0007'],
+  ['overwrites its line', 'good\rEVIL', 'good\\u000dEVIL'],
+  ['fakes a second entry', 'x\n#1  by admin', 'x\\u000a#1  by admin'],
+  ['reverses the text after it (U+202E)', 'abc\u202egnp.exe', 'abc\\u202egnp.exe'],
+  ['hides a zero-width space', 'a\u200bb', 'a\\u200bb'],
+  ['types a backslash-u escape itself', '\\u001b[2J', '\\\\u001b[2J'],
+  ['holds a lone surrogate', 'a\ud800b', 'a\\ud800b'],
+  ['splits the line (U+2028)', 'a\u2028b', 'a\\u2028b'],
+  ['sends an 8-bit CSI', '\u009b2J', '\\u009b2J'],
+];
+
+function row(overrides: Partial<QuestionRow>): QuestionRow {
+  return {
+    ...{ id: 7, img_id: 'scene-a', q: 'q', a: 'a', b: 'b', c: 'c', d: 'd', ans: 2 },
+    ...{ auther: null, likes: 0, status: 'pending', author_name: '小明' },
+    ...overrides,
+  };
+}
+
+describe('a listed submission', () => {
+  it.each(hostile)('shows, never obeys, text that %s, in every field players fill', (_, text, shown) => {
+    const fields = { q: text, a: text, b: text, c: text, d: text, author_name: text, img_id: text };
+    const lines = describeSubmission(row(fields));
+    expect(lines).toHaveLength(LINES_PER_ENTRY);
+    for (const line of lines) {
+      expect(line).not.toMatch(RAW);
+      expect(line.isWellFormed()).toBe(true);
+      expect(line).not.toContain('\n');
+    }
+    expect(lines).toEqual([
+      `#7  by ${shown}  picture ${shown}`,
+      `    ${shown}`,
+      `    A  ${shown}`,
+      `    B* ${shown}`,
+      `    C  ${shown}`,
+      `    D  ${shown}`,
+    ]);
+  });
+
+  it('keeps each option on a line of its own, so no option can pose as the right answer', () => {
+    const lines = describeSubmission(row({ a: 'x   B* y', ans: 3 }));
+    expect(lines.slice(2)).toEqual(['    A  x   B* y', '    B  b', '    C* c', '    D  d']);
+  });
+});
+
+describe('the review command', () => {
+  let harness: Harness;
+  let store: Store;
+  let queue: ReviewQueue;
+  beforeEach(async () => {
+    harness = await startHarness();
+    store = harness.store;
+    queue = new ReviewQueue(store.db, () => harness.clock.now);
+  });
+  afterEach(() => harness.close());
+
+  it('lists hostile submissions from the database escaped, six lines to an entry', async () => {
+    const ids: number[] = [];
+    for (const [i, [, text]] of hostile.entries()) {
+      ids.push(...file(store.db, await player(store, `p${i}${text}`), 1, [text, text, text, text, text]));
+    }
+    const { code, lines } = run(['list', '--limit', '100'], store, queue);
+    expect(code).toBe(0);
+    expect(lines[0]).toBe(
+      `${hostile.length} pending submissions; showing 1-${hostile.length}, oldest first.`,
+    );
+    expect(lines).toHaveLength(1 + hostile.length * LINES_PER_ENTRY);
+    for (const line of lines) {
+      expect(line).not.toMatch(RAW);
+      expect(line.isWellFormed()).toBe(true);
+    }
+    for (const [i, [, text, shown]] of hostile.entries()) {
+      const entry = lines.slice(1 + i * LINES_PER_ENTRY, 1 + (i + 1) * LINES_PER_ENTRY);
+      expect(entry[0]).toMatch(new RegExp(`^#${ids[i]}  by p${i}`));
+      // SQLite keeps text as UTF-8, where a lone surrogate cannot live: it comes back as U+FFFD.
+      const expected = text.isWellFormed() ? shown : text.toWellFormed();
+      expect(entry.slice(1)).toEqual([
+        `    ${expected}`,
+        `    A  ${expected}`,
+        `    B* ${expected}`,
+        `    C  ${expected}`,
+        `    D  ${expected}`,
+      ]);
+    }
+  });
+
+  describe('over a few hundred submissions by three players', () => {
+    let all: number[];
+    let byBob: number[];
+    beforeEach(async () => {
+      const alice = await player(store, 'alice');
+      const bob = await player(store, 'bob');
+      const carol = await player(store, 'carol');
+      byBob = [];
+      all = [];
+      // Interleaved, as a queue filled at the same time by several players is.
+      for (let round = 0; round < 50; round += 1) {
+        all.push(...file(store.db, alice, 3));
+        const bobs = file(store.db, bob, 2);
+        byBob.push(...bobs);
+        all.push(...bobs, ...file(store.db, carol, 1));
+      }
+    });
+    const listed = (lines: string[]) =>
+      lines.filter((line) => line.startsWith('#')).map((line) => Number(/^#(\d+)/.exec(line)![1]));
+
+    it('shows the oldest twenty first and says how many wait', () => {
+      const { code, lines } = run(['list'], store, queue);
+      expect(code).toBe(0);
+      expect(lines[0]).toBe(
+        '300 pending submissions; showing 1-20, oldest first (--offset 20 shows the next).',
+      );
+      expect(lines).toHaveLength(1 + 20 * LINES_PER_ENTRY);
+      expect(listed(lines)).toEqual(all.slice(0, 20));
+    });
+
+    it('pages through every one exactly once, in id order', () => {
+      const seen: number[] = [];
+      for (let offset = 0; offset < 300; offset += 64) {
+        const { code, lines } = run(['list', '--limit', '64', '--offset', String(offset)], store, queue);
+        expect(code).toBe(0);
+        const last = Math.min(offset + 64, 300);
+        const next = last < 300 ? ` (--offset ${last} shows the next)` : '';
+        expect(lines[0]).toBe(`300 pending submissions; showing ${offset + 1}-${last}, oldest first${next}.`);
+        seen.push(...listed(lines));
+      }
+      expect(seen).toEqual(all);
+    });
+
+    it('filters by the author’s exact nickname, with the count of theirs and of all', () => {
+      const { code, lines } = run(
+        ['list', '--author', 'bob', '--offset', '90', '--limit', '20'],
+        store,
+        queue,
+      );
+      expect(code).toBe(0);
+      expect(lines[0]).toBe('100 pending submissions by bob (300 in all); showing 91-100, oldest first.');
+      expect(listed(lines)).toEqual(byBob.slice(90));
+      expect(lines.filter((line) => line.startsWith('#')).every((line) => line.includes('  by bob  '))).toBe(
+        true,
+      );
+      expect(queue.countPending('bob')).toBe(100);
+      expect(queue.countPending()).toBe(300);
+    });
+
+    it('says when nothing is on the page asked for, or nobody has that nickname', () => {
+      expect(run(['list', '--offset', '300'], store, queue).lines).toEqual([
+        '300 pending submissions; none shown from --offset 300 with --limit 20.',
+      ]);
+      expect(run(['list', '--limit', '0', '--author=carol'], store, queue).lines).toEqual([
+        '50 pending submissions by carol (300 in all); none shown from --offset 0 with --limit 0.',
+      ]);
+      expect(run(['list', '--author', 'Bob'], store, queue)).toEqual({
+        code: 1,
+        lines: ['No player is named "Bob".'],
+      });
+    });
+
+    it('rejects all of one author’s pending submissions at once, and leaves the others pending', () => {
+      const approved = all[1]!; // alice's
+      expect(run(['approve', String(approved)], store, queue).code).toBe(0);
+      harness.clock.now += 1000;
+      expect(run(['reject', '--author', 'alice'], store, queue)).toEqual({
+        code: 0,
+        lines: ['Rejected 149 pending submissions by alice.'],
+      });
+      expect(queue.countPending('alice')).toBe(0);
+      expect(queue.countPending('bob')).toBe(100);
+      expect(queue.countPending('carol')).toBe(50);
+      const alices = store.db
+        .prepare<[], { status: string; reviewed_at: number; n: number }>(
+          `SELECT status, reviewed_at, count(*) AS n FROM questions
+           WHERE author_id = (SELECT id FROM users WHERE username = 'alice') GROUP BY status, reviewed_at`,
+        )
+        .all();
+      expect(alices).toEqual([
+        { status: 'approved', reviewed_at: harness.clock.now - 1000, n: 1 },
+        { status: 'rejected', reviewed_at: harness.clock.now, n: 149 },
+      ]);
+      expect(run(['reject', '--author', 'alice'], store, queue).lines).toEqual([
+        'Rejected 0 pending submissions by alice.',
+      ]);
+      expect(run(['reject', '--author', 'mallory'], store, queue)).toEqual({
+        code: 1,
+        lines: ['No player is named "mallory".'],
+      });
+    });
+
+    it('rejects ranges of ids and single ids together', () => {
+      const [first, second] = [all[10]!, all[19]!];
+      const { code, lines } = run(['reject', `${first}-${second}`, String(all[30])], store, queue);
+      expect({ code, lines }).toEqual({
+        code: 0,
+        lines: [`#${first}-${second}: 10 pending rejected`, `#${all[30]} rejected`],
+      });
+      expect(run(['reject', `${first}-${second}`], store, queue)).toEqual({
+        code: 1,
+        lines: [`#${first}-${second}: 0 pending rejected`],
+      });
+      expect(queue.countPending()).toBe(289);
+    });
+
+    it.each([
+      [['list', '--limit', 'x']],
+      [['list', '--limit', '-1']],
+      [['list', '--offset', '1.5']],
+      [['list', '--limit', '99999999999999999999']],
+      [['list', '--bogus']],
+      [['list', '-x']],
+      [['list', '--author']],
+      [['list', '--author=']],
+      [['list', '5']],
+      [['reject', '--author']],
+      [['reject', '--author', 'bob', '5']],
+      [['reject', '--author', 'bob', '--limit', '5']],
+      [['approve', '--author', 'bob']],
+      [['reject', '9-3']],
+      [['approve', '4-9']],
+      [['approve', '4', 'x']],
+      [['reject', '4', '-5']],
+      [['reject']],
+      [['approve']],
+      [[]],
+      [['bogus']],
+    ])('refuses %j with the usage and exit code 2, changing nothing', (args) => {
+      const { code, lines } = run(args, store, queue);
+      expect(code).toBe(2);
+      expect(lines[0]).toMatch(/^review: /);
+      expect(lines[1]).toBe(usage);
+      expect(queue.countPending()).toBe(300);
+    });
+
+    it('prints the usage for --help', () => {
+      expect(run(['--help'], store, queue)).toEqual({ code: 0, lines: [usage] });
+    });
+  });
+});
+
+describe('rejecting a flood', () => {
+  it('turns 130,000 submissions of one account down with one statement', async () => {
+    const executed: string[] = [];
+    const db = new Database(':memory:', { verbose: (sql) => executed.push(String(sql)) });
+    try {
+      migrate(db);
+      const store = new Store(db);
+      store.seed([{ imgId: 'scene-a', scene: {}, q: 'q', options: ['a', 'b', 'c', 'd'], ans: 1 }]);
+      const flood = await player(store, 'flood');
+      const other = await player(store, 'other');
+      db.prepare(
+        `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 130000)
+         INSERT INTO questions (img_id, q, a, b, c, d, ans, author_id, status, created_at)
+         SELECT 'scene-a', 'q' || i, 'a', 'b', 'c', 'd', 1, ?, 'pending', i FROM n`,
+      ).run(flood);
+      file(db, other, 3);
+      executed.length = 0;
+
+      const started = performance.now();
+      const lines: string[] = [];
+      expect(runReview(['reject', '--author', 'flood'], store, (line) => lines.push(line))).toBe(0);
+      const seconds = (performance.now() - started) / 1000;
+
+      expect(lines).toEqual(['Rejected 130000 pending submissions by flood.']);
+      expect(executed).toHaveLength(1);
+      expect(executed[0]).toMatch(/^UPDATE questions SET status = 'rejected'/);
+      expect(new ReviewQueue(db).countPending()).toBe(3);
+      // A sanity bound only: about a second on a laptop; a loop of statements would be far slower.
+      expect(seconds).toBeLessThan(20);
+    } finally {
+      db.close();
+    }
+  }, 60_000);
+});
+
+describe('npm run review', () => {
+  const script = resolve(import.meta.dirname, 'review.ts');
+  let dir: string;
+  let path: string;
+  beforeEach(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'lumivo-review-'));
+    path = join(dir, 'lumivo.db');
+    const db = openDatabase(path);
+    const store = new Store(db);
+    store.seed([{ imgId: 'scene-a', scene: {}, q: 'q', options: ['a', 'b', 'c', 'd'], ans: 1 }]);
+    const evil = await player(store, 'evil');
+    file(db, evil, 2, ['\u001b[2J\u001b]52;c;aGk=\u0007', 'x\ry', 'a\nb', '\u202e', '\\u001b']);
+    file(db, await player(store, '小明'), 1, ['图中有几个圆？', '1', '2', '3', '4']);
+    db.close();
+  });
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  function review(args: string[], env: Record<string, string> = {}) {
+    // The database is named by each test, never by the environment the tests run in.
+    const inherited: NodeJS.ProcessEnv = { ...process.env };
+    delete inherited.LUMIVO_DB;
+    const child = spawnSync(process.execPath, ['--experimental-strip-types', script, ...args], {
+      encoding: 'utf8',
+      env: { ...inherited, ...env },
+      timeout: 30_000,
+    });
+    return { status: child.status, stdout: child.stdout, stderr: child.stderr };
+  }
+
+  it('lists a page of the database named by --db, escaped', () => {
+    const { status, stdout } = review(['--db', path, 'list', '--limit', '2']);
+    expect(status).toBe(0);
+    expect(stdout).not.toMatch(/[\u001b\u0007\r\u202e]/);
+    const lines = stdout.split('\n');
+    expect(lines).toEqual([
+      '3 pending submissions; showing 1-2, oldest first (--offset 2 shows the next).',
+      expect.stringMatching(/^#2  by evil  picture scene-a$/),
+      '    \\u001b[2J\\u001b]52;c;aGk=\\u0007',
+      '    A  x\\u000dy',
+      '    B* a\\u000ab',
+      '    C  \\u202e',
+      '    D  \\\\u001b',
+      expect.stringMatching(/^#3  by evil  picture scene-a$/),
+      ...lines.slice(8, 13),
+      '',
+    ]);
+  }, 30_000);
+
+  it('rejects by author in the database LUMIVO_DB names, and refuses a wrong option with 2', () => {
+    const rejected = review(['reject', '--author', 'evil'], { LUMIVO_DB: path });
+    expect(rejected).toEqual(
+      expect.objectContaining({ status: 0, stdout: 'Rejected 2 pending submissions by evil.\n' }),
+    );
+
+    const wrong = review(['--db', path, 'list', '--limt', '2']);
+    expect(wrong.status).toBe(2);
+    expect(wrong.stdout).toBe('');
+    expect(wrong.stderr).toContain(usage);
+
+    const after = review(['--db', path, 'list']);
+    expect(after.stdout.split('\n')[0]).toBe('1 pending submission; showing 1, oldest first.');
+  }, 30_000);
+});
