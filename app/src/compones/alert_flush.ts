@@ -7,6 +7,9 @@ export const ToastLooks = {
   success: { title: '成功', icon: 'check', gradient: ['#43A047', '#66BB6A'], displayMs: 1000 },
 } as const satisfies Record<string, ToastLook>;
 
+/** Something the player should know that is not a failure: the orange "提示" bar, kept as long as an error. */
+export const NoticeLook: ToastLook = { ...ToastLooks.loading, icon: 'infoCircle', displayMs: 3000 };
+
 export const LOADING_MESSAGE = '网络有点慢喔～题目还在准备中..';
 
 /** The toasts of the whole app; `ToastHost` draws them above everything else. */
@@ -23,4 +26,8 @@ export function showErrorToast(message: string): ToastHandle {
 
 export function showSuccessToast(message: string): ToastHandle {
   return toastCenter.show(ToastLooks.success, message);
+}
+
+export function showNoticeToast(message: string): ToastHandle {
+  return toastCenter.show(NoticeLook, message);
 }

@@ -12,6 +12,11 @@ const INTEGER = /^-?\d+$/;
 export class Preferences {
   constructor(private readonly secrets: ProtectedStore) {}
 
+  /** Whether credentials written here outlive the run (not on a page served insecurely). */
+  get keepsSecrets(): boolean {
+    return this.secrets.persistent;
+  }
+
   /** The stored integer, or null when absent or unreadable. */
   async getInt(key: string): Promise<number | null> {
     const raw = await this.getString(key);

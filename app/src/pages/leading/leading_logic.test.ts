@@ -1,5 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import * as SecureStore from 'expo-secure-store';
+import { Platform } from 'react-native';
 
+import { NoticeLook, toastCenter } from '../../compones/alert_flush';
 import { openProtectedStore } from '../../platform/protectedStore';
 import { eventually } from '../../../test/eventually';
 import { LeadingLogic } from './leading_logic';
@@ -112,6 +115,63 @@ describe('caScore', () => {
       leading.state.drillScore = 5;
       leading.caScore(right, elapsed);
       expect(leading.state.drillScore).toBe(5 + change);
+    },
+  );
+});
+
+describe('a page that cannot keep credentials', () => {
+  // A page on an insecure origin has no Web Crypto; a phone may lack its keychain.
+  const insecurePage = () => {
+    if (Platform.OS === 'web') {
+      jest.spyOn(globalThis.crypto, 'subtle', 'get').mockReturnValue(undefined as unknown as SubtleCrypto);
+    } else {
+      jest.mocked(SecureStore.isAvailableAsync).mockResolvedValue(false);
+    }
+  };
+  afterEach(() => {
+    jest.restoreAllMocks();
+    jest.mocked(SecureStore.isAvailableAsync).mockResolvedValue(true);
+  });
+
+  it('neither keeps nor restores the nickname, and says so once per run', async () => {
+    insecurePage();
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    const shown = jest.spyOn(toastCenter, 'show');
+    const leading = startApp();
+    await leading.restore();
+    for (const token of ['t-1', 't-2']) {
+      Object.assign(leading.state, { username: '阿花', password: 'p@ss 密码', token });
+      leading.saveUerInfo();
+    }
+    await eventually(() => expect(shown).toHaveBeenCalled());
+    expect(shown.mock.calls).toEqual([[NoticeLook, '当前网页无法保存登录信息，刷新后需重新登录']]);
+    expect(
+      log.mock.calls.filter(([line]) => String(line).includes('this login ends with the page')),
+    ).toHaveLength(1);
+    expect(await AsyncStorage.getItem('username')).toBeNull();
+
+    const reloaded = startApp();
+    await reloaded.restore();
+    expect([reloaded.state.username, reloaded.state.token, reloaded.state.password]).toEqual(['', '', '']);
+  });
+
+  it.each([
+    { why: 'a page that cannot keep credentials', insecure: true, stored: { username: '小明' } },
+    { why: 'a page whose credentials are gone', insecure: false, stored: { username: '小明' } },
+  ] satisfies { why: string; insecure: boolean; stored: Record<string, string> }[])(
+    'reads a stored nickname without credentials as logged out: $why',
+    async ({ insecure, stored }) => {
+      jest.spyOn(console, 'log').mockImplementation(() => {});
+      if (insecure) insecurePage();
+      else {
+        // Protected storage outlives a test on the web: empty what earlier ones kept.
+        const secrets = await openProtectedStore();
+        await Promise.all([secrets.set('token', ''), secrets.set('password', '')]);
+      }
+      await AsyncStorage.multiSet(Object.entries(stored));
+      const leading = startApp();
+      await leading.restore();
+      expect(leading.state.username).toBe('');
     },
   );
 });

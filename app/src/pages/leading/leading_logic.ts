@@ -1,3 +1,4 @@
+import { showNoticeToast } from '../../compones/alert_flush';
 import { Controller } from '../../platform/controller';
 import { LeadingState } from './leading_state';
 
@@ -10,7 +11,14 @@ export const StoreKeys = {
 } as const;
 
 /** The app-wide controller. It never notifies: whoever changes a field refreshes its own screen. */
+export const LeadingTexts = {
+  loginNotKept: '当前网页无法保存登录信息，刷新后需重新登录',
+} as const;
+
 export class LeadingLogic extends Controller {
+  /** The player heard once this run that the login will not outlive the page. */
+  private unkeptLoginTold = false;
+
   constructor(readonly state: LeadingState = new LeadingState()) {
     super();
   }
@@ -24,8 +32,12 @@ export class LeadingLogic extends Controller {
     const first = (await prefs.getInt(StoreKeys.first)) ?? 0;
     this.state.totalScore = (await prefs.getInt(StoreKeys.totalScore)) ?? 0;
     this.state.token = (await prefs.getSecret(StoreKeys.token)) ?? '';
-    this.state.username = (await prefs.getString(StoreKeys.username)) ?? '';
     this.state.password = (await prefs.getSecret(StoreKeys.password)) ?? '';
+    // A nickname is a login only with its credentials: where they cannot be kept, or are gone,
+    // the player starts logged out rather than stuck with a name that cannot log in.
+    const username = prefs.keepsSecrets ? ((await prefs.getString(StoreKeys.username)) ?? '') : '';
+    const credentials = this.state.token !== '' || this.state.password !== '';
+    this.state.username = credentials ? username : '';
     return first;
   }
 
@@ -37,9 +49,18 @@ export class LeadingLogic extends Controller {
     };
     this.state.prefs.then((prefs) => {
       const { username, password, token } = this.state;
-      prefs.setString(StoreKeys.username, username).catch(ignore);
       prefs.setSecret(StoreKeys.password, password).catch(ignore);
       prefs.setSecret(StoreKeys.token, token).catch(ignore);
+      if (prefs.keepsSecrets) {
+        prefs.setString(StoreKeys.username, username).catch(ignore);
+        return;
+      }
+      // The nickname alone would show a login that a reload cannot use.
+      prefs.remove(StoreKeys.username).catch(ignore);
+      if (this.unkeptLoginTold) return;
+      this.unkeptLoginTold = true;
+      console.log('protected storage is unavailable: this login ends with the page');
+      showNoticeToast(LeadingTexts.loginNotKept);
     }, ignore);
   }
 
