@@ -117,7 +117,7 @@ describe('a drill in the browser', () => {
     const { page, server } = journey;
     await page.goto(server.url);
     await page.getByTestId('home-page').waitFor();
-    await registerAndLogIn(page, '出题人', 'pw');
+    await registerAndLogIn(page, '出题人', 'pw-出题人');
 
     await openDrill(page);
     await turnToQuestion(page);

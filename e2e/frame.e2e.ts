@@ -249,7 +249,7 @@ describe('the "rt" style', () => {
     const { page, server } = journey;
     await page.goto(server.url);
     await page.getByTestId('home-page').waitFor();
-    await registerAndLogIn(page, '字体', 'pw');
+    await registerAndLogIn(page, '字体', 'pw-字体1');
 
     await page.getByTestId('home-account').click();
     await page.getByTestId('rank-no-rank').waitFor();

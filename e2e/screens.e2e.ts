@@ -31,7 +31,7 @@ describe('the screens around the drill', () => {
     await shot(page, 'toast-error-over-sheet');
 
     await page.getByTestId('user-manager-nickname').fill('记忆玩家');
-    await page.getByTestId('user-manager-password').fill('芝麻开门');
+    await page.getByTestId('user-manager-password').fill('芝麻开门芝麻');
     await page.getByTestId('user-manager-register').click();
     await toast(page, '注册成功，请点击登录');
     await shot(page, 'toast-success-over-sheet');

@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
@@ -62,8 +63,9 @@ export const defaults: ServerConfig = {
   failuresPerNickname: 5,
   failuresPerAddress: 20,
   registrationsPerAddress: 20,
-  hashThreads: 2,
-  hashQueue: 16,
+  // Each hash holds a core for about a second: six waiting per thread keeps the longest wait near 7 s.
+  hashThreads: Math.min(4, availableParallelism()),
+  hashQueue: 6 * Math.min(4, availableParallelism()),
 };
 
 interface Setting {

@@ -43,11 +43,11 @@ describe('the app against its own server', () => {
     expect([picture.status, picture.contentType]).toEqual([200, 'image/png']);
     expect(Image.prefetch).toHaveBeenCalledTimes(30);
 
-    expect(await regest('测试员', 'pw')).toBe(true);
-    expect(await regest('测试员', 'other')).toBe(false);
+    expect(await regest('测试员', 'secret-pw')).toBe(true);
+    expect(await regest('测试员', 'other-pw')).toBe(false);
     expect(await login('测试员', 'wrong')).toBe(false);
     expect(state.token).toBe('');
-    expect(await login('测试员', 'pw')).toBe(true);
+    expect(await login('测试员', 'secret-pw')).toBe(true);
     expect(state.token).toMatch(/^[\w-]{43}$/);
 
     const updates = jest.fn();

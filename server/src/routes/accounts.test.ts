@@ -256,6 +256,18 @@ describe('log-ins that are hammered', () => {
     expect(counts).toEqual({ 401: 5, 429: 25 });
   });
 
+  it('lets many players behind one address log in at once', async () => {
+    await harness.close();
+    harness = await startHarness({ hashQueue: 30 });
+    const hasher = new PasswordHasher({ threads: 1, queue: 0 });
+    const { hash, salt, cost } = await hasher.hash('secret', 1024);
+    await hasher.close();
+    const names = Array.from({ length: 25 }, (_, i) => `同学${i}`);
+    for (const name of names) await harness.store.createUser(name, hash, salt, cost);
+    const answers = await Promise.all(names.map((name) => login(name, 'secret')));
+    expect(answers.map((answer) => answer.statusCode)).toEqual(names.map(() => 200));
+  });
+
   it('limits registrations per address with status 200 and code 429', async () => {
     const register = (username: string) =>
       harness.app.inject({

@@ -115,17 +115,20 @@ export function accountRoutes(app: FastifyInstance, store: Store, config: Server
         void reply.header('retry-after', String(Math.ceil(held / 1000)));
         return refuse(reply, 429, texts.tooMany);
       }
-      // Counted before the hash, so guesses sent all at once cannot outrun the limit.
+      // A nickname's guesses count before the hash, so guesses sent all at once cannot outrun its
+      // limit; an address's count only failures, so players behind one router can log in together.
       failuresByName.record(nameKey);
-      failuresByAddress.record(address);
       let counted = true;
       const notAFailure = () => {
         if (!counted) return;
         counted = false;
         failuresByName.release(nameKey);
-        failuresByAddress.release(address);
       };
-      if (!username.isWellFormed() || !password.isWellFormed()) return refuse(reply, 401, texts.refused);
+      const failed = () => {
+        failuresByAddress.record(address);
+        return refuse(reply, 401, texts.refused);
+      };
+      if (!username.isWellFormed() || !password.isWellFormed()) return failed();
       try {
         const user = store.userByNickname(username);
         const right = user
@@ -135,7 +138,7 @@ export function accountRoutes(app: FastifyInstance, store: Store, config: Server
               cost: user.scrypt_cost,
             })
           : await hasher.verify(password, await decoyHash()).then(() => false);
-        if (!user || !right) return refuse(reply, 401, texts.refused);
+        if (!user || !right) return failed();
         notAFailure();
         const { token, hash } = newToken();
         await store.issueToken(user.id, hash, config.tokenLifetimeSeconds);

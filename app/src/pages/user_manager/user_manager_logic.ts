@@ -11,11 +11,14 @@ export class UserManagerLogic extends Controller {
 
 export const NICKNAME_MIN = 2;
 export const NICKNAME_MAX = 10;
+/** The server refuses to register a shorter password; log-ins still take any. */
+export const PASSWORD_MIN = 6;
 /** Both inputs stop taking characters here. */
 export const INPUT_MAX_LENGTH = 16;
 
 export const UserManagerTexts = {
   nicknameRule: '昵称介于2～10字符之间',
+  passwordRule: '密码至少6位',
   registering: '注册账号中',
   registered: '注册成功，请点击登录',
   registerRefused: '注册失败，可能是昵称已被占用',
@@ -27,6 +30,11 @@ export const UserManagerTexts = {
 /** The nickname as typed, spaces included, counted in UTF-16 code units. */
 export function nicknameFits(nickname: string): boolean {
   return nickname.length >= NICKNAME_MIN && nickname.length <= NICKNAME_MAX;
+}
+
+/** The password as typed, counted like the nickname, in UTF-16 code units. */
+export function passwordFits(password: string): boolean {
+  return password.length >= PASSWORD_MIN;
 }
 
 export type UserManagerEvent =

@@ -86,26 +86,30 @@ const inputValues = () => [
   screen.getByTestId('user-manager-password').props.value,
 ];
 
+/** A password the register rule takes, for the tests about something else. */
+const LONG_ENOUGH = 'pw 密码 12';
+
 describe('the nickname rule', () => {
   it.each([
-    { nickname: '小', password: 'pw', sent: false },
-    { nickname: '小明', password: 'pw', sent: true },
-    { nickname: '一二三四五六七八九十', password: 'pw', sent: true },
-    { nickname: 'abcdefghijk', password: 'pw', sent: false },
-    { nickname: '😀', password: 'pw', sent: true },
-    { nickname: '😀😀😀😀😀x', password: 'pw', sent: false },
-    { nickname: ' ', password: 'pw', sent: false },
-    { nickname: ' 明 ', password: 'pw', sent: true },
-    { nickname: '小明', password: '', sent: true },
-  ] satisfies { nickname: string; password: string; sent: boolean }[])(
-    '"$nickname" ($nickname.length units) with password "$password": sent $sent',
-    async ({ nickname, password, sent }) => {
+    { nickname: '小', sent: false },
+    { nickname: '小明', sent: true },
+    { nickname: '一二三四五六七八九十', sent: true },
+    { nickname: 'abcdefghijk', sent: false },
+    { nickname: '😀', sent: true },
+    { nickname: '😀😀😀😀😀x', sent: false },
+    { nickname: ' ', sent: false },
+    { nickname: ' 明 ', sent: true },
+  ] satisfies { nickname: string; sent: boolean }[])(
+    '"$nickname" ($nickname.length units): sent $sent',
+    async ({ nickname, sent }) => {
       peer.answer(REGEST, { body: { code: 200 } });
       const { events } = await openAccountSheet();
-      typeInputs(nickname, password);
+      typeInputs(nickname, LONG_ENOUGH);
       fireEvent.press(screen.getByTestId('user-manager-register'));
       if (sent) {
-        await waitFor(() => expect(bodiesTo(REGEST)).toEqual([{ username: nickname, password }]));
+        await waitFor(() =>
+          expect(bodiesTo(REGEST)).toEqual([{ username: nickname, password: LONG_ENOUGH }]),
+        );
       } else {
         expect(screen.queryByTestId('progress-dialog')).toBeNull();
         await pause(100);
@@ -113,6 +117,73 @@ describe('the nickname rule', () => {
         expect(shownToasts()).toEqual(['error 昵称介于2～10字符之间']);
         expect(events()).toEqual([]);
       }
+    },
+  );
+});
+
+describe('the password rule on 注册', () => {
+  it.each([
+    { nickname: '小明', password: '', toast: 'error 密码至少6位' },
+    { nickname: '小明', password: 'abcde', toast: 'error 密码至少6位' },
+    { nickname: '小明', password: 'abcdef', toast: null },
+    { nickname: '小明', password: '密码密码密', toast: 'error 密码至少6位' },
+    { nickname: '小明', password: '密码密码密码', toast: null },
+    // Counted in UTF-16 units, as the nickname: three emoji are six.
+    { nickname: '小明', password: '😀😀a', toast: 'error 密码至少6位' },
+    { nickname: '小明', password: '😀😀😀', toast: null },
+    { nickname: '小明', password: '  pw  ', toast: null },
+    { nickname: '小明', password: 'abcdefghijklmnop', toast: null },
+    // One toast, and the nickname's comes first.
+    { nickname: '小', password: 'pw', toast: 'error 昵称介于2～10字符之间' },
+    { nickname: 'abcdefghijk', password: '', toast: 'error 昵称介于2～10字符之间' },
+  ] satisfies { nickname: string; password: string; toast: string | null }[])(
+    '"$nickname" with "$password" ($password.length units): $toast',
+    async ({ nickname, password, toast }) => {
+      peer.answer(REGEST, { body: { code: 200 } });
+      const { events } = await openAccountSheet();
+      typeInputs(nickname, password);
+      fireEvent.press(screen.getByTestId('user-manager-register'));
+      if (toast === null) {
+        await waitFor(() => expect(bodiesTo(REGEST)).toEqual([{ username: nickname, password }]));
+        await waitFor(() => expect(shownToasts()).toEqual(['success 注册成功，请点击登录']));
+      } else {
+        expect(screen.queryByTestId('progress-dialog')).toBeNull();
+        await pause(100);
+        expect(peer.requests).toEqual([]);
+        expect(shownToasts()).toEqual([toast]);
+        expect(events()).toEqual([]);
+        expect(inputValues()).toEqual([nickname, password]);
+        expect(screen.getByTestId('user-manager-register')).toBeTruthy();
+      }
+    },
+  );
+
+  it('after the toast, a password made long enough registers', async () => {
+    peer.answer(REGEST, { body: { code: 200 } });
+    const { events } = await openAccountSheet();
+    typeInputs('小明', 'abc');
+    fireEvent.press(screen.getByTestId('user-manager-register'));
+    await pause(100);
+    expect(peer.requests).toEqual([]);
+    fireEvent.changeText(screen.getByTestId('user-manager-password'), 'abcdef');
+    fireEvent.press(screen.getByTestId('user-manager-register'));
+    await waitFor(() => expect(events()).toEqual(['event success_regest {"success":1}']));
+    expect(bodiesTo(REGEST)).toEqual([{ username: '小明', password: 'abcdef' }]);
+    expect(shownToasts()).toEqual(['error 密码至少6位', 'success 注册成功，请点击登录']);
+  });
+
+  it.each([{ password: '' }, { password: 'pw' }, { password: 'abcde' }] satisfies { password: string }[])(
+    'log-in still sends "$password": older accounts may have one that short',
+    async ({ password }) => {
+      peer.answer(LOGIN, { body: { token: 'tok-old' } });
+      const { closed, state } = await openAccountSheet();
+      fireEvent.press(screen.getByTestId('user-manager-switch'));
+      typeInputs('老玩家', password);
+      fireEvent.press(screen.getByTestId('user-manager-login'));
+      await waitFor(() => expect(closed).toHaveBeenCalledTimes(1));
+      expect(bodiesTo(LOGIN)).toEqual([{ username: '老玩家', password }]);
+      expect(shownToasts()).toEqual(['success 登录成功']);
+      expect(state.token).toBe('tok-old');
     },
   );
 });
@@ -174,12 +245,12 @@ describe('the server’s answer', () => {
     const { closed, events, state } = await openAccountSheet();
     expect(inputValues()).toEqual(['', '']);
     if (login) fireEvent.press(screen.getByTestId('user-manager-switch'));
-    typeInputs('小明', 'pw 1');
+    typeInputs('小明', LONG_ENOUGH);
     fireEvent.press(screen.getByTestId(login ? 'user-manager-login' : 'user-manager-register'));
 
     // The dialog stands over the screen while the call is out.
     expect(within(screen.getByTestId('progress-dialog')).getAllByText(progress).length).toBeGreaterThan(0);
-    await waitFor(() => expect(bodiesTo(answer.path)).toEqual([{ username: '小明', password: 'pw 1' }]));
+    await waitFor(() => expect(bodiesTo(answer.path)).toEqual([{ username: '小明', password: LONG_ENOUGH }]));
     expect(shownToasts()).toEqual([]);
     held.resolve();
 
@@ -190,10 +261,10 @@ describe('the server’s answer', () => {
     expect(closed).toHaveBeenCalledTimes(closes ? 1 : 0);
     expect(sheetsOpen()).toBe(closes ? 0 : 1);
     expect([state.username, state.password, state.token]).toEqual(
-      closes ? ['小明', 'pw 1', 'tok-1'] : ['', '', ''],
+      closes ? ['小明', LONG_ENOUGH, 'tok-1'] : ['', '', ''],
     );
     if (buttonAfter) {
-      expect(inputValues()).toEqual(['小明', 'pw 1']);
+      expect(inputValues()).toEqual(['小明', LONG_ENOUGH]);
       expect(screen.getByTestId(buttonAfter)).toBeTruthy();
       const other = buttonAfter === 'user-manager-login' ? 'user-manager-register' : 'user-manager-login';
       expect(screen.queryByTestId(other)).toBeNull();
@@ -204,11 +275,11 @@ describe('the server’s answer', () => {
     peer.answer(REGEST, { body: { code: 200 } });
     peer.answer(LOGIN, { body: { token: 'tok-2' } });
     const { closed, events } = await openAccountSheet();
-    typeInputs('小红', '');
+    typeInputs('小红', LONG_ENOUGH);
     fireEvent.press(screen.getByTestId('user-manager-register'));
     fireEvent.press(await screen.findByTestId('user-manager-login'));
     await waitFor(() => expect(closed).toHaveBeenCalled());
-    expect(bodiesTo(LOGIN)).toEqual([{ username: '小红', password: '' }]);
+    expect(bodiesTo(LOGIN)).toEqual([{ username: '小红', password: LONG_ENOUGH }]);
     expect(events()).toEqual(['event success_regest {"success":1}', 'event success_login {"success":1}']);
   });
 
@@ -221,7 +292,7 @@ describe('the server’s answer', () => {
       useSettings({ serverBase: await refusedAddress() });
       const { events, closed } = await openAccountSheet();
       if (press === 'user-manager-login') fireEvent.press(screen.getByTestId('user-manager-switch'));
-      typeInputs('小明', 'pw');
+      typeInputs('小明', LONG_ENOUGH);
       fireEvent.press(screen.getByTestId(press));
       await waitFor(() => expect(log.mock.calls.map(String).join('\n')).toContain('network call ended'));
       await pause(100);
@@ -232,7 +303,7 @@ describe('the server’s answer', () => {
       // Only the player closes it, and the screen is as it was.
       fireEvent.press(screen.getByTestId('dialog-barrier'));
       expect(screen.queryByTestId('progress-dialog')).toBeNull();
-      expect(inputValues()).toEqual(['小明', 'pw']);
+      expect(inputValues()).toEqual(['小明', LONG_ENOUGH]);
       expect(screen.getByTestId(press)).toBeTruthy();
       expect(closed).not.toHaveBeenCalled();
     },

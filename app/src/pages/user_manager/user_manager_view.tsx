@@ -17,6 +17,7 @@ import {
   INPUT_MAX_LENGTH,
   logUserManagerEvent,
   nicknameFits,
+  passwordFits,
   UserManagerLogic,
   UserManagerTexts,
 } from './user_manager_logic';
@@ -45,6 +46,10 @@ export function UserManagerPage() {
   const onRegister = () => {
     if (!nicknameFits(nickname)) {
       showErrorToast(UserManagerTexts.nicknameRule);
+      return;
+    }
+    if (!passwordFits(password)) {
+      showErrorToast(UserManagerTexts.passwordRule);
       return;
     }
     const progress = showProgress(UserManagerTexts.registering);
