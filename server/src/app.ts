@@ -1,10 +1,15 @@
+import type { Server } from 'node:http';
+import type { Socket } from 'node:net';
+
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 
 import type { ServerConfig } from './config.ts';
-import { handleError } from './errors.ts';
+import { handleClientError, handleError, handleFrameworkError, refusal } from './errors.ts';
 import { accountRoutes } from './routes/accounts.ts';
 import { mediaRoutes, type SceneRenderer } from './routes/media.ts';
 import { playRoutes } from './routes/play.ts';
+import { rankRoutes } from './routes/rank.ts';
+import { securityHeaders } from './security.ts';
 import type { Store } from './store.ts';
 
 export interface AppOptions {
@@ -14,6 +19,34 @@ export interface AppOptions {
   logger?: FastifyServerOptions['logger'];
 }
 
+/**
+ * Node looks for requests past their time-out only this often; at its default of 30 s a
+ * client could hold a connection three times as long as it is given.
+ */
+const TIMEOUT_CHECK_MS = 1000;
+
+/**
+ * Closes at once any connection from an address that already holds `limit`, before a byte
+ * of it is read: one client must not use up the descriptors every other client needs.
+ */
+function capConnectionsPerAddress(server: Server, limit: number): void {
+  const open = new Map<string, number>();
+  server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress;
+    const held = address === undefined ? limit : (open.get(address) ?? 0);
+    if (address === undefined || held >= limit) {
+      socket.destroy();
+      return;
+    }
+    open.set(address, held + 1);
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left > 0) open.set(address, left);
+      else open.delete(address);
+    });
+  });
+}
+
 /** The HTTP server: the app's API, its pictures and its web build, on one origin. */
 export async function buildApp({
   config,
@@ -21,6 +54,7 @@ export async function buildApp({
   renderScene,
   logger = false,
 }: AppOptions): Promise<FastifyInstance> {
+  const headers = securityHeaders(config);
   const app = Fastify({
     logger,
     bodyLimit: config.bodyLimit,
@@ -29,13 +63,34 @@ export async function buildApp({
       customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false, allErrors: false },
     },
     trustProxy: false,
+    // The whole request, body included, must arrive within the time-out; the headers too.
+    requestTimeout: config.requestTimeoutMs,
+    http: {
+      headersTimeout: config.requestTimeoutMs,
+      connectionsCheckingInterval: TIMEOUT_CHECK_MS,
+      // Node would refuse a request without a host with an empty 400; we answer it below.
+      requireHostHeader: false,
+    },
+    clientErrorHandler: (error, socket) => handleClientError(error, socket, headers),
+    // These answers skip the hooks: they get the headers here.
+    frameworkErrors: (error, request, reply) => {
+      reply.headers(headers);
+      handleFrameworkError(error, request, reply);
+    },
   });
+  capConnectionsPerAddress(app.server, config.connectionsPerAddress);
   app.setErrorHandler(handleError);
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.raw.httpVersion === '1.1' && !request.headers.host) {
+      return reply.code(400).send(refusal(400, 'no host header'));
+    }
+  });
   app.addHook('onSend', async (_, reply) => {
-    reply.header('x-content-type-options', 'nosniff');
+    reply.headers(headers);
   });
   accountRoutes(app, store, config);
   playRoutes(app, store, config);
+  rankRoutes(app, store);
   await mediaRoutes(app, store, config, renderScene);
   return app;
 }

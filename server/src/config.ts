@@ -55,7 +55,7 @@ export const defaults: ServerConfig = {
   publicUrl: '',
   webDir: resolve(workspace, '..', 'app', 'dist'),
   bankSeed: 1,
-  bankSize: 300,
+  bankSize: 3000,
   scryptCost: 2 ** 17,
   bodyLimit: 8 * 1024,
   requestTimeoutMs: 10_000,

@@ -6,7 +6,7 @@ import Database from 'better-sqlite3';
 
 import { migrate, openDatabase } from './db.ts';
 import { seedBank } from './seed.ts';
-import { Store } from './store.ts';
+import { APPROVALS_CHECK_MS, Store } from './store.ts';
 
 describe('the database file', () => {
   let dir: string;
@@ -33,7 +33,8 @@ describe('the database file', () => {
 
   it('lets the server’s feed see what the review command approved from another process', async () => {
     const path = join(dir, 'lumivo.db');
-    const server = new Store(openDatabase(path));
+    const clock = { now: Date.now() };
+    const server = new Store(openDatabase(path), () => clock.now);
     const good = { imgId: 'x', scene: {}, q: 'q', options: ['a', 'b', 'c', 'd'] as const, ans: 1 };
     server.seed([good]);
     await server.createUser('小明', Buffer.from('h'), Buffer.from('s'), 1024);
@@ -48,6 +49,8 @@ describe('the database file', () => {
     const reviewer = new Store(openDatabase(path));
     expect(reviewer.review(id, true)).toBe(true);
     reviewer.db.close();
+    // The feed looks for other processes' changes at most this often.
+    clock.now += APPROVALS_CHECK_MS;
 
     expect(
       server

@@ -83,6 +83,19 @@ const migrations: (string | ((db: Db) => void))[] = [
     keyNicknames(db);
     db.exec('CREATE UNIQUE INDEX users_by_key ON users(username_key)');
   },
+  // The rank follows a score the server keeps itself; null until the player's first upload.
+  `
+  ALTER TABLE users ADD COLUMN ranked_score INTEGER;
+  ALTER TABLE users ADD COLUMN ranked_at INTEGER;
+  ALTER TABLE users ADD COLUMN served_since_upload INTEGER NOT NULL DEFAULT 0;
+  CREATE INDEX users_by_rank ON users(ranked_score DESC, ranked_at, id) WHERE ranked_score IS NOT NULL;
+  `,
+  // Pictures are told apart by what they show (bank/identity.ts), so a growing bank never repeats
+  // one; the key of a picture stored before is filled in by the bank's code on the next start.
+  `
+  ALTER TABLE images ADD COLUMN content TEXT;
+  CREATE INDEX images_by_content ON images(content);
+  `,
 ];
 
 /** Brings the schema up to `target` steps (all of them unless told). */

@@ -1,5 +1,5 @@
 import { buildApp } from './app.ts';
-import { renderScenePng, type Scene } from './bank/index.ts';
+import { drawingDefaults, RenderPool } from './bank/renderPool.ts';
 import { ConfigError, loadConfig } from './config.ts';
 import { DatabaseError, openDatabase } from './db.ts';
 import { seedBank } from './seed.ts';
@@ -13,12 +13,14 @@ async function main(): Promise<void> {
   // From here on a lock held by another process is waited for between tries, not inside SQLite,
   // which would hold up every request on this one thread.
   db.pragma('busy_timeout = 5');
+  const drawers = new RenderPool(drawingDefaults);
   const app = await buildApp({
     config,
     store,
-    renderScene: (scene) => renderScenePng(scene as Scene),
+    renderScene: (scene) => drawers.render(scene),
     logger: { level: process.env.LOG_LEVEL ?? 'warn' },
   });
+  app.addHook('onClose', () => drawers.close());
   const stop = async () => {
     await app.close();
     db.close();

@@ -1,4 +1,5 @@
 import type { Db } from './db.ts';
+import { rankedAfterUpload } from './ranking.ts';
 import { nicknameKey } from './text.ts';
 import { WriteGate, type WriteGateOptions } from './writes.ts';
 
@@ -12,7 +13,20 @@ export interface UserRow {
   password_salt: Buffer;
   scrypt_cost: number;
   score: number;
+  ranked_score: number | null;
+  ranked_at: number | null;
+  served_since_upload: number;
 }
+
+export interface Standing {
+  rank: number | null;
+  players: number;
+  score: number;
+  top: { username: string; score: number; rank: number }[];
+}
+
+/** Players on the leaderboard's list. */
+export const TOP_PLAYERS = 20;
 
 export interface QuestionRow {
   id: number;
@@ -39,15 +53,23 @@ export interface SeedQuestion {
 
 export type LikeOutcome = 'liked' | 'already' | 'missing';
 
-/** k distinct items of `items`, in random order. */
-function sample<T>(items: readonly T[], k: number, random: () => number): T[] {
-  const pool = [...items];
-  const count = Math.min(k, pool.length);
+/** How long the feed may go without looking for questions another process (the review command) approved. */
+export const APPROVALS_CHECK_MS = 250;
+
+/**
+ * Moves k distinct items of `items`, in random order, to its front and hands back how many: a partial
+ * Fisher–Yates shuffle in place, so a draw costs O(k) whatever the length, and any order the array
+ * was left in by earlier draws is as good as any other.
+ */
+function shuffleFront(items: number[], k: number, random: () => number): number {
+  const count = Math.min(k, items.length);
   for (let i = 0; i < count; i += 1) {
-    const j = i + Math.floor(random() * (pool.length - i));
-    [pool[i], pool[j]] = [pool[j]!, pool[i]!];
+    const j = i + Math.floor(random() * (items.length - i));
+    const picked = items[j]!;
+    items[j] = items[i]!;
+    items[i] = picked;
   }
-  return pool.slice(0, count);
+  return count;
 }
 
 /** Every query the server makes, prepared once. */
@@ -57,9 +79,11 @@ export class Store {
   readonly now: () => number;
   private readonly random: () => number;
   private readonly statements;
-  /** Ids of the approved questions, read again whenever the bank may have changed. */
-  private approved: { ids: number[]; dataVersion: number; ownChanges: number } | undefined;
-  private ownBankChanges = 0;
+  /**
+   * Ids of the approved questions, in no particular order. This store's own changes to the bank drop
+   * it at once; another process's commits are looked for at most every APPROVALS_CHECK_MS.
+   */
+  private approved: { ids: number[]; dataVersion: number; checkedAt: number } | undefined;
   private readonly writes: WriteGate;
 
   constructor(
@@ -90,11 +114,27 @@ export class Store {
         `SELECT users.* FROM tokens JOIN users ON users.id = tokens.user_id
          WHERE tokens.hash = ? AND tokens.expires_at > ?`,
       ),
-      approvedIds: db.prepare<[], { id: number }>(`SELECT id FROM questions WHERE status = 'approved'`),
+      approvedIds: db.prepare<[], number>(`SELECT id FROM questions WHERE status = 'approved'`).pluck(),
+      // Moves whenever another connection commits to the file; this one's own commits leave it.
+      dataVersion: db.prepare<[], number>('PRAGMA data_version').pluck(),
       questionById: db.prepare<[number], QuestionRow>('SELECT * FROM questions WHERE id = ?'),
       insertLike: db.prepare('INSERT INTO likes (user_id, question_id) VALUES (?, ?) ON CONFLICT DO NOTHING'),
       countLike: db.prepare('UPDATE questions SET likes = likes + 1 WHERE id = ?'),
-      setScore: db.prepare('UPDATE users SET score = ? WHERE id = ?'),
+      setScore: db.prepare(
+        `UPDATE users SET score = @total, ranked_score = @ranked, served_since_upload = 0,
+           ranked_at = CASE WHEN ranked_score IS @ranked THEN ranked_at ELSE @at END
+         WHERE id = @id`,
+      ),
+      userById: db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?'),
+      countServed: db.prepare('UPDATE users SET served_since_upload = served_since_upload + ? WHERE id = ?'),
+      rankedPlayers: db.prepare<[], { n: number }>(
+        'SELECT count(*) AS n FROM users WHERE ranked_score IS NOT NULL',
+      ),
+      above: db.prepare<[number], { n: number }>('SELECT count(*) AS n FROM users WHERE ranked_score > ?'),
+      top: db.prepare<[number], { username: string; score: number }>(
+        `SELECT username, ranked_score AS score FROM users WHERE ranked_score IS NOT NULL
+         ORDER BY ranked_score DESC, ranked_at, id LIMIT ?`,
+      ),
       imageExists: db.prepare<[string], { id: string }>('SELECT id FROM images WHERE id = ?'),
       image: db.prepare<[string], { scene: string; png: Buffer | null }>(
         'SELECT scene, png FROM images WHERE id = ?',
@@ -161,21 +201,31 @@ export class Store {
     return this.statements.userByToken.get(hash, this.now());
   }
 
-  /** A batch drawn at random from the approved questions. */
+  /** A batch drawn at random from the approved questions, none twice; all of them when fewer. */
   sampleQuestions(count: number): QuestionRow[] {
-    // Another process (the review command) changing the file moves SQLite's data_version.
-    const dataVersion = this.db.pragma('data_version', { simple: true }) as number;
-    if (
-      !this.approved ||
-      this.approved.dataVersion !== dataVersion ||
-      this.approved.ownChanges !== this.ownBankChanges
-    ) {
-      const ids = this.statements.approvedIds.all().map((row) => row.id);
-      this.approved = { ids, dataVersion, ownChanges: this.ownBankChanges };
+    const ids = this.currentApproved();
+    const drawn = shuffleFront(ids, count, this.random);
+    const batch: QuestionRow[] = [];
+    for (let i = 0; i < drawn; i += 1) {
+      const row = this.statements.questionById.get(ids[i]!);
+      if (row?.status === 'approved') batch.push(row);
     }
-    return sample(this.approved.ids, count, this.random)
-      .map((id) => this.statements.questionById.get(id))
-      .filter((row): row is QuestionRow => row !== undefined && row.status === 'approved');
+    return batch;
+  }
+
+  private currentApproved(): number[] {
+    const now = this.now();
+    const cached = this.approved;
+    // A clock set back counts as time gone by.
+    if (cached && now >= cached.checkedAt && now - cached.checkedAt < APPROVALS_CHECK_MS) return cached.ids;
+    // Read before the ids: a commit landing between the two is then seen again next time, never missed.
+    const dataVersion = this.statements.dataVersion.get()!;
+    if (cached && cached.dataVersion === dataVersion) {
+      cached.checkedAt = now;
+      return cached.ids;
+    }
+    this.approved = { ids: this.statements.approvedIds.all(), dataVersion, checkedAt: now };
+    return this.approved.ids;
   }
 
   /** A player's like counts once per question, and only questions in the bank can be liked. */
@@ -190,10 +240,43 @@ export class Store {
     );
   }
 
-  setScore(userId: number, score: number): Promise<void> {
+  /** Keeps the total as the app sent it, and moves the ranked score as far as play allows. */
+  setScore(userId: number, total: number): Promise<void> {
+    return this.writes.run(() =>
+      this.db.transaction(() => {
+        const user = this.statements.userById.get(userId);
+        if (!user) return;
+        const ranked = rankedAfterUpload(
+          { ranked: user.ranked_score, previousTotal: user.score, served: user.served_since_upload },
+          total,
+        );
+        this.statements.setScore.run({ id: userId, total, ranked, at: this.now() });
+      })(),
+    );
+  }
+
+  /** Counts questions handed to a logged-in player: what later uploads may score. */
+  countServed(userId: number, questions: number): Promise<void> {
     return this.writes.run(() => {
-      this.statements.setScore.run(score, userId);
+      this.statements.countServed.run(questions, userId);
     });
+  }
+
+  /** Where a player stands: ties share a rank, and who reached a score first is listed first. */
+  standing(userId: number): Standing {
+    const ranked = this.statements.userById.get(userId)?.ranked_score ?? null;
+    const rows = this.statements.top.all(TOP_PLAYERS);
+    // The list holds every higher score, so a row's rank is the place of the first row with its score.
+    const top = rows.map((row) => ({
+      ...row,
+      rank: rows.findIndex((other) => other.score === row.score) + 1,
+    }));
+    return {
+      rank: ranked === null ? null : this.statements.above.get(ranked)!.n + 1,
+      players: this.statements.rankedPlayers.get()!.n,
+      score: ranked ?? 0,
+      top,
+    };
   }
 
   imageExists(id: string): boolean {
@@ -242,7 +325,7 @@ export class Store {
 
   /** Lays down generated questions and their scenes, all or nothing. */
   seed(questions: readonly SeedQuestion[]): void {
-    this.ownBankChanges += 1;
+    this.approved = undefined;
     const createdAt = this.now();
     this.db.transaction(() => {
       for (const question of questions) {
@@ -271,7 +354,7 @@ export class Store {
 
   /** Approves (naming its author) or rejects a pending submission; false when none is pending. */
   review(id: number, approve: boolean): boolean {
-    this.ownBankChanges += 1;
+    this.approved = undefined;
     return this.db.transaction(() => {
       const row = this.statements.pendingById.get(id);
       if (!row) return false;

@@ -1,12 +1,17 @@
+import { defaults } from '../config.ts';
+import { MAX_INPUT } from '../schemas.ts';
+import { cardAspect, clearView, shownPart, type Rect } from './card.ts';
 import {
   checkAnswer,
   generateBank,
   questionKinds,
+  sceneKey,
   type BankQuestion,
   type Scene,
   type SceneObject,
 } from './index.ts';
-import { COLOURS } from './scene.ts';
+import { inkBox } from './render.ts';
+import { allCells, COLOURS, HEIGHT, tileRect, WIDTH } from './scene.ts';
 
 const SEEDS = [1, 42, 2024, 987654321];
 const SIZE = 300;
@@ -79,7 +84,17 @@ const digits = scene(2, 2, [
   fig('digit', 'yellow', 1, 1, { digit: 0 }),
 ]);
 
+// Row 0: red 4, blue 4, green 1. Row 1: yellow 8, purple 4 (three fours), empty.
+const twins = scene(2, 3, [
+  fig('digit', 'red', 0, 0, { digit: 4 }),
+  fig('digit', 'blue', 0, 1, { digit: 4 }),
+  fig('digit', 'green', 0, 2, { digit: 1 }),
+  fig('digit', 'yellow', 1, 0, { digit: 8 }),
+]);
+const triplets = scene(2, 3, [...twins.objects, fig('digit', 'purple', 1, 1, { digit: 4 })]);
+
 const DIRS = ['左边', '右边', '上边', '下边'];
+const ALL_COLOURS = ['红色', '橙色', '黄色', '绿色', '蓝色', '紫色'];
 
 interface Case {
   kind: string;
@@ -171,6 +186,28 @@ const cases = [
   { kind: 'digit-at', scene: digits, q: '右上角的数字是几？', right: '2', wrong: ['7', '0'] },
   { kind: 'digit-colour', scene: digits, q: '数字7是什么颜色的？', right: '红色', wrong: ['蓝色'] },
   { kind: 'colour-digit', scene: digits, q: '绿色的数字是几？', right: '9', wrong: ['0', '7'] },
+  {
+    kind: 'count-in-row',
+    scene: figures,
+    q: '第1行有几个红色的圆？',
+    right: '2个',
+    wrong: ['3个', '0个', '2'],
+  },
+  // The blue circle is in row 2, the red circles are not: none there.
+  { kind: 'count-in-row', scene: figures, q: '第2行红色的圆有几个？', right: '0个', wrong: ['1个', '2个'] },
+  { kind: 'count-in-row', scene: figures, q: '在第3行，红色的圆有几个？', right: null, wrong: ['0个'] },
+  { kind: 'colour-at', scene: figures, q: '第2行第1列是什么颜色？', right: '蓝色', wrong: ['红色', '黄色'] },
+  { kind: 'colour-at', scene: figures, q: '第2行第3列的图形是什么颜色？', right: '黄色', wrong: ['蓝色'] },
+  // An empty tile, and tiles off the board, have no colour.
+  { kind: 'colour-at', scene: figures, q: '第2行第2列是什么颜色？', right: null, wrong: ALL_COLOURS },
+  { kind: 'colour-at', scene: figures, q: '第1行第4列是什么颜色？', right: null, wrong: ALL_COLOURS },
+  { kind: 'shape-at', scene: figures, q: '第1行第3列是什么形状？', right: '正方形', wrong: ['圆形'] },
+  { kind: 'shape-at', scene: figures, q: '第2行第3列画的是什么形状？', right: '五角星', wrong: ['星星'] },
+  { kind: 'digit-twice', scene: twins, q: '哪个数字出现了两次？', right: '4', wrong: ['1', '8', '44'] },
+  { kind: 'digit-twice', scene: triplets, q: '哪个数字出现了两次？', right: null, wrong: ['4', '1', '8'] },
+  { kind: 'digit-twice', scene: digits, q: '图中哪个数字有两个？', right: null, wrong: ['7', '2', '9', '0'] },
+  { kind: 'empty-tiles', scene: figures, q: '有几个格子是空的？', right: '1个', wrong: ['0个', '2个', '1'] },
+  { kind: 'empty-tiles', scene: twins, q: '空着的格子有几个？', right: '2个', wrong: ['4个', '1个'] },
 ] satisfies readonly Case[];
 
 function judged(c: Case, text: string): boolean {
@@ -216,12 +253,12 @@ describe('determinism', () => {
 describe('question shape', () => {
   const all = [...banks.values()].flat();
 
-  test('four distinct short options, a one-line question, ans 1 to 4', () => {
+  test('four distinct options and a question the app can show whole, ans 1 to 4', () => {
     const bad = all.filter(
       (q) =>
         new Set(q.options).size !== 4 ||
-        q.options.some((o) => o.length === 0 || [...o].length > 16) ||
-        [...q.q].length > 20 ||
+        q.options.some((o) => o.length === 0 || [...o].length > MAX_INPUT) ||
+        [...q.q].length > MAX_INPUT ||
         ![1, 2, 3, 4].includes(q.ans),
     );
     expect(bad.map((q) => `${q.q} ${q.options.join('/')}`)).toEqual([]);
@@ -239,10 +276,58 @@ describe('question shape', () => {
     for (const n of at) expect(n).toBeGreaterThan(SIZE * 0.15);
   });
 
-  test('ids are stable and unique', () => {
+  test('a picture is named by what it shows, and no picture comes twice', () => {
     const bank = banks.get(42)!;
-    expect(bank[5]?.imgId).toBe('scene-42-5');
+    expect(bank.filter((q) => q.imgId !== sceneKey(q.scene))).toEqual([]);
     expect(new Set(bank.map((q) => q.imgId)).size).toBe(SIZE);
+  });
+});
+
+describe('taken pictures', () => {
+  const original = banks.get(42)!;
+  const taken = new Set(original.slice(0, 50).map((q) => q.imgId));
+  const grown = generateBank(42, 100, taken);
+
+  test('are drawn again, each kind keeping its place', () => {
+    expect(grown.filter((q) => taken.has(q.imgId))).toEqual([]);
+    expect(new Set(grown.map((q) => q.imgId)).size).toBe(100);
+    expect(grown.slice(0, 50).map((q) => q.kind)).toEqual(original.slice(0, 50).map((q) => q.kind));
+  });
+
+  test('leave the questions after them as they were', () => {
+    expect(grown.slice(50)).toEqual(original.slice(50, 100));
+  });
+
+  test('redrawn questions are still judged from their scene', () => {
+    const misjudged = grown.filter((q) => OPTIONS.some((o) => checkAnswer(q, o) !== (o === q.ans)));
+    expect(misjudged.map((q) => `${q.kind} ${q.q}`)).toEqual([]);
+  });
+});
+
+describe('scene keys', () => {
+  const base = banks.get(1)![0]!.scene;
+  const moved = (dx: number): Scene => ({
+    ...base,
+    objects: base.objects.map((o, i) => (i === 0 ? { ...o, x: o.x + dx } : o)),
+  });
+
+  test('ignore the seed, the order keys were written in, and a trip through stored JSON', () => {
+    const backwards = <T extends object>(o: T): T => Object.fromEntries(Object.entries(o).reverse()) as T;
+    const reordered = backwards({ ...base, objects: base.objects.map(backwards) });
+    expect(Object.keys(reordered)[0]).toBe('objects');
+    expect(sceneKey({ ...base, seed: base.seed + 1 })).toBe(sceneKey(base));
+    expect(sceneKey(JSON.parse(JSON.stringify(base)))).toBe(sceneKey(base));
+    expect(sceneKey(reordered)).toBe(sceneKey(base));
+  });
+
+  test('change with anything drawn', () => {
+    const variants = [
+      moved(1),
+      { ...base, background: '#000000' },
+      { ...base, grid: { rows: 3, cols: 4 } },
+      { ...base, objects: base.objects.slice(1) },
+    ];
+    expect(new Set([base, ...variants].map(sceneKey)).size).toBe(variants.length + 1);
   });
 });
 
@@ -280,5 +365,68 @@ describe('scene layout', () => {
     const counts = objects.map((s) => s.objects.length);
     expect(Math.max(...counts)).toBeLessThanOrEqual(9);
     expect(Math.min(...counts)).toBeGreaterThanOrEqual(2);
+  });
+});
+
+interface Phone {
+  width: number;
+  height: number;
+  /** Share of the picture's width the card shows, as measured on the phone. */
+  shownWidth: number;
+}
+
+// Measured in the app: how much of a 680-wide picture the card keeps.
+const phones = [
+  { width: 390, height: 844, shownWidth: 0.886 },
+  { width: 360, height: 800, shownWidth: 0.863 },
+  { width: 412, height: 915, shownWidth: 0.863 },
+  { width: 360, height: 640, shownWidth: 1 },
+] satisfies readonly Phone[];
+
+const inside = (r: Rect, area: Rect) =>
+  r.left >= area.left && r.top >= area.top && r.right <= area.right && r.bottom <= area.bottom;
+
+describe('what the card shows', () => {
+  const clear = clearView(WIDTH, HEIGHT);
+
+  test.each(phones)('$width × $height keeps $shownWidth of the width, the clear view among it', (phone) => {
+    const shown = shownPart(WIDTH, HEIGHT, cardAspect(phone.width / phone.height));
+    expect((shown.right - shown.left) / WIDTH).toBeCloseTo(phone.shownWidth, 3);
+    expect(inside(clear, shown)).toBe(true);
+  });
+
+  test('the clear view lies inside both the narrowest and the widest card', () => {
+    for (const aspect of [cardAspect(9 / 21), cardAspect(9 / 16)]) {
+      expect(aspect).toBeGreaterThan(1.39);
+      expect(aspect).toBeLessThan(1.84);
+      expect(inside(clear, shownPart(WIDTH, HEIGHT, aspect))).toBe(true);
+    }
+  });
+
+  describe('on every picture of the default bank', () => {
+    const bank = generateBank(defaults.bankSeed, defaults.bankSize);
+
+    test('every kind is there', () => {
+      expect(new Set(bank.map((q) => q.kind))).toEqual(new Set(questionKinds));
+    });
+
+    test('every object, with its rim, is in the clear view', () => {
+      const cut = bank.flatMap((q) =>
+        q.scene.objects
+          .filter((o) => !inside(inkBox(o), clear))
+          .map((o) => `${q.kind} ${q.imgId} ${o.row},${o.col}`),
+      );
+      expect(cut).toEqual([]);
+    });
+
+    test('every tile, which questions name by place, is in the clear view', () => {
+      const cut = bank.flatMap((q) =>
+        allCells(q.scene.grid)
+          .map(({ row, col }) => tileRect(q.scene.grid, row, col))
+          .filter((t) => !inside({ left: t.x, top: t.y, right: t.x + t.w, bottom: t.y + t.h }, clear))
+          .map((t) => `${q.kind} ${q.imgId} tile at ${t.x},${t.y}`),
+      );
+      expect(cut).toEqual([]);
+    });
   });
 });

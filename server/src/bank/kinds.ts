@@ -1,9 +1,12 @@
+import { MAX_INPUT } from '../schemas.ts';
 import type { Rng } from './rng.ts';
 import {
+  allCells,
   arrange,
   COLOURS,
   FIGURES,
   pickGrid,
+  pickGridWhere,
   nth,
   type Cell,
   type ColourName,
@@ -13,6 +16,8 @@ import {
   type SceneObject,
 } from './scene.ts';
 import {
+  cellIn,
+  cellWord,
   coloursIn,
   colourWord,
   directionWord,
@@ -26,6 +31,8 @@ import {
   regionIn,
   regionsOf,
   regionWord,
+  rowIn,
+  rowWord,
   shapeAlias,
   shapesIn,
   shapeWord,
@@ -141,6 +148,11 @@ function only(scene: Scene, match: (o: SceneObject) => boolean): SceneObject | n
 function regionObject(scene: Scene, q: string): SceneObject | null {
   const region = regionIn(q);
   const cell = region && regionCell(region, scene.grid);
+  return cell && only(scene, (o) => o.row === cell.row && o.col === cell.col);
+}
+
+function cellObject(scene: Scene, q: string): SceneObject | null {
+  const cell = cellIn(q, scene.grid);
   return cell && only(scene, (o) => o.row === cell.row && o.col === cell.col);
 }
 
@@ -415,14 +427,24 @@ export const KINDS: readonly Kind[] = [
         { cell: at(j), item: b },
       ]);
       const dir: Direction = across ? (i < j ? 'left' : 'right') : i < j ? 'above' : 'below';
-      const name = (x: Item, tight: boolean) => {
-        const alias = shapeAlias(x.shape as FigureShape, rng.pick);
-        return `${colourWord(x.colour)}${tight && alias.length > 1 ? '' : '的'}${alias}`;
-      };
-      const [an, bn] = [name(a, false), name(b, rng.int(0, 1) === 1)];
+      const [aa, ba] = [a, b].map((x) => shapeAlias(x.shape as FigureShape, rng.pick)) as [string, string];
+      const name = (x: Item, alias: string, tight: boolean) =>
+        `${colourWord(x.colour)}${tight && alias.length > 1 ? '' : '的'}${alias}`;
+      const wordings = [false, true].flatMap((tightA) =>
+        [false, true].flatMap((tightB) => {
+          const [an, bn] = [name(a, aa, tightA), name(b, ba, tightB)];
+          return [`${an}在${bn}的哪一边？`, `${an}在${bn}的哪边？`, `${an}在${bn}的什么位置？`].map((q) => ({
+            q,
+            tightA,
+          }));
+        }),
+      );
+      // Long shape names make long questions: a tighter wording keeps them within the app's limit.
+      const fit = wordings.filter(({ q }) => [...q].length <= MAX_INPUT);
+      const loose = fit.filter(({ tightA }) => !tightA);
       return {
         layout,
-        q: rng.pick([`${an}在${bn}的哪一边？`, `${an}在${bn}的哪边？`, `${an}在${bn}的什么位置？`]),
+        q: rng.pick(loose.length ? loose : fit).q,
         right: directionWord(dir),
         wrong: DIRECTIONS.filter((d) => d !== dir).map(directionWord),
       };
@@ -634,5 +656,150 @@ export const KINDS: readonly Kind[] = [
       const c = one(coloursIn(q));
       return (c && only(scene, (o) => o.shape === 'digit' && o.colour === c)?.digit) ?? null;
     }, readNumber),
+  },
+  {
+    id: 'count-in-row',
+    make(rng) {
+      const grid = pickGridWhere(rng, (g) => g.cols >= 3);
+      const row = rng.int(0, grid.rows - 1);
+      const colours = some(rng, COLOURS, 3);
+      const shapes = some(rng, FIGURES, 3);
+      const [c, s] = [colours[0], shapes[0]];
+      const n = rng.int(1, grid.cols - 1);
+      // The rest of the row holds near misses; the other rows hold matches too, which only a
+      // count of the whole picture would take in.
+      const near = rng.shuffle([figure(s, colours[1]), figure(shapes[1], c), figure(shapes[2], colours[2])]);
+      const inRow = [...repeat(n, () => figure(s, c)), ...near.slice(0, rng.int(1, grid.cols - n))];
+      const rowCells = rng.shuffle(allCells(grid).filter((cell) => cell.row === row));
+      const otherCells = rng.shuffle(allCells(grid).filter((cell) => cell.row !== row));
+      const matches = rng.int(1, 2);
+      const elsewhere = [
+        ...repeat(matches, () => figure(s, c)),
+        ...randomFigures(rng, rng.int(0, Math.min(2, otherCells.length - matches)), shapes, colours),
+      ];
+      const layout = arrange(
+        rng,
+        grid,
+        [],
+        [
+          ...inRow.map((item, i) => ({ cell: nth(rowCells, i), item })),
+          ...elsewhere.map((item, i) => ({ cell: nth(otherCells, i), item })),
+        ],
+      );
+      const [rw, cw, sa] = [rowWord(row), colourWord(c), shapeAlias(s, rng.pick)];
+      const q = rng.pick([
+        `${rw}有几个${cw}的${sa}？`,
+        `${rw}${cw}的${sa}有几个？`,
+        `在${rw}，${cw}的${sa}有几个？`,
+      ]);
+      return countDraft(rng, layout, q, n, '个', [0, grid.cols]);
+    },
+    judge: same(
+      (scene, q) => {
+        const [row, c, s] = [rowIn(q, scene.grid), one(coloursIn(q)), one(shapesIn(q))];
+        return (
+          row !== null && c && s && countOf(scene, (o) => o.row === row && o.colour === c && o.shape === s)
+        );
+      },
+      (option) => readNumber(option, '个'),
+    ),
+  },
+  {
+    id: 'colour-at',
+    make(rng) {
+      const n = rng.int(4, 8);
+      const grid = pickGrid(rng, n, n + 3);
+      const cell = rng.pick(allCells(grid));
+      const shapes = some(rng, FIGURES, 3);
+      const colours = some(rng, COLOURS, rng.int(3, 4));
+      const c = colours[0];
+      const layout = arrange(rng, grid, randomFigures(rng, n - 1, shapes, colours), [
+        { cell, item: figure(rng.pick(shapes), c) },
+      ]);
+      const at = cellWord(cell);
+      return {
+        layout,
+        q: rng.pick([`${at}是什么颜色？`, `${at}的图形是什么颜色？`, `${at}涂的是什么颜色？`]),
+        right: colourWord(c),
+        wrong: others(rng, c, colours, COLOURS).map(colourWord),
+      };
+    },
+    judge: same(
+      (scene, q) => cellObject(scene, q)?.colour ?? null,
+      (option) => readColour(option),
+    ),
+  },
+  {
+    id: 'shape-at',
+    make(rng) {
+      const n = rng.int(4, 8);
+      const grid = pickGrid(rng, n, n + 3);
+      const cell = rng.pick(allCells(grid));
+      const shapes = some(rng, FIGURES, rng.int(3, 4));
+      const colours = some(rng, COLOURS, 3);
+      const s = shapes[0];
+      const layout = arrange(rng, grid, randomFigures(rng, n - 1, shapes, colours), [
+        { cell, item: figure(s, rng.pick(colours)) },
+      ]);
+      const at = cellWord(cell);
+      return {
+        layout,
+        q: rng.pick([`${at}是什么形状？`, `${at}的图形是什么形状？`, `${at}画的是什么形状？`]),
+        right: shapeWord(s),
+        wrong: others(rng, s, shapes, FIGURES).map(shapeWord),
+      };
+    },
+    judge: same(
+      (scene, q) => cellObject(scene, q)?.shape ?? null,
+      (option) => readShape(option),
+    ),
+  },
+  {
+    id: 'digit-twice',
+    make(rng) {
+      const digits = some(rng, DIGITS, rng.int(3, 5));
+      const d = digits[0];
+      // Two colours for the pair, so it is the digit that has to be remembered.
+      const colours = some(rng, COLOURS, digits.length + 1);
+      const items = [...digits, d].map((digit, i): Item => ({
+        shape: 'digit',
+        colour: nth(colours, i),
+        digit,
+        scale: 0.8,
+      }));
+      return {
+        layout: board(rng, items.length, items),
+        q: rng.pick(['哪个数字出现了两次？', '图中哪个数字有两个？', '哪个数字重复出现了？']),
+        right: `${d}`,
+        wrong: others(rng, d, digits, DIGITS).map(String),
+      };
+    },
+    judge: same((scene) => {
+      const tally = new Map<number, number>();
+      for (const d of digitsOf(scene)) tally.set(d, (tally.get(d) ?? 0) + 1);
+      const repeated = [...tally].filter(([, n]) => n > 1);
+      return repeated.length === 1 && repeated[0]![1] === 2 ? repeated[0]![0] : null;
+    }, readNumber),
+  },
+  {
+    id: 'empty-tiles',
+    make(rng) {
+      const n = rng.int(2, 8);
+      const grid = pickGrid(rng, n + 1, n + 6);
+      const layout = arrange(rng, grid, randomFigures(rng, n, some(rng, FIGURES, 3), some(rng, COLOURS, 3)));
+      const tiles = grid.rows * grid.cols;
+      const q = rng.pick(['有几个格子是空的？', '图中有几个空格子？', '空着的格子有几个？']);
+      return countDraft(rng, layout, q, tiles - n, '个', [0, tiles]);
+    },
+    judge: same(
+      (scene) => {
+        const { rows, cols } = scene.grid;
+        const taken = scene.objects
+          .filter((o) => o.row < rows && o.col < cols)
+          .map((o) => `${o.row},${o.col}`);
+        return rows * cols - new Set(taken).size;
+      },
+      (option) => readNumber(option, '个'),
+    ),
   },
 ];

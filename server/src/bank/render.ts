@@ -65,9 +65,17 @@ function shape(o: SceneObject, x: number, y: number, paint: string): string {
   }
 }
 
+const rimWidthOf = (o: SceneObject) => n(Math.max(3, o.size * 0.05));
+
+/** Where an object's paint may reach: its box and the outer half of its rim. */
+export function inkBox(o: SceneObject) {
+  const half = o.size / 2 + rimWidthOf(o) / 2;
+  return { left: o.x - half, top: o.y - half, right: o.x + half, bottom: o.y + half };
+}
+
 function figure(o: SceneObject): string {
   const { fill, rim } = PAINT[o.colour];
-  const rimWidth = n(Math.max(3, o.size * 0.05));
+  const rimWidth = rimWidthOf(o);
   return shape(
     o,
     o.x,
@@ -91,7 +99,7 @@ export function sceneToSvg(scene: Scene): string {
   ].join('\n');
 }
 
-export function renderScenePng(scene: Scene): Buffer {
+function draw(scene: Scene) {
   const hasText = scene.objects.some((o) => o.shape === 'digit');
   return new Resvg(sceneToSvg(scene), {
     fitTo: { mode: 'original' },
@@ -99,7 +107,15 @@ export function renderScenePng(scene: Scene): Buffer {
     font: hasText
       ? { fontFiles: [FONT], loadSystemFonts: false, defaultFontFamily: 'Russo One' }
       : { loadSystemFonts: false },
-  })
-    .render()
-    .asPng();
+  }).render();
+}
+
+export function renderScenePng(scene: Scene): Buffer {
+  return draw(scene).asPng();
+}
+
+/** The picture as RGBA bytes, row by row, for checking where paint landed. */
+export function renderSceneRgba(scene: Scene): { width: number; height: number; pixels: Buffer } {
+  const image = draw(scene);
+  return { width: image.width, height: image.height, pixels: image.pixels };
 }

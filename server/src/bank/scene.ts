@@ -40,8 +40,13 @@ export function nth<T>(items: readonly T[], i: number): T {
 
 export const WIDTH = 680;
 export const HEIGHT = 400;
-const MARGIN = 22;
-const GAP = 14;
+/**
+ * The board keeps to the middle of the picture: the app's card crops the sides on tall phones
+ * and the top and bottom on short ones (card.ts works out how much).
+ */
+const MARGIN_X = 88;
+const MARGIN_Y = 46;
+const GAP = 12;
 
 const GRIDS = [
   { rows: 2, cols: 2 },
@@ -56,9 +61,9 @@ export type Grid = Scene['grid'];
 const BACKGROUNDS = ['#F5ECDC', '#E2EEFA', '#E2F2E4', '#EEE6F8', '#FBE7DC'];
 
 export function tileRect(grid: Grid, row: number, col: number) {
-  const w = (WIDTH - 2 * MARGIN - (grid.cols - 1) * GAP) / grid.cols;
-  const h = (HEIGHT - 2 * MARGIN - (grid.rows - 1) * GAP) / grid.rows;
-  return { x: MARGIN + col * (w + GAP), y: MARGIN + row * (h + GAP), w, h };
+  const w = (WIDTH - 2 * MARGIN_X - (grid.cols - 1) * GAP) / grid.cols;
+  const h = (HEIGHT - 2 * MARGIN_Y - (grid.rows - 1) * GAP) / grid.rows;
+  return { x: MARGIN_X + col * (w + GAP), y: MARGIN_Y + row * (h + GAP), w, h };
 }
 
 /** The largest object a tile takes while keeping a clear border round it. */
@@ -71,6 +76,11 @@ export function tileFit(grid: Grid): number {
 export function pickGrid(rng: Rng, min: number, max = 12): Grid {
   const fits = GRIDS.filter((g) => g.rows * g.cols >= min && g.rows * g.cols <= max);
   return { ...rng.pick(fits.length ? fits : GRIDS.slice(-1)) };
+}
+
+/** A board that passes `fits`, for questions that need, say, a row of three or more. */
+export function pickGridWhere(rng: Rng, fits: (grid: Grid) => boolean): Grid {
+  return { ...rng.pick(GRIDS.filter(fits)) };
 }
 
 export interface Item {

@@ -149,3 +149,27 @@ export function numberIn(q: string): number | null {
   const all = q.match(/\d+/g);
   return all && all.length === 1 ? Number(all[0]) : null;
 }
+
+/** Rows count from the top and columns from the left, from 1, as a reader counts them. */
+export function rowWord(row: number): string {
+  return `第${row + 1}行`;
+}
+
+export function cellWord(cell: Cell): string {
+  return `${rowWord(cell.row)}第${cell.col + 1}列`;
+}
+
+/** The row a question names, e.g. 第2行 → row 1; a row off the board is no row. */
+export function rowIn(q: string, grid: Grid): number | null {
+  const rows = [...q.matchAll(/第(\d+)行/g)];
+  const row = rows.length === 1 ? Number(rows[0]![1]) - 1 : -1;
+  return row >= 0 && row < grid.rows ? row : null;
+}
+
+/** The tile a question names by row and column, e.g. 第2行第3列. */
+export function cellIn(q: string, grid: Grid): Cell | null {
+  const cols = [...q.matchAll(/第(\d+)列/g)];
+  const row = rowIn(q, grid);
+  const col = cols.length === 1 ? Number(cols[0]![1]) - 1 : -1;
+  return row !== null && col >= 0 && col < grid.cols ? { row, col } : null;
+}

@@ -2,7 +2,16 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { startHarness, TINY_PNG, type Harness } from '../../test/harness.ts';
+import type { FastifyInstance } from 'fastify';
+
+import { fixtureQuestions, startHarness, TINY_PNG, type Harness } from '../../test/harness.ts';
+import { buildApp } from '../app.ts';
+import { generateBank, renderScenePng } from '../bank/index.ts';
+import { DrawersBusy, RenderPool } from '../bank/renderPool.ts';
+import { defaults } from '../config.ts';
+import { openDatabase } from '../db.ts';
+import { Store } from '../store.ts';
+import type { SceneRenderer } from './media.ts';
 
 let harness: Harness;
 let webDir: string;
@@ -82,5 +91,137 @@ describe('the web app on the same origin', () => {
     expect(answer.statusCode).toBe(200);
     expect(answer.headers['content-type']).toBe('text/html; charset=utf-8');
     expect(answer.body).toContain('Lumivo');
+  });
+});
+
+interface Deferred<T> {
+  promise: Promise<T>;
+  resolve(value: T): void;
+  reject(error: unknown): void;
+}
+
+function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+/** Turns of the event loop until `ready` holds; the requests in flight move on meanwhile. */
+async function until(ready: () => boolean): Promise<void> {
+  for (let turn = 0; !ready(); turn += 1) {
+    if (turn > 1000) throw new Error('never came about');
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+}
+
+describe('GET /img/:id.png, drawn on first request', () => {
+  let app: FastifyInstance;
+  let store: Store;
+  const renderScene = jest.fn<ReturnType<SceneRenderer>, Parameters<SceneRenderer>>();
+
+  async function serve(render: SceneRenderer, seed = fixtureQuestions): Promise<void> {
+    store = new Store(openDatabase(':memory:'));
+    store.seed(seed);
+    renderScene.mockReset().mockImplementation(render);
+    app = await buildApp({ config: { ...defaults, webDir: '', bankSize: 0 }, store, renderScene });
+  }
+  afterEach(async () => {
+    await app.close();
+    store.db.close();
+  });
+
+  const picture = (id = 'scene-a') => app.inject({ method: 'GET', url: `/img/${id}.png` });
+
+  it('draws a picture asked for twice at once only once, and keeps it', async () => {
+    const drawing = deferred<Buffer>();
+    await serve(() => drawing.promise);
+    const read = jest.spyOn(store, 'image');
+    const both = Promise.all([picture(), picture()]);
+    await until(() => read.mock.calls.length === 2);
+    drawing.resolve(TINY_PNG);
+    const answers = await both;
+    expect(answers.map((answer) => answer.statusCode)).toEqual([200, 200]);
+    expect(answers.every((answer) => answer.rawPayload.equals(TINY_PNG))).toBe(true);
+    expect((await picture()).rawPayload.equals(TINY_PNG)).toBe(true);
+    expect(renderScene).toHaveBeenCalledTimes(1);
+    expect(store.image('scene-a')?.png?.equals(TINY_PNG)).toBe(true);
+  });
+
+  it('does not draw again while the drawn picture is still being kept', async () => {
+    await serve(() => TINY_PNG);
+    const kept = deferred<void>();
+    const keepPng = store.keepPng.bind(store);
+    jest.spyOn(store, 'keepPng').mockImplementation(async (id, png) => {
+      await kept.promise;
+      return keepPng(id, png);
+    });
+    expect((await picture()).statusCode).toBe(200);
+    expect((await picture()).statusCode).toBe(200);
+    kept.resolve();
+    await until(() => store.image('scene-a')?.png !== null);
+    expect((await picture()).statusCode).toBe(200);
+    expect(renderScene).toHaveBeenCalledTimes(1);
+  });
+
+  const failures = [
+    { name: 'rejects', fail: () => Promise.reject(new Error('resvg gave up')) },
+    {
+      name: 'throws',
+      fail: () => {
+        throw new Error('resvg gave up');
+      },
+    },
+  ] satisfies { name: string; fail: SceneRenderer }[];
+
+  it.each(failures)(
+    'answers 500 JSON when the renderer $name, and draws again next time',
+    async ({ fail }) => {
+      await serve(fail);
+      const failed = await picture();
+      expect(failed.statusCode).toBe(500);
+      expect(failed.json()).toEqual({ code: 500, msg: 'server error' });
+      expect(store.image('scene-a')?.png).toBeNull();
+
+      renderScene.mockImplementation(() => TINY_PNG);
+      const next = await picture();
+      expect(next.statusCode).toBe(200);
+      expect(next.rawPayload.equals(TINY_PNG)).toBe(true);
+      expect(renderScene).toHaveBeenCalledTimes(2);
+    },
+  );
+
+  it('serves a picture it could not keep, and draws it again next time', async () => {
+    await serve(() => TINY_PNG);
+    jest.spyOn(store, 'keepPng').mockRejectedValue(new Error('database or disk is full'));
+    for (let i = 0; i < 2; i += 1) {
+      const answer = await picture();
+      expect(answer.statusCode).toBe(200);
+      expect(answer.rawPayload.equals(TINY_PNG)).toBe(true);
+    }
+    expect(renderScene).toHaveBeenCalledTimes(2);
+  });
+
+  it('draws on the thread pool what the main thread would, and turns away pictures beyond its queue', async () => {
+    const [first, second] = generateBank(3, 2);
+    const drawers = new RenderPool({ threads: 1, queue: 0 });
+    await serve((scene) => drawers.render(scene), [first!, second!]);
+    app.addHook('onClose', () => drawers.close());
+
+    const answers = await Promise.all([picture(first!.imgId), picture(second!.imgId)]);
+    const [drawn, refused] = answers[0]!.statusCode === 200 ? answers : [answers[1]!, answers[0]!];
+    expect(drawn!.statusCode).toBe(200);
+    const expected = [first!, second!].map((question) => renderScenePng(question.scene));
+    expect(expected.some((png) => png.equals(drawn!.rawPayload))).toBe(true);
+    expect(refused!.statusCode).toBe(503);
+    expect(refused!.headers['retry-after']).toBe('1');
+    expect(refused!.json()).toEqual({ code: 503, msg: expect.any(String) });
+    expect(renderScene.mock.results.length).toBe(2);
+    await expect(renderScene.mock.results[answers.indexOf(refused!)]!.value).rejects.toBeInstanceOf(
+      DrawersBusy,
+    );
   });
 });

@@ -3,15 +3,15 @@ import { existsSync, readFileSync } from 'node:fs';
 import { extname, join, relative, resolve } from 'node:path';
 
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { bannerPng } from '../banner.ts';
 import type { ServerConfig } from '../config.ts';
 import { refusal } from '../errors.ts';
 import type { Store } from '../store.ts';
 
-/** Draws a stored scene as a PNG. */
-export type SceneRenderer = (scene: unknown) => Buffer;
+/** Draws a stored scene as a PNG, at once or (off the event loop) later. */
+export type SceneRenderer = (scene: unknown) => Promise<Buffer> | Buffer;
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 
@@ -46,15 +46,42 @@ export async function mediaRoutes(
   banner.etag = etagOf(banner.png);
   app.get('/img/banner.png', (request, reply) => sendPng(request, reply, banner.png, banner.etag));
 
-  // Pictures are drawn on first request and kept; an id's picture never changes.
-  app.get<{ Params: { file: string } }>('/img/:file', (request, reply) => {
+  // Pictures are drawn on first request and kept; an id's picture never changes. Those being
+  // drawn are held here by id, so asking for one again waits for the same drawing.
+  const drawing = new Map<string, Promise<Buffer>>();
+  const draw = (id: string, scene: string, log: FastifyBaseLogger): Promise<Buffer> => {
+    const pending = drawing.get(id);
+    if (pending) return pending;
+    const drawn = Promise.resolve().then(() => renderScene(JSON.parse(scene)));
+    drawing.set(id, drawn);
+    // Held until kept, so no one draws it again meanwhile. A picture that cannot be kept (a locked
+    // or full database) is still served, and drawn again next time; so is one whose drawing failed.
+    void drawn
+      .then((png) =>
+        store.keepPng(id, png).catch((error: unknown) => {
+          log.warn({ err: error }, 'picture drawn but not kept');
+        }),
+      )
+      .catch(() => undefined)
+      .finally(() => drawing.delete(id));
+    return drawn;
+  };
+
+  app.get<{ Params: { file: string } }>('/img/:file', async (request, reply) => {
     const match = /^(.{1,64})\.png$/.exec(request.params.file);
     const image = match ? store.image(match[1]!) : undefined;
     if (!match || !image) return reply.code(404).send(refusal(404, 'no such picture'));
     let png = image.png;
     if (!png) {
-      png = renderScene(JSON.parse(image.scene));
-      store.keepPng(match[1]!, png);
+      try {
+        png = await draw(match[1]!, image.scene, request.log);
+      } catch (error) {
+        if ((error as { statusCode?: unknown } | null)?.statusCode !== 503) throw error;
+        return reply
+          .code(503)
+          .header('retry-after', '1')
+          .send(refusal(503, 'too many pictures being drawn; try again shortly'));
+      }
     }
     return sendPng(request, reply, png, etagOf(png));
   });

@@ -44,6 +44,15 @@ export function playRoutes(app: FastifyInstance, store: Store, config: ServerCon
         auther: row.auther,
         rank: row.likes,
       }));
+      // What a logged-in player is served bounds what their next upload can add to their rank.
+      // Not waited for: a lock held elsewhere must not hold up the feed, and the write queue
+      // keeps it ahead of the player's next upload.
+      const user = player(request.body.token);
+      if (user && data.length > 0) {
+        store.countServed(user.id, data.length).catch((error: unknown) => {
+          request.log.warn({ err: error }, 'served questions not counted');
+        });
+      }
       return { code: 200, data };
     },
   );

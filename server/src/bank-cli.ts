@@ -1,0 +1,71 @@
+// Entry point only: tests import runBank from bank/adding.ts without starting the command.
+import { parseArgs } from 'node:util';
+
+import { readBankCommand, runBank, usage } from './bank/adding.ts';
+import { ConfigError, parseCommandLine, settings } from './config.ts';
+import { openDatabase } from './db.ts';
+import { Store } from './store.ts';
+
+/** The server's settings (--db among them) go to the server's parser, the rest to the command's. */
+function split(argv: string[]): { server: string[]; bank: string[] } | { error: string } {
+  const serverFlags = new Set(settings.map((setting) => setting.flag));
+  const options = Object.fromEntries([...serverFlags].map((flag) => [flag, { type: 'string' as const }]));
+  let tokens;
+  try {
+    ({ tokens } = parseArgs({
+      args: argv,
+      options: { ...options, seed: { type: 'string' }, help: { type: 'boolean', short: 'h' } },
+      strict: true,
+      allowPositionals: true,
+      tokens: true,
+    }));
+  } catch (error) {
+    return { error: (error as Error).message };
+  }
+  const server: string[] = [];
+  const bank: string[] = [];
+  for (const token of tokens) {
+    if (token.kind === 'positional') bank.push(token.value);
+    if (token.kind !== 'option') continue;
+    const words = token.value === undefined ? [token.rawName] : [token.rawName, token.value];
+    (serverFlags.has(token.name) ? server : bank).push(...words);
+  }
+  return { server, bank };
+}
+
+function refuse(message: string): number {
+  console.error(`${message}\n${usage}`);
+  return 2;
+}
+
+function main(argv: string[]): number {
+  // A wrong command line is answered, on stderr, before any database file is opened or made.
+  const parts = split(argv);
+  if ('error' in parts) return refuse(parts.error);
+  const request = readBankCommand(parts.bank);
+  if ('error' in request) return refuse(request.error);
+  if (request.kind === 'help') {
+    console.log(usage);
+    return 0;
+  }
+  let databasePath;
+  try {
+    databasePath = parseCommandLine(parts.server).config.databasePath;
+  } catch (error) {
+    if (error instanceof ConfigError) return refuse(error.message);
+    throw error;
+  }
+  const db = openDatabase(databasePath);
+  try {
+    return runBank(parts.bank, new Store(db), console.log);
+  } finally {
+    db.close();
+  }
+}
+
+try {
+  process.exitCode = main(process.argv.slice(2));
+} catch (error) {
+  console.error(error);
+  process.exitCode = 2;
+}
