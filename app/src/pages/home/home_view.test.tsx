@@ -39,7 +39,8 @@ describe('the account button’s caption', () => {
 describe('the home screen', () => {
   it('shows the stored standing, and asks for a batch when one is needed', async () => {
     jest.mocked(getQuestion).mockClear();
-    await atHome({ username: '阿花', totalScore: '57' });
+    // A logged-in player has credentials beside the nickname (an older build's plain token here).
+    await atHome({ username: '阿花', token: 'stored-token', totalScore: '57' });
     expect(screen.getByText('阿花\n57')).toBeTruthy();
     expect(screen.getByText('设置')).toBeTruthy();
     expect(screen.getByText('开始训练')).toBeTruthy();

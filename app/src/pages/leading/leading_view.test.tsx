@@ -28,6 +28,23 @@ async function agreementShown(analytics = new RecordingAnalytics()) {
   return analytics;
 }
 
+describe('the start', () => {
+  it('asks for the first batch with the saved login, so the server can count it for the player', async () => {
+    await AsyncStorage.multiSet([
+      ['first', '1'],
+      ['username', '阿花'],
+      ['token', 'stored-token'],
+    ]);
+    const tokens: string[] = [];
+    jest.mocked(getQuestion).mockImplementationOnce(async () => {
+      tokens.push(registry.find(LeadingLogic).state.token);
+    });
+    renderApp();
+    await screen.findByTestId('home-page', {}, { timeout: 3000 });
+    await eventually(() => expect(tokens).toEqual(['stored-token']));
+  });
+});
+
 describe('the agreement', () => {
   it('shows the summary, the permission and the three key points', async () => {
     await agreementShown();
@@ -57,7 +74,11 @@ describe('the agreement', () => {
   ])(
     'on acceptance takes $who home, with the account sheet only for a newcomer',
     async ({ username, sheet }) => {
-      if (username) await AsyncStorage.setItem('username', username);
+      if (username)
+        await AsyncStorage.multiSet([
+          ['username', username],
+          ['token', 'stored-token'],
+        ]);
       const analytics = await agreementShown();
       jest.mocked(getInfo).mockClear();
       jest.mocked(getQuestion).mockClear();

@@ -42,6 +42,8 @@ async function inDrill(questions: Question[], username = '') {
   await AsyncStorage.multiSet([
     ['first', '1'],
     ['username', username],
+    // Without credentials a stored nickname reads as logged out.
+    ['token', username ? 'stored-token' : ''],
   ]);
   renderApp();
   await screen.findByTestId('home-page', {}, { timeout: 3000 });
