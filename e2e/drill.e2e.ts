@@ -169,7 +169,8 @@ describe('a drill in the browser', () => {
     await page.waitForTimeout(800);
     expect(await text(page, 'rank-name')).toBe('出题人');
     expect(await text(page, 'rank-total')).toBe(String(drillScore));
-    await page.getByText('暂无排名').first().waitFor();
+    // The only player with a ranked score.
+    await page.getByText('第 1 名 / 共 1 人').first().waitFor();
     await shot(page, 'leaderboard');
   });
 });

@@ -7,7 +7,17 @@ import type { LeadingState } from '../pages/leading/leading_state';
 import { registry } from '../platform/registry';
 import { useSettings } from '../platform/settings';
 import { send } from './http';
-import { getInfo, getQuestion, likeQuestion, login, regest, uploadQuestion, uploadScore } from './network';
+import { eventually } from '../../test/eventually';
+import {
+  getInfo,
+  getQuestion,
+  getRank,
+  likeQuestion,
+  login,
+  regest,
+  uploadQuestion,
+  uploadScore,
+} from './network';
 
 // The app against its own server, on 127.0.0.1, with every question in one batch.
 let server: AppServer;
@@ -69,5 +79,58 @@ describe('the app against its own server', () => {
     state.totalScore = 57;
     await uploadScore();
     expect(logged().at(-1)).toBe('{"code":200}');
+  });
+});
+
+describe('the ranking on the app’s own server', () => {
+  // A server of its own, so that no other test's player is ranked.
+  let ranks: AppServer;
+  beforeAll(async () => {
+    ranks = await startAppServer(['--batch-size', '2', '--bank-size', '30']);
+    useSettings({ serverBase: ranks.url });
+  }, 30_000);
+  afterAll(async () => {
+    useSettings({ serverBase: server.url });
+    await ranks.stop();
+  });
+
+  /** Logs in, is served a batch with that login, and uploads `total`. */
+  async function plays(name: string, total: number) {
+    expect(await login(name, `pw-${name}`)).toBe(true);
+    state.needQuestions = true;
+    await getQuestion();
+    state.totalScore = total;
+    await uploadScore();
+  }
+
+  it('gives no rank before a first upload, then ranks two players best first', async () => {
+    for (const name of ['排名甲', '排名乙']) expect(await regest(name, `pw-${name}`)).toBe(true);
+    await plays('排名甲', 36);
+    expect(await login('排名乙', 'pw-排名乙')).toBe(true);
+    expect(await getRank()).toEqual({
+      rank: null,
+      players: 1,
+      score: 0,
+      top: [{ username: '排名甲', score: 36 }],
+    });
+
+    await plays('排名乙', 12);
+    expect(await getRank()).toEqual({
+      rank: 2,
+      players: 2,
+      score: 12,
+      top: [
+        { username: '排名甲', score: 36 },
+        { username: '排名乙', score: 12 },
+      ],
+    });
+  });
+
+  it('answers null to a stale token and logs in again', async () => {
+    expect(await login('排名甲', 'pw-排名甲')).toBe(true);
+    state.token = 'stale';
+    expect(await getRank()).toBeNull();
+    await eventually(() => expect(state.token).toMatch(/^[\w-]{43}$/));
+    expect((await getRank())?.rank).toBe(1);
   });
 });

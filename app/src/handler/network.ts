@@ -216,3 +216,62 @@ export async function uploadScore(): Promise<void> {
   debug(text(answer));
   if (answer.status === 200 && json(answer).code === 401) relogin();
 }
+
+export interface RankedPlayer {
+  readonly username: string;
+  readonly score: number;
+}
+
+/** The player's standing among all players, and the best of them, best first. */
+export interface Ranking {
+  /** Null while the player has no ranked score yet. */
+  readonly rank: number | null;
+  readonly players: number;
+  readonly score: number;
+  readonly top: readonly RankedPlayer[];
+}
+
+const isInteger = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isSafeInteger(value);
+
+/** Reads a ranking strictly: any field out of shape or out of order fails the whole answer. */
+function readRanking(body: Record<string, unknown>): Ranking {
+  const { rank, players, score, top } = body;
+  if (!isInteger(players) || players < 0) throw new AnswerFormatError('"players" is not a count');
+  if (rank !== null && (!isInteger(rank) || rank < 1 || rank > players)) {
+    throw new AnswerFormatError('"rank" is not a place among the players, or null');
+  }
+  if (!isInteger(score)) throw new AnswerFormatError('"score" is not an integer');
+  if (!Array.isArray(top) || top.length > players) {
+    throw new AnswerFormatError('"top" is not a list of players');
+  }
+  const best: RankedPlayer[] = [];
+  for (const entry of top as unknown[]) {
+    const player = (typeof entry === 'object' && entry !== null ? entry : {}) as Record<string, unknown>;
+    if (typeof player.username !== 'string' || !isInteger(player.score)) {
+      throw new AnswerFormatError('a "top" entry is not a nickname and a score');
+    }
+    if (best.length > 0 && player.score > best[best.length - 1]!.score) {
+      throw new AnswerFormatError('"top" is not best first');
+    }
+    best.push({ username: player.username, score: player.score });
+  }
+  return { rank, players, score, top: best };
+}
+
+/**
+ * The player's standing. Null when the server has none to give: a refusal, an older server
+ * without rankings, or a stale token (which starts a new log-in). Asked once; never retried.
+ */
+export async function getRank(): Promise<Ranking | null> {
+  debug('获取排名');
+  const answer = await post('/quillow/v1/rank', { token: state().token });
+  if (answer.status !== 200) {
+    debug(`排名不可用 ${answer.status}`);
+    return null;
+  }
+  const body = json(answer);
+  if (body.code === 401) relogin();
+  if (body.code !== 200) return null;
+  return readRanking(body);
+}

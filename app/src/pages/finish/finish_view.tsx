@@ -2,11 +2,16 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { AllStyle } from '../../compones/styles';
+import { openSheet } from '../../platform/bottomSheet';
 import { useDesignUnits } from '../../platform/DesignUnitsProvider';
 import { replaceAndPush } from '../../platform/navigation';
-import { useController, useFound } from '../../platform/useController';
+import { useController, useFound, useWatch } from '../../platform/useController';
 import { CelebrationLayout } from '../../widgets/CelebrationLayout';
+import { Icon } from '../../widgets/icons';
 import { OutlinedText } from '../../widgets/OutlinedText';
+import { SinkButton } from '../../widgets/SinkButton';
+import { DrillDetailsLogic, logDrillDetailsView } from '../drill_details/drill_details_logic';
+import { DrillDetailsPage, DrillDetailsTexts } from '../drill_details/drill_details_view';
 import { LeadingLogic } from '../leading/leading_logic';
 import { FinishLogic } from './finish_logic';
 import { FinishState } from './finish_state';
@@ -18,6 +23,8 @@ const WHITE = '#FFFFFF';
 export function FinishPage() {
   useController(FinishLogic, () => new FinishLogic(new FinishState()));
   const { state } = useFound(LeadingLogic);
+  const [details] = useState(() => DrillDetailsLogic.shared());
+  useWatch(details);
   const units = useDesignUnits();
   // Read once, as the drill left them: nothing here changes while the screen shows.
   const [shown] = useState(() => ({
@@ -26,6 +33,11 @@ export function FinishPage() {
     totalScore: state.totalScore,
   }));
   const heading = { fontFamily: 'pinyin', fontSize: 25, color: WHITE, fontWeight: '300' } as const;
+  const answered = (details.state.record?.answers.length ?? 0) > 0;
+  const openDetails = () => {
+    logDrillDetailsView(state);
+    void openSheet(() => <DrillDetailsPage />);
+  };
 
   return (
     <CelebrationLayout
@@ -88,6 +100,23 @@ export function FinishPage() {
       >
         {String(shown.totalScore)}
       </OutlinedText>
+      {answered ? (
+        // Beside the name badge, the one place that stays free at every window height.
+        <View style={[styles.detailsCorner, { right: units.w(10) }]}>
+          <SinkButton
+            color={AllStyle.lightButtonColor}
+            width={units.w(100)}
+            height={36}
+            radius={10}
+            onPress={openDetails}
+            accessibilityLabel={DrillDetailsTexts.title}
+            testID="finish-details"
+          >
+            <Icon icon="book" size={14} color={WHITE} />
+            <Text style={styles.detailsLabel}>{DrillDetailsTexts.title}</Text>
+          </SinkButton>
+        </View>
+      ) : null}
     </CelebrationLayout>
   );
 }
@@ -96,4 +125,12 @@ const styles = StyleSheet.create({
   nameBox: { backgroundColor: '#FF5252', borderRadius: 10, paddingHorizontal: 12, paddingVertical: 4 },
   name: { ...AllStyle.buttonTitle, fontSize: 20, letterSpacing: 6, color: WHITE, fontWeight: '300' },
   number: { fontFamily: 'rt', fontSize: 80 },
+  detailsCorner: { position: 'absolute', top: 22 },
+  detailsLabel: {
+    ...AllStyle.buttonTitle,
+    fontFamily: 'pinyin',
+    fontSize: 15,
+    fontWeight: '300',
+    marginLeft: 6,
+  },
 });

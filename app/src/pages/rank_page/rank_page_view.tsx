@@ -1,7 +1,9 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { withOpacity } from '../../compones/color';
 import { AllStyle } from '../../compones/styles';
+import { rtFamilyFor } from '../../compones/text_style';
 import { useDesignUnits } from '../../platform/DesignUnitsProvider';
 import { rtStyleFamily } from '../../platform/fontsFallback';
 import { pop, replaceAndPush } from '../../platform/navigation';
@@ -9,20 +11,43 @@ import { useController, useFound } from '../../platform/useController';
 import { CelebrationLayout } from '../../widgets/CelebrationLayout';
 import { OutlinedText } from '../../widgets/OutlinedText';
 import { LeadingLogic } from '../leading/leading_logic';
-import { RankPageLogic } from './rank_page_logic';
+import { NO_RANK, RankPageLogic, type TopRow } from './rank_page_logic';
 import { RankPageState } from './rank_page_state';
+import { CHART_DRILLS } from './score_chart';
+import { ScoreChart } from './score_chart_view';
 
 const WHITE = '#FFFFFF';
-const NO_RANK = '暂无排名';
+/** The nickname badge's red, which also marks the player's own row. */
+const OWN_RED = '#FF5252';
 
-/** A logged-in player's standing; there is no ranking yet. */
+const CJK = /[\u2E80-\u9FFF\uF900-\uFAFF\uFF00-\uFFEF]/;
+
+/**
+ * The largest size, up to `largest`, at which `text` fits `width` on one line, from the
+ * share of an em each character takes in the app's faces (Chinese a whole one).
+ */
+export function fittedFontSize(text: string, width: number, largest: number): number {
+  let ems = 0;
+  for (const character of text) ems += CJK.test(character) ? 1 : character === ' ' ? 0.3 : 0.62;
+  return Math.min(largest, Math.floor(width / Math.max(ems, 1)));
+}
+
+/** A logged-in player's standing among all players, the best of them, and their own drills. */
 export function RankPagePage() {
-  useController(RankPageLogic, () => new RankPageLogic(new RankPageState()));
+  const logic = useController(RankPageLogic, () => new RankPageLogic(new RankPageState()));
   const { state } = useFound(LeadingLogic);
   const units = useDesignUnits();
   const [shown] = useState(() => ({ username: state.username, totalScore: state.totalScore }));
   const display = (size: number) =>
     ({ fontFamily: 'pinyin', fontSize: units.sp(size), color: WHITE, fontWeight: '300' }) as const;
+  const heading = { fontFamily: 'pinyin', fontSize: 25, color: WHITE, fontWeight: '300' } as const;
+
+  useEffect(() => logic.open(), [logic]);
+
+  const standing = logic.standing();
+  const top = logic.top();
+  const history = logic.state.history;
+  const panel = [styles.panel, { width: units.w(330) }];
 
   return (
     <CelebrationLayout
@@ -64,19 +89,121 @@ export function RankPagePage() {
       <OutlinedText style={display(55)} strokeColor="#000000" strokeWidth={3}>
         排名
       </OutlinedText>
-      <OutlinedText
-        style={{ fontFamily: rtStyleFamily(NO_RANK), fontSize: units.sp(65), color: AllStyle.redLightBtn }}
-        strokeColor={WHITE}
-        strokeWidth={10}
-        testID="rank-no-rank"
-      >
-        {NO_RANK}
-      </OutlinedText>
+      {standing === null ? (
+        <OutlinedText
+          style={{ fontFamily: rtStyleFamily(NO_RANK), fontSize: units.sp(65), color: AllStyle.redLightBtn }}
+          strokeColor={WHITE}
+          strokeWidth={10}
+          testID="rank-no-rank"
+        >
+          {NO_RANK}
+        </OutlinedText>
+      ) : (
+        <OutlinedText
+          style={{
+            fontFamily: rtStyleFamily(standing),
+            fontSize: fittedFontSize(standing, units.w(330), units.sp(65)),
+            color: AllStyle.redLightBtn,
+          }}
+          strokeColor={WHITE}
+          strokeWidth={10}
+          testID="rank-standing"
+        >
+          {standing}
+        </OutlinedText>
+      )}
+      {top ? (
+        <>
+          <OutlinedText style={[heading, styles.section]} strokeColor="#000000" strokeWidth={3}>
+            排行榜
+          </OutlinedText>
+          <View style={panel} testID="rank-top">
+            {top.length === 0 ? <Text style={[styles.cell, styles.empty]}>还没有玩家上榜</Text> : null}
+            {top.map((row, i) => (
+              <TopListRow key={`${i}-${row.username}`} row={row} index={i} />
+            ))}
+          </View>
+        </>
+      ) : null}
+      {history ? (
+        <>
+          <OutlinedText
+            style={[heading, styles.section]}
+            strokeColor="#000000"
+            strokeWidth={3}
+            testID="rank-streak"
+          >
+            {`连续训练 ${logic.streak()} 天`}
+          </OutlinedText>
+          <View style={panel}>
+            <Text style={[styles.cell, styles.chartTitle]}>{`最近 ${CHART_DRILLS} 轮成绩`}</Text>
+            {history.length > 0 ? (
+              <ScoreChart
+                drills={history}
+                zone={logic.zone}
+                width={units.w(330) - 20}
+                height={units.h(140)}
+                testID="rank-chart"
+              />
+            ) : (
+              <Text style={[styles.cell, styles.empty]} testID="rank-chart-empty">
+                完成一轮训练后显示
+              </Text>
+            )}
+          </View>
+        </>
+      ) : null}
     </CelebrationLayout>
   );
 }
 
+function TopListRow({ row, index }: { row: TopRow; index: number }) {
+  const label = `第 ${row.place} 名，${row.username}，${row.score} 分${row.own ? '，我' : ''}`;
+  const id = row.own ? 'rank-top-own' : `rank-top-${index + 1}`;
+  return (
+    <View style={[styles.row, row.own && styles.ownRow]} testID={id} accessible accessibilityLabel={label}>
+      <Text
+        style={[styles.cell, styles.place, { fontFamily: rtFamilyFor(String(row.place)) }]}
+        testID={`${id}-place`}
+      >
+        {String(row.place)}
+      </Text>
+      <Text style={[styles.cell, styles.nickname]} numberOfLines={1} testID={`${id}-name`}>
+        {row.username}
+      </Text>
+      {row.own ? (
+        <View style={styles.ownTag}>
+          <Text style={styles.ownTagText}>我</Text>
+        </View>
+      ) : null}
+      <Text
+        style={[styles.cell, styles.score, { fontFamily: rtFamilyFor(String(row.score)) }]}
+        testID={`${id}-score`}
+      >
+        {String(row.score)}
+      </Text>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
-  nameBox: { backgroundColor: '#FF5252', borderRadius: 10, paddingHorizontal: 12, paddingVertical: 4 },
+  nameBox: { backgroundColor: OWN_RED, borderRadius: 10, paddingHorizontal: 12, paddingVertical: 4 },
   name: { color: WHITE, fontSize: 20, letterSpacing: 6, fontWeight: '300' },
+  section: { marginTop: 14 },
+  panel: {
+    backgroundColor: withOpacity(AllStyle.darkBack, 0.45),
+    borderRadius: 12,
+    paddingVertical: 6,
+    paddingHorizontal: 10,
+  },
+  row: { flexDirection: 'row', alignItems: 'center', minHeight: 36, paddingHorizontal: 8, borderRadius: 8 },
+  ownRow: { backgroundColor: OWN_RED },
+  cell: { fontFamily: 'pinyin', fontSize: 18, color: WHITE },
+  place: { width: 40 },
+  nickname: { flex: 1 },
+  score: { minWidth: 56, textAlign: 'right' },
+  ownTag: { backgroundColor: WHITE, borderRadius: 6, paddingHorizontal: 6, marginHorizontal: 6 },
+  ownTagText: { fontFamily: 'pinyin', fontSize: 14, color: OWN_RED },
+  empty: { textAlign: 'center', paddingVertical: 8, fontSize: 16 },
+  chartTitle: { textAlign: 'center', fontSize: 16, marginBottom: 4 },
 });

@@ -5,6 +5,8 @@ import { RecordingAnalytics } from '../../../test/recordingAnalytics';
 import { Question } from '../../models/question';
 import { registry } from '../../platform/registry';
 import { Countdown, type Clock } from '../../widgets/countdown';
+import { DrillDetailsLogic } from '../drill_details/drill_details_logic';
+import type { DrillAnswer } from '../drill_details/drill_record';
 import { LeadingLogic } from '../leading/leading_logic';
 import type { LeadingState } from '../leading/leading_state';
 import { pickAnnouncement, TaskLogic, type DrillEffects } from './task_logic';
@@ -40,15 +42,18 @@ class HandClock implements Clock {
 const question = (id: string, ans: number | null) =>
   new Question(id, `img-${id}`, `http://s/${id}.png`, `问${id}`, ['A', 'B', 'C', 'D'], ans);
 
+const ENDED_AT = Date.UTC(2025, 4, 6, 12, 30);
+
 let app: LeadingState;
 let clock: HandClock;
 let effects: { [K in keyof DrillEffects]: jest.Mock };
 let drill: TaskLogic;
 let turns: number;
 
-function startDrill(questions: Question[]) {
-  registry.reset();
-  app = registry.put(new LeadingLogic()).state;
+function startDrill(questions: Question[], { keepRegistry = false } = {}) {
+  if (!keepRegistry) registry.reset();
+  if (!registry.isRegistered(LeadingLogic)) registry.put(new LeadingLogic());
+  app = registry.find(LeadingLogic).state;
   app.questions = questions;
   app.needQuestions = false;
   app.analytics = new RecordingAnalytics();
@@ -58,12 +63,18 @@ function startDrill(questions: Question[]) {
     getQuestion: jest.fn(),
     uploadScore: jest.fn(),
     likeQuestion: jest.fn(),
+    keepDrill: jest.fn(),
+    now: jest.fn(() => ENDED_AT),
     log: jest.fn(),
   };
   const state = new TaskState(new Countdown(10, clock));
   turns = 0;
   state.cardKey.current = { turn: () => (turns += 1) };
   drill = new TaskLogic(state, effects);
+  // As the view does: a countdown that runs out on the picture turns the card.
+  state.countdown.whenDone(() => {
+    if (drill.state.isFront) drill.startAnswer();
+  });
   drill.setUp();
   drill.startCountdown();
   return drill;
@@ -265,4 +276,110 @@ describe('what a pick announces', () => {
       expect(pickAnnouncement(right, points)).toBe(said);
     },
   );
+});
+
+describe('the record of a drill', () => {
+  const details = () => registry.find(DrillDetailsLogic).state.record;
+  const seen = (id: string, extra: Omit<DrillAnswer, 'picture' | 'question' | 'options'>): DrillAnswer => ({
+    picture: `http://s/${id}.png`,
+    question: `问${id}`,
+    options: ['A', 'B', 'C', 'D'],
+    ...extra,
+  });
+
+  /** One step of a scripted drill. */
+  type Step =
+    | { turnAfterMs: number; pick: number; pickAgain?: number }
+    | { runOutThenPick: number }
+    | { turnAfterMs: number; quit: true };
+
+  function play(steps: Step[]) {
+    for (const step of steps) {
+      if ('runOutThenPick' in step) {
+        clock.advance(10_000);
+        drill.onTurnStarted();
+        drill.onTurnFinished(false);
+        drill.checkAnswer(step.runOutThenPick);
+      } else if ('quit' in step) {
+        clock.advance(step.turnAfterMs);
+        drill.startAnswer();
+        drill.quit();
+        return;
+      } else {
+        answer(step.turnAfterMs, step.pick);
+        if (step.pickAgain) drill.checkAnswer(step.pickAgain);
+      }
+      drill.resetAllAnswer();
+    }
+  }
+
+  it.each([
+    {
+      drill: 'right, wrong, run out: each first pick with the seconds it turned with',
+      questions: [question('1', 2), question('2', 1), question('3', 4)],
+      steps: [
+        { turnAfterMs: 2999, pick: 2, pickAgain: 1 },
+        { turnAfterMs: 500, pick: 3 },
+        { runOutThenPick: 4 },
+      ],
+      shown: [
+        seen('1', { number: 1, picked: 2, right: 2, secondsLeft: 7, points: 17 }),
+        seen('2', { number: 2, picked: 3, right: 1, secondsLeft: 9, points: -19 }),
+        seen('3', { number: 3, picked: 4, right: 4, secondsLeft: 0, points: 10 }),
+      ],
+      kept: { at: ENDED_AT, score: 8, answered: 3, right: 2, finished: true },
+    },
+    {
+      drill: 'a question without its right option: listed, unjudged, worth nothing',
+      questions: [question('1', null), question('2', 3)],
+      steps: [
+        { turnAfterMs: 0, pick: 1 },
+        { turnAfterMs: 1000, pick: 3 },
+      ],
+      shown: [
+        seen('1', { number: 1, picked: 1, right: null, secondsLeft: 10, points: null }),
+        seen('2', { number: 2, picked: 3, right: 3, secondsLeft: 9, points: 19 }),
+      ],
+      kept: { at: ENDED_AT, score: 19, answered: 2, right: 1, finished: true },
+    },
+    {
+      drill: 'quit half-way, the second card turned but not answered: kept, nothing to show',
+      questions: [question('1', 1), question('2', 2), question('3', 3)],
+      steps: [
+        { turnAfterMs: 1000, pick: 1 },
+        { turnAfterMs: 4000, quit: true },
+      ],
+      shown: null,
+      kept: { at: ENDED_AT, score: 19, answered: 1, right: 1, finished: false },
+    },
+  ] satisfies {
+    drill: string;
+    questions: Question[];
+    steps: Step[];
+    shown: DrillAnswer[] | null;
+    kept: { at: number; score: number; answered: number; right: number; finished: boolean };
+  }[])('$drill', ({ questions, steps, shown, kept }) => {
+    startDrill(questions);
+    play(steps);
+    expect(details()?.answers ?? null).toEqual(shown);
+    expect(effects.keepDrill.mock.calls).toEqual([[kept]]);
+    expect(app.drillScore).toBe(kept.score);
+  });
+
+  it('is gone when the next drill starts, and a drill quit at once leaves nothing to show', () => {
+    startDrill([question('1', 1)]);
+    play([{ turnAfterMs: 0, pick: 1 }]);
+    expect(details()?.answers).toHaveLength(1);
+    startDrill([question('2', 2)], { keepRegistry: true });
+    expect(details()).toBeNull();
+    drill.quit();
+    expect(details()).toBeNull();
+    expect(effects.keepDrill).toHaveBeenCalledWith({
+      at: ENDED_AT,
+      score: 0,
+      answered: 0,
+      right: 0,
+      finished: false,
+    });
+  });
 });

@@ -1,7 +1,10 @@
 import { detach, getQuestion, likeQuestion, uploadScore } from '../../handler/network';
 import { Controller } from '../../platform/controller';
+import { drillHistory, type DrillHistoryEntry } from '../../platform/drillHistory';
 import { replaceAndPush } from '../../platform/navigation';
 import { registry } from '../../platform/registry';
+import { DrillDetailsLogic } from '../drill_details/drill_details_logic';
+import { emptyRecord, rightCount, withPick } from '../drill_details/drill_record';
 import { LeadingLogic, StoreKeys } from '../leading/leading_logic';
 import { FeedbackAnimation, TaskState } from './task_state';
 
@@ -11,6 +14,9 @@ export interface DrillEffects {
   getQuestion(): void;
   uploadScore(): void;
   likeQuestion(id: string): void;
+  /** Adds a finished or quit drill to the device's history. */
+  keepDrill(entry: DrillHistoryEntry): void;
+  now(): number;
   log(line: string): void;
 }
 
@@ -19,6 +25,9 @@ const appEffects: DrillEffects = {
   getQuestion: () => detach(getQuestion()),
   uploadScore: () => detach(uploadScore()),
   likeQuestion: (id) => detach(likeQuestion(id)),
+  keepDrill: (entry) =>
+    void drillHistory.add(entry).catch((error: unknown) => console.log(`drill not kept: ${String(error)}`)),
+  now: () => Date.now(),
   log: (line) => console.log(line),
 };
 
@@ -38,6 +47,7 @@ export function pickAnnouncement(right: boolean, points: number | null): string 
 /** The drill over the batch in `LeadingState.questions`, read afresh at every step. */
 export class TaskLogic extends Controller {
   readonly leading: LeadingLogic;
+  private readonly details: DrillDetailsLogic;
 
   constructor(
     readonly state: TaskState = new TaskState(),
@@ -45,6 +55,7 @@ export class TaskLogic extends Controller {
   ) {
     super();
     this.leading = registry.find(LeadingLogic);
+    this.details = DrillDetailsLogic.shared();
   }
 
   private get app() {
@@ -57,6 +68,7 @@ export class TaskLogic extends Controller {
     this.app.drillScore = 0;
     this.state.rightAnswer = this.app.questions[this.state.index]?.ans ?? null;
     this.state.feedbackAnimation = new FeedbackAnimation();
+    this.details.forget();
   }
 
   /** After the first frame. */
@@ -84,15 +96,27 @@ export class TaskLogic extends Controller {
 
   checkAnswer(option: number): void {
     const { state } = this;
+    // Paused since the card turned: the seconds it turned with.
+    const secondsLeft = this.secondsLeft();
     // A question the server gave no right option for cannot be judged: it scores nothing.
     if (state.canScore && state.rightAnswer !== null) {
       this.effects.log('可以计分');
       const before = this.app.drillScore;
-      this.leading.caScore(option === state.rightAnswer, state.countSeconds - this.secondsLeft());
+      this.leading.caScore(option === state.rightAnswer, state.countSeconds - secondsLeft);
       state.lastPoints = this.app.drillScore - before;
     } else {
       this.effects.log('不可以计分');
       state.lastPoints = null;
+    }
+    if (state.canScore) {
+      const question = this.app.questions[state.index];
+      state.record = withPick(state.record, {
+        index: state.index,
+        question,
+        option,
+        secondsLeft,
+        points: state.lastPoints,
+      });
     }
     state.canScore = false;
     state.showFeedback = true;
@@ -114,6 +138,10 @@ export class TaskLogic extends Controller {
     let next = state.index + 1;
     if (next >= this.app.questions.length) {
       this.app.needQuestions = true;
+      // Kept before the result screen reads it.
+      this.details.keep(state.record);
+      this.keepDrill(true);
+      state.record = emptyRecord;
       this.effects.goTo('/finish');
       this.saveScore();
       void this.app.analytics?.logEvent('success_answer_group', { success: 1 }).catch(() => {});
@@ -160,6 +188,18 @@ export class TaskLogic extends Controller {
   quit(): void {
     this.effects.goTo('/home');
     this.saveScore();
+    this.keepDrill(false);
+  }
+
+  private keepDrill(finished: boolean): void {
+    const { record } = this.state;
+    this.effects.keepDrill({
+      at: this.effects.now(),
+      score: this.app.drillScore,
+      answered: record.answers.length,
+      right: rightCount(record),
+      finished,
+    });
   }
 
   /** The card starts turning, whatever turned it. */

@@ -1,3 +1,4 @@
+import { emptyRecord, type DrillRecord } from '../drill_details/drill_record';
 import { Countdown } from '../../widgets/countdown';
 
 /** What the flip card on screen lets the drill do to it. */
@@ -37,6 +38,8 @@ export class TaskState {
   showFeedback = false;
   /** The current question has not been answered yet. */
   canScore = true;
+  /** The questions of this drill answered so far. */
+  record: DrillRecord = emptyRecord;
 
   constructor(countdown?: Countdown) {
     this.countdown = countdown ?? new Countdown(this.countSeconds);
