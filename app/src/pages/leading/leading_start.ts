@@ -20,8 +20,10 @@ export interface StartScreenSteps {
   leading: LeadingLogic;
   /** Registers the app-wide `HomeLogic`. */
   registerHome(): void;
-  /** Starts the remote configuration and the question fetch, not waited for, once the login is restored. */
-  startFetches(): void;
+  /** Starts the remote configuration fetch, not waited for. */
+  startConfigFetch(): void;
+  /** Starts the question fetch, not waited for. */
+  startQuestionFetch(): void;
   /** Replaces the start screen by the home screen. */
   goHome(): void;
   /** Leaves the restoring state and shows the agreement. */
@@ -34,13 +36,14 @@ export interface StartScreenSteps {
  */
 export async function runStartScreen(steps: StartScreenSteps): Promise<void> {
   steps.registerHome();
+  steps.startConfigFetch();
   const { state } = steps.leading;
   await state.prefs;
   await switchCollection(state.analytics, false);
   const first = await steps.leading.restore();
   // After the restore, so the first batch is asked for with the saved login: the server counts
   // what a logged-in player is served, and only that can move their rank.
-  steps.startFetches();
+  steps.startQuestionFetch();
   if (first === 1) {
     steps.goHome();
     await switchCollection(state.analytics, true);

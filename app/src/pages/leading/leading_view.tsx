@@ -40,7 +40,8 @@ export function LeadingPage({ analytics }: LeadingPageProps) {
     void runStartScreen({
       leading,
       registerHome: () => registry.put(new HomeLogic(new HomeState()), null),
-      startFetches,
+      startConfigFetch: () => detach(getInfo()),
+      startQuestionFetch: () => detach(getQuestion()),
       goHome,
       showAgreement: () => setRestoring(false),
     });
