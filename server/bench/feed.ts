@@ -15,6 +15,8 @@ import {
   BARE_PATH,
   FEED_BODY,
   FEED_PATH,
+  RANK_PATH,
+  RANKED_PLAYERS,
   type LoadOrder,
   type LoadReport,
   type PictureFigures,
@@ -127,6 +129,7 @@ interface Run extends PostFigures {
 interface Target {
   label: string;
   url: string;
+  body: string;
   server: Child;
   withPictures: boolean;
   runs: Run[];
@@ -187,7 +190,13 @@ async function main(): Promise<number> {
         server: target,
         withPictures: true,
       },
-    ].map((target) => ({ withPictures: false, runs: [], pictures: [], ...target }));
+      {
+        label: `rank, ${RANKED_PLAYERS.toLocaleString('en')} ranked players`,
+        url: `${smallReady.url}${RANK_PATH}`,
+        body: smallReady.rankBody,
+        server: target,
+      },
+    ].map((target) => ({ withPictures: false, runs: [], pictures: [], body: FEED_BODY, ...target }));
 
     const measure = async (
       target: Target,
@@ -205,7 +214,7 @@ async function main(): Promise<number> {
       const figures = await order<PostFigures>(feedLoad, {
         kind: 'post',
         url: target.url,
-        body: FEED_BODY,
+        body: target.body,
         connections: CONNECTIONS,
         seconds: duration,
       });
@@ -283,7 +292,7 @@ async function main(): Promise<number> {
         `${drawing.reduce((sum, run) => sum + run.failed, 0)} refused or failed, ${drawing.at(-1)?.left ?? 0} never-drawn left`,
     );
 
-    const [bare, feed, big, quiet, busy] = targets as [Target, Target, Target, Target, Target];
+    const [bare, feed, big, quiet, busy, rank] = targets as [Target, Target, Target, Target, Target, Target];
     const ratio = (label: string, top: Target, bottom: Target, goal: number, percent: boolean) => {
       const show = (value: number) => (percent ? `${(value * 100).toFixed(0)} %` : `${value.toFixed(2)}×`);
       const paired = (field: (run: Run) => number, inverse: boolean) => {
@@ -296,10 +305,11 @@ async function main(): Promise<number> {
       const rps = paired((run) => run.rps, false);
       // The same comparison in server CPU per request, which the machine's other work disturbs less.
       const cpu = paired((run) => run.serverMicros, true);
-      const verdict = rps.mid >= goal ? 'met' : 'MISSED';
+      const verdict = goal === 0 ? 'no goal, for reference' : rps.mid >= goal ? 'met' : 'MISSED';
       console.log(
         `${label.padEnd(36)} ${show(rps.mid).padStart(6)} (${show(rps.low)}–${show(rps.high)})` +
-          `   by CPU ${show(cpu.mid).padStart(6)} (${show(cpu.low)}–${show(cpu.high)})   goal ≥ ${show(goal)}: ${verdict}`,
+          `   by CPU ${show(cpu.mid).padStart(6)} (${show(cpu.low)}–${show(cpu.high)})   ` +
+          (goal === 0 ? verdict : `goal ≥ ${show(goal)}: ${verdict}`),
       );
     };
     console.log(
@@ -308,6 +318,8 @@ async function main(): Promise<number> {
     ratio('feed / bare route', feed, bare, 0.5, true);
     ratio(`feed ${LARGE_BANK} / feed ${SMALL_BANK} questions`, big, feed, 0.9, false);
     ratio('feed while pictures drawn / without', busy, quiet, 0.8, true);
+    // No goal: how the leaderboard's answer costs beside the feed's, its queries on their index.
+    ratio(`rank (${RANKED_PLAYERS} players) / feed`, rank, feed, 0, true);
     return 0;
   } finally {
     await Promise.all(children.map((running) => running.stop()));

@@ -3,6 +3,9 @@
 export const FEED_PATH = '/quillow/v1/questions';
 export const BARE_PATH = '/bench/bare';
 export const FEED_BODY = JSON.stringify({ token: '' });
+export const RANK_PATH = '/quillow/v1/rank';
+/** Players with a ranked score in the first app, for timing the leaderboard beside the feed. */
+export const RANKED_PLAYERS = 5000;
 
 /** One app of the target process, listening. */
 export interface TargetApp {
@@ -12,6 +15,8 @@ export interface TargetApp {
   /** Mean size of the feed's replies, and of the one reply the bare route repeats. */
   feedBytes: number;
   bareBytes: number;
+  /** A rank request of one of the ranked players (the first app only). */
+  rankBody: string;
 }
 
 /** Sent by the target process once all its apps listen, in the order of its --banks. */

@@ -11,6 +11,7 @@ import { parseArgs } from 'node:util';
 import type { FastifyInstance } from 'fastify';
 
 import { buildApp } from '../src/app.ts';
+import { newToken } from '../src/auth.ts';
 import type { Scene } from '../src/bank/index.ts';
 import { drawingDefaults, RenderPool } from '../src/bank/renderPool.ts';
 import { defaults, type ServerConfig } from '../src/config.ts';
@@ -22,6 +23,7 @@ import {
   BARE_PATH,
   FEED_BODY,
   FEED_PATH,
+  RANKED_PLAYERS,
   USAGE,
   type TargetApp,
   type TargetReady,
@@ -57,10 +59,25 @@ async function feedSized(app: FastifyInstance, host: string): Promise<{ mean: nu
   return { mean, reply };
 }
 
-async function start(config: ServerConfig, inline: boolean): Promise<Running> {
+/** Ranked players written straight into the file, and a live token for one in the middle. */
+async function seedRanked(db: Db, store: Store): Promise<string> {
+  const add = db.prepare(
+    `INSERT INTO users (username, username_key, password_hash, password_salt, scrypt_cost, created_at, ranked_score, ranked_at)
+     VALUES (?, ?, x'00', x'00', 1024, 0, ?, ?)`,
+  );
+  db.transaction(() => {
+    for (let i = 0; i < RANKED_PLAYERS; i += 1) add.run(`ranked${i}`, `ranked${i}`, (i * 7919) % 2000, i);
+  })();
+  const { token, hash } = newToken();
+  await store.issueToken(store.userByName(`ranked${RANKED_PLAYERS / 2}`)!.id, hash, 3600);
+  return JSON.stringify({ token });
+}
+
+async function start(config: ServerConfig, inline: boolean, ranked: boolean): Promise<Running> {
   const db = openDatabase(config.databasePath);
   const store = new Store(db);
   seedBank(store, config);
+  const rankBody = ranked ? await seedRanked(db, store) : '';
   db.pragma('busy_timeout = 5');
   const drawers = new RenderPool(drawingDefaults);
   // The old way, for comparison: each picture drawn on the event loop. Loaded only then, as main.ts
@@ -86,6 +103,7 @@ async function start(config: ServerConfig, inline: boolean): Promise<Running> {
       bank: store.bankSize(),
       feedBytes: Math.round(mean),
       bareBytes: Buffer.byteLength(bare),
+      rankBody,
     },
   };
 }
@@ -109,7 +127,7 @@ async function main(): Promise<void> {
       copyFileSync(earlier.db.name, databasePath);
     }
     const config: ServerConfig = { ...defaults, databasePath, bankSize: bank, webDir: '' };
-    running.push(await start(config, values['inline-drawing']));
+    running.push(await start(config, values['inline-drawing'], index === 0));
   }
 
   process.on('message', (message) => {
