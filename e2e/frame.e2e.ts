@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { AllStyle } from '../app/src/compones/styles';
 import { LETTERS, registerAndLogIn } from './support/app';
+import { facesOf } from './support/drills';
 import { journeys, shot } from './support/journey';
 import { findColour, paintSquares, pixelAt, readPng, type Rgb, type Square } from './support/pixels';
 
@@ -225,24 +226,6 @@ describe('a phone', () => {
     },
   );
 });
-
-/** The font faces the browser drew the text of the element with `testID` in. */
-async function facesOf(page: Page, testID: string): Promise<string[]> {
-  const cdp = await page.context().newCDPSession(page);
-  try {
-    await cdp.send('DOM.enable');
-    await cdp.send('CSS.enable');
-    const { root } = await cdp.send('DOM.getDocument', { depth: -1 });
-    const { nodeId } = await cdp.send('DOM.querySelector', {
-      nodeId: root.nodeId,
-      selector: `[data-testid="${testID}"]`,
-    });
-    const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
-    return fonts.map((font) => font.familyName);
-  } finally {
-    await cdp.detach();
-  }
-}
 
 describe('the "rt" style', () => {
   it('draws "暂无排名" in "pinyin" and the result screen’s digits in "rt"', async () => {

@@ -10,8 +10,6 @@ import type { Store } from '../store.ts';
 import { nicknameKey, nicknameUsable } from '../text.ts';
 import { StoreBusy } from '../writes.ts';
 
-export { nicknameUsable };
-
 export const PASSWORD_MIN = 6;
 const MINUTE = 60_000;
 /** Expired tokens and stale rate-limit entries are cleared this often. */
