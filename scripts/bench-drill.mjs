@@ -1,17 +1,46 @@
-// Plays 20 drills in Chromium against the app server and prints how smoothly the card turns
-// (frame intervals beside a plain CSS turn of the same element) and whether the heap grows
-// from drill to drill. A benchmark, not a test: `npm run bench:drill`.
+// Plays drills in Chromium against the app server and prints how smoothly the card turns,
+// beside a CSS turn of the same two faces measured in between (with the blur layer under them
+// and without it) and an idle page; then how much of the heap each drill leaves behind, from
+// heap snapshots. A benchmark, not a test: `npm run bench:drill` builds app/dist and runs it;
+// `node scripts/bench-drill.mjs --web-dir DIR` (or LUMIVO_E2E_WEB_DIR) measures another build,
+// `--repeats N` (6 to 8), `--heap-detail` lists what each heap figure is made of.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
+import { parseArgs } from 'node:util';
 import { fileURLToPath } from 'node:url';
 
 import { chromium } from 'playwright-core';
 
+import { droppedShare, installRecorder, median, percentile } from './bench-drill-frames.mjs';
+import { CATEGORIES, heapDiff, takeHeapSnapshot, topGrowth } from './bench-drill-heap.mjs';
+
 const root = fileURLToPath(new URL('..', import.meta.url));
-const DRILLS = 20;
-const DEADLINE_MS = 10 * 60 * 1000;
+const { values: options } = parseArgs({
+  options: {
+    repeats: { type: 'string', default: '8' },
+    'web-dir': { type: 'string' },
+    // What each heap figure is made of.
+    'heap-detail': { type: 'boolean', default: false },
+  },
+});
+const REPEATS = Number(options.repeats);
+const WEB_DIR = resolve(options['web-dir'] ?? (process.env.LUMIVO_E2E_WEB_DIR || join(root, 'app', 'dist')));
+/** Snapshots after these drills; the first ones, frames and warm-up, come before. */
+const HEAP_FROM = 10;
+const HEAP_TO = 40;
+const TURN_MS = 400;
+/** A turn, and the re-render at its end. */
+const WINDOW_MS = TURN_MS + 250;
+const DEADLINE_MS = 20 * 60 * 1000;
+
+const TARGETS = [
+  { key: 'app', label: 'app card turn' },
+  { key: 'cssBlur', label: 'CSS turn, blur layer' },
+  { key: 'cssBare', label: 'CSS turn, no blur layer' },
+  { key: 'idle', label: 'idle page' },
+];
 
 function startServer(dir) {
   const child = spawn(
@@ -19,96 +48,252 @@ function startServer(dir) {
     [
       '--experimental-strip-types',
       join(root, 'server', 'src', 'main.ts'),
+      '--host',
+      '127.0.0.1',
       '--port',
       '0',
       '--db',
       join(dir, 'db'),
       '--web-dir',
-      join(root, 'app', 'dist'),
+      WEB_DIR,
     ],
     { stdio: ['ignore', 'pipe', 'inherit'] },
   );
-  return new Promise((resolve, reject) => {
+  return new Promise((resolveStart, reject) => {
     let seen = '';
     child.stdout.on('data', (chunk) => {
       seen += chunk;
       const match = /running on (http:\/\/127\.0\.0\.1:\d+\/)/.exec(seen);
-      if (match) resolve({ url: match[1], stop: () => child.kill('SIGTERM') });
+      if (match) resolveStart({ url: match[1], stop: () => child.kill('SIGTERM') });
     });
     child.once('exit', (code) => reject(new Error(`server ended (${code})`)));
   });
 }
 
-/** Frame timestamps recorded while `action` runs and for `ms` after. */
-async function framesDuring(page, action, ms = 600) {
-  await page.evaluate(() => {
-    window.__frames = [];
-    const tick = (time) => {
-      window.__frames.push(time);
-      if (window.__recording) requestAnimationFrame(tick);
-    };
-    window.__recording = true;
-    requestAnimationFrame(tick);
-  });
-  await action();
-  await page.waitForTimeout(ms);
-  return page.evaluate(() => {
-    window.__recording = false;
-    const frames = window.__frames;
-    return frames.slice(1).map((time, i) => time - frames[i]);
-  });
-}
-
-function percentile(values, p) {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? 0;
-}
-
-/** Share of frames missed at 60 Hz: a 50 ms interval stands for two missed frames. */
-function droppedShare(intervals) {
-  const frame = 1000 / 60;
-  const expected = intervals.reduce((sum, interval) => sum + interval, 0) / frame;
-  const dropped = intervals.reduce((sum, interval) => sum + Math.max(0, Math.round(interval / frame) - 1), 0);
-  return expected > 0 ? dropped / expected : 0;
-}
-
-async function heapAfterGc(client) {
-  await client.send('HeapProfiler.collectGarbage');
-  const { usedSize } = await client.send('Runtime.getHeapUsage');
-  return usedSize;
-}
+const isVisible = (page, testId) =>
+  page
+    .getByTestId(testId)
+    .isVisible()
+    .catch(() => false);
 
 async function openDrill(page) {
   for (let attempt = 0; attempt < 40; attempt += 1) {
-    if (
-      await page
-        .getByTestId('task-start-answer')
-        .isVisible()
-        .catch(() => false)
-    )
-      return;
-    if (
-      await page
-        .getByTestId('home-start')
-        .isVisible()
-        .catch(() => false)
-    )
-      await page.getByTestId('home-start').click();
-    if (
-      await page
-        .getByTestId('finish-again')
-        .isVisible()
-        .catch(() => false)
-    )
-      await page.getByTestId('finish-again').click();
+    if (await isVisible(page, 'task-start-answer')) return;
+    if (await isVisible(page, 'home-start')) await page.getByTestId('home-start').click();
+    if (await isVisible(page, 'finish-again')) await page.getByTestId('finish-again').click();
     await page.waitForTimeout(250);
   }
   throw new Error('the drill did not open');
 }
 
+/** The card at rest on a face, and the re-render after the turn painted. */
+async function atRest(page, face) {
+  await page.waitForFunction(
+    (angle) =>
+      document.querySelector('[data-testid="task-card-front"]')?.style.transform ===
+      `perspective(1200px) rotateY(${angle}deg)`,
+    face === 'question' ? 180 : 0,
+  );
+  await page.waitForTimeout(250);
+}
+
+/** Frame intervals over one action; the recorder has ended when this returns. */
+async function record(page, action) {
+  if (await page.evaluate(() => window.__drillFrames.running()))
+    throw new Error('a recorder is still running');
+  await page.evaluate(() => window.__drillFrames.start());
+  await action();
+  return page.evaluate((ms) => window.__drillFrames.stop(ms), WINDOW_MS);
+}
+
+/** A real press in the middle of a control, its place looked up before any recording. */
+async function pressOf(page, testId) {
+  const box = await page.getByTestId(testId).boundingBox();
+  if (!box) throw new Error(`${testId} is not on screen`);
+  return () => page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+/** Both faces turned by a CSS transition, one transform each, by `by` degrees. */
+function cssTurn(page, by) {
+  return page.evaluate(
+    ([degrees, ms]) => {
+      window.__drillFrames.mark();
+      for (const id of ['task-card-front', 'task-card-back']) {
+        const face = document.querySelector(`[data-testid="${id}"]`);
+        const angle = Number(/rotateY\((-?[\d.]+)deg\)/.exec(face.style.transform)[1]);
+        face.style.transition = `transform ${ms}ms ease-in-out`;
+        face.style.transform = `perspective(1200px) rotateY(${angle + degrees}deg)`;
+      }
+    },
+    [by, TURN_MS],
+  );
+}
+
+/** The CSS reference there and back, with or without the blur layer beneath. */
+async function cssPair(page, blur, into) {
+  const layer = (hidden) =>
+    page.evaluate((hide) => {
+      // The blurred backdrop sits just before the tint, which carries the test id.
+      const blurred = document.querySelector('[data-testid="task-frost"]').previousElementSibling;
+      blurred.style.display = hide ? 'none' : '';
+    }, hidden);
+  if (!blur) {
+    await layer(true);
+    await page.waitForTimeout(150);
+  }
+  into.push(...(await record(page, () => cssTurn(page, 180))));
+  into.push(...(await record(page, () => cssTurn(page, -180))));
+  await page.evaluate(() => {
+    for (const id of ['task-card-front', 'task-card-back']) {
+      document.querySelector(`[data-testid="${id}"]`).style.transition = '';
+    }
+  });
+  if (!blur) await layer(false);
+  await page.waitForTimeout(250);
+}
+
+async function references(page, take, blurFirst) {
+  for (const blur of blurFirst ? [true, false] : [false, true]) {
+    await cssPair(page, blur, blur ? take.cssBlur : take.cssBare);
+  }
+}
+
+const secondsLeft = async (page) =>
+  Number.parseInt(await page.getByTestId('task-countdown-text').innerText(), 10) || 0;
+
+async function pick(page) {
+  await page.getByTestId('task-option-A').click();
+  await page.getByTestId('task-next').waitFor({ state: 'visible' });
+  // The pick's animation is over before anything is measured.
+  await page
+    .getByTestId('task-feedback')
+    .waitFor({ state: 'detached', timeout: 5000 })
+    .catch(() => {});
+  await page.waitForTimeout(150);
+}
+
+/**
+ * One drill of two questions, every turn of the app's card recorded beside the CSS turns at
+ * rest on the same face: per face, as many CSS turns at rest there as app turns into it.
+ */
+async function measuredDrill(page, repeat) {
+  const take = Object.fromEntries(TARGETS.map(({ key }) => [key, []]));
+  const blurFirst = repeat % 2 === 0;
+  await openDrill(page);
+  await atRest(page, 'image');
+  for (let question = 0; question < 2; question += 1) {
+    if (question === 1) {
+      // The countdown must not run out and turn the card during the references.
+      if ((await secondsLeft(page)) >= 5) await references(page, take, blurFirst);
+    }
+    take.app.push(...(await record(page, await pressOf(page, 'task-start-answer'))));
+    await atRest(page, 'question');
+    await pick(page);
+    await references(page, take, blurFirst);
+    await references(page, take, !blurFirst);
+    take.idle.push(...(await record(page, () => page.evaluate(() => window.__drillFrames.mark()))));
+    const next = await pressOf(page, 'task-next');
+    if (question === 0) {
+      take.app.push(...(await record(page, next)));
+      await atRest(page, 'image');
+    } else {
+      // The last "下一题" leaves for the result page: not a turn to measure.
+      await next();
+    }
+  }
+  await page.getByTestId('finish-page').waitFor();
+  return take;
+}
+
+async function plainDrill(page) {
+  await openDrill(page);
+  for (let question = 0; question < 2; question += 1) {
+    await page.getByTestId('task-start-answer').click();
+    await page.getByTestId('task-option-A').click();
+    await page.getByTestId('task-next').waitFor({ state: 'visible' });
+    await page.getByTestId('task-next').click();
+  }
+  await page.getByTestId('finish-page').waitFor();
+}
+
+const pct = (share) => `${(share * 100).toFixed(1)} %`;
+const times = (a, b) => (b > 0 ? `${(a / b).toFixed(2)}×` : a === 0 ? '1.00×' : '∞');
+
+function printFrames(takes) {
+  const figures = Object.fromEntries(
+    TARGETS.map(({ key }) => {
+      const shares = takes.map((take) => droppedShare(take[key]));
+      const p95s = takes.map((take) => percentile(take[key], 95));
+      const all = takes.flatMap((take) => take[key]);
+      return [
+        key,
+        {
+          shares,
+          p95s,
+          share: median(shares),
+          p95: median(p95s),
+          frames: all.length,
+          pooled: droppedShare(all),
+        },
+      ];
+    }),
+  );
+  console.log(
+    `card turn frames, ${takes.length} repetitions interleaved in one page; median ` +
+      `(all repetitions pooled; each repetition in %)`,
+  );
+  for (const { key, label } of TARGETS) {
+    const { share, p95, shares, frames, pooled } = figures[key];
+    console.log(
+      `  ${label.padEnd(24)} dropped ${pct(share).padStart(6)} (${pct(pooled)})  ` +
+        `p95 interval ${p95.toFixed(1).padStart(5)} ms  ${String(frames).padStart(4)} frames  ` +
+        `[${shares.map((s) => (s * 100).toFixed(1)).join(' ')}]`,
+    );
+  }
+  const app = figures.app;
+  for (const key of ['cssBlur', 'cssBare']) {
+    const reference = figures[key];
+    const label = TARGETS.find((target) => target.key === key).label;
+    // A reference that drops nearly nothing makes the ratio of medians jump: the pooled one is steadier.
+    console.log(
+      `  app / ${label}: dropped ${times(app.share, reference.share)} ` +
+        `(pooled ${times(app.pooled, reference.pooled)})${key === 'cssBlur' ? ' (goal ≤ 1.5)' : ''}, ` +
+        `${((app.share - reference.share) * 100).toFixed(1)} points more; ` +
+        `p95 interval ${times(app.p95, reference.p95)}`,
+    );
+  }
+}
+
+function printHeap(before, after, drills, detail) {
+  const diff = heapDiff(before, after);
+  const labels = {
+    js: 'JavaScript objects',
+    code: 'compiled code',
+    system: 'V8 system structures',
+    devtools: 'DevTools buffers',
+    dom: 'DOM, Blink and timeline',
+  };
+  console.log(`heap kept per drill, snapshots after drills ${HEAP_FROM} and ${HEAP_TO} (${drills} drills)`);
+  for (const category of CATEGORIES) {
+    const { net, added, freed } = diff[category];
+    console.log(
+      `  ${labels[category].padEnd(24)} ${(net / drills / 1024).toFixed(2).padStart(7)} KB` +
+        `${category === 'js' ? ' (goal ≤ 2)' : ''}  (+${(added / 1024).toFixed(0)} KB, −${(freed / 1024).toFixed(0)} KB in all)`,
+    );
+    if (detail) {
+      for (const [what, bytes] of topGrowth(before, after, category)) {
+        console.log(`      ${(bytes / 1024).toFixed(1).padStart(7)} KB  ${what}`);
+      }
+    }
+  }
+}
+
 async function main() {
-  if (!existsSync(join(root, 'app', 'dist', 'index.html'))) {
-    throw new Error('no web build: run `npm run build:web -w app` first');
+  if (!Number.isInteger(REPEATS) || REPEATS < 6 || REPEATS > HEAP_FROM - 2) {
+    throw new Error(`--repeats takes 6 to ${HEAP_FROM - 2}`);
+  }
+  if (!existsSync(join(WEB_DIR, 'index.html'))) {
+    throw new Error(`no web build in ${WEB_DIR}: run \`npm run build:web -w app\` first`);
   }
   const dir = mkdtempSync(join(tmpdir(), 'lumivo-bench-'));
   const server = await startServer(dir);
@@ -128,63 +313,29 @@ async function main() {
   try {
     const page = await browser.newPage({ viewport: { width: 360, height: 690 } });
     const client = await page.context().newCDPSession(page);
+    await page.addInitScript(installRecorder);
     await page.addInitScript(() => window.localStorage.setItem('first', '1'));
     await page.goto(server.url);
     await page.getByTestId('home-page').waitFor();
 
-    const turns = [];
-    const heaps = [];
-    for (let drill = 1; drill <= DRILLS; drill += 1) {
-      await openDrill(page);
-      for (let question = 0; question < 2; question += 1) {
-        turns.push(...(await framesDuring(page, () => page.getByTestId('task-start-answer').click())));
-        await page.getByTestId('task-option-A').click();
-        await page.getByTestId('task-next').waitFor({ state: 'visible' });
-        turns.push(...(await framesDuring(page, () => page.getByTestId('task-next').click())));
+    // Drill 1 warms the code of both kinds of turn up; it is not counted.
+    const takes = [];
+    let before;
+    for (let drill = 1; drill <= HEAP_TO; drill += 1) {
+      if (drill <= REPEATS + 1) {
+        const take = await measuredDrill(page, drill);
+        if (drill > 1) takes.push(take);
+        if (drill === REPEATS + 1) printFrames(takes);
+      } else {
+        await plainDrill(page);
       }
-      await page.getByTestId('finish-page').waitFor();
-      // The path in between tells warm-up from growth.
-      if ([1, 5, 10, 15, 20].includes(drill)) {
-        console.log(
-          `heap after GC after drill ${drill}: ${((await heapAfterGc(client)) / 1024 / 1024).toFixed(2)} MB`,
-        );
+      if (drill === HEAP_FROM) {
+        await client.send('HeapProfiler.enable');
+        before = await takeHeapSnapshot(client);
       }
-      if (drill === 1 || drill === DRILLS) heaps.push(await heapAfterGc(client));
     }
-
-    // The same element turned by a plain CSS transition, in the same page.
-    await openDrill(page);
-    const plain = [];
-    for (let run = 0; run < 10; run += 1) {
-      plain.push(
-        ...(await framesDuring(page, () =>
-          page.evaluate(
-            (angle) => {
-              const card = document.querySelector('[data-testid="task-card"]');
-              card.style.transition = 'transform 400ms ease-in-out';
-              card.style.transform = `perspective(1200px) rotateY(${angle}deg)`;
-            },
-            run % 2 === 0 ? 180 : 0,
-          ),
-        )),
-      );
-    }
-
-    const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
-    const appShare = droppedShare(turns);
-    const plainShare = droppedShare(plain);
-    console.log(
-      `card turn      p95 frame interval ${percentile(turns, 95).toFixed(1)} ms (goal ≤ 33), dropped ${(appShare * 100).toFixed(1)} %`,
-    );
-    console.log(
-      `plain CSS turn p95 frame interval ${percentile(plain, 95).toFixed(1)} ms, dropped ${(plainShare * 100).toFixed(1)} %`,
-    );
-    console.log(
-      `dropped-frame share, card / plain: ${plainShare > 0 ? (appShare / plainShare).toFixed(2) : appShare === 0 ? '1.00' : '∞'} (goal ≤ 1.5)`,
-    );
-    console.log(
-      `heap after GC: drill 1 ${mb(heaps[0])}, drill ${DRILLS} ${mb(heaps[1])}, ratio ${(heaps[1] / heaps[0]).toFixed(2)} (goal ≤ 1.1)`,
-    );
+    const after = await takeHeapSnapshot(client);
+    printHeap(before, after, HEAP_TO - HEAP_FROM, options['heap-detail']);
   } finally {
     clearTimeout(timer);
     await browser.close();

@@ -1,63 +1,62 @@
-import { cloneElement, isValidElement } from 'react';
+import { useEffect, useLayoutEffect, useRef, type ComponentRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { FrostProps } from './Frost';
-
-/** How far past each edge the mirrored backdrop reaches: the blur takes in nothing beyond that shows. */
-const mirrorReach = (sigma: number): number => Math.ceil(2.5 * sigma);
-
-/** The backdrop's place, then its eight mirror images around it: column and row offsets. */
-const TILES = [-1, 0, 1].flatMap((row) => [-1, 0, 1].map((column) => [column, row] as const));
+import { Glass } from './frostGlass.web';
 
 /**
- * Frosted glass for the browser. The backdrop itself is blurred (`filter`), which keeps its
- * strength at every pixel ratio; `backdrop-filter` loses most of it at ratios 2 and 3. Mirror
- * images around the backdrop keep the blur from drawing the page in at the edges, the same
- * edges the glass had. This blur alone conceals, so `conceal` asks for nothing more here.
+ * Frosted glass for the browser. The backdrop is laid out unseen, and its pictures are
+ * blurred onto a canvas (`filter`-strength at every pixel ratio, which `backdrop-filter` is
+ * not at ratios 2 and 3), mirrored at the edges so that the blur draws no page in there. This
+ * blur alone conceals, so `conceal` asks for nothing more here.
  */
 export function Frost({ backdrop, sigma, tint, style, testID }: FrostProps) {
-  const reach = mirrorReach(sigma);
-  // The mirror images are only seen blurred: not a second copy of anything to find.
-  const mirrored = isValidElement<{ testID?: string }>(backdrop)
-    ? cloneElement(backdrop, { testID: undefined })
-    : backdrop;
+  const view = useRef<ComponentRef<typeof View>>(null);
+  const canvas = useRef<HTMLCanvasElement | null>(null);
+  const shown = useRef<HTMLImageElement | null>(null);
+  const glass = useRef<Glass | null>(null);
+
+  useLayoutEffect(() => {
+    // In the browser a view is its element.
+    const source = view.current as unknown as HTMLElement | null;
+    if (!source || !canvas.current || !shown.current) return;
+    glass.current ??= new Glass(source, canvas.current, shown.current);
+    glass.current.sigma = sigma;
+    // Before the browser paints: the new strength shows from the same frame as the rest.
+    glass.current.paint();
+  }, [sigma]);
+
+  useEffect(() => {
+    const root = view.current as unknown as HTMLElement | null;
+    const painter = glass.current;
+    if (!root || !painter) return;
+    const later = () => painter.changed();
+    // Pictures load and fade in below: neither event bubbles, both can be captured.
+    root.addEventListener('load', later, true);
+    root.addEventListener('transitionend', later, true);
+    const changes = new MutationObserver(later);
+    changes.observe(root, { subtree: true, childList: true, attributes: true });
+    const sizes = new ResizeObserver(later);
+    sizes.observe(root);
+    painter.start();
+    return () => {
+      root.removeEventListener('load', later, true);
+      root.removeEventListener('transitionend', later, true);
+      changes.disconnect();
+      sizes.disconnect();
+      painter.stop();
+    };
+  }, []);
+
   return (
     <>
       <View style={[StyleSheet.absoluteFill, styles.clip]} pointerEvents="none">
-        <View
-          style={[
-            styles.placed,
-            { top: -reach, bottom: -reach, left: -reach, right: -reach },
-            reach > 0 ? ({ filter: `blur(${sigma}px)` } as object) : null,
-          ]}
-        >
-          {/* Bounds what the blur has to work on. */}
-          <View style={[StyleSheet.absoluteFill, styles.clip]}>
-            <View style={[styles.placed, { top: reach, bottom: reach, left: reach, right: reach }]}>
-              {TILES.filter(([column, row]) => reach > 0 || (column === 0 && row === 0)).map(
-                ([column, row]) => {
-                  const mirror = column !== 0 || row !== 0;
-                  return (
-                    <View
-                      key={`${column},${row}`}
-                      aria-hidden={mirror}
-                      style={[
-                        styles.tile,
-                        {
-                          left: `${column * 100}%`,
-                          top: `${row * 100}%`,
-                          transform: [{ scaleX: column === 0 ? 1 : -1 }, { scaleY: row === 0 ? 1 : -1 }],
-                        },
-                      ]}
-                    >
-                      {mirror ? mirrored : backdrop}
-                    </View>
-                  );
-                },
-              )}
-            </View>
-          </View>
+        {/* Only its pictures are seen, blurred: not a copy of anything to find. */}
+        <View ref={view} style={[StyleSheet.absoluteFill, styles.unseen]} aria-hidden>
+          {backdrop}
         </View>
+        <canvas ref={canvas} aria-hidden style={glassStyle} />
+        <img ref={shown} alt="" aria-hidden style={glassStyle} />
       </View>
       <View
         testID={testID}
@@ -68,8 +67,9 @@ export function Frost({ backdrop, sigma, tint, style, testID }: FrostProps) {
   );
 }
 
+const glassStyle = { position: 'absolute', display: 'none', maxWidth: 'none' } as const;
+
 const styles = StyleSheet.create({
   clip: { overflow: 'hidden' },
-  placed: { position: 'absolute' },
-  tile: { position: 'absolute', width: '100%', height: '100%' },
+  unseen: { visibility: 'hidden' } as object,
 });
