@@ -71,10 +71,7 @@ async function visit(context, url) {
     request.finishedAt = event.timestamp * 1000;
     request.bytes = event.encodedDataLength;
   });
-  on('Network.loadingFailed', (request, event) => {
-    request.finishedAt = event.timestamp * 1000;
-    request.failed = event.errorText;
-  });
+  on('Network.loadingFailed', (request, event) => (request.finishedAt = event.timestamp * 1000));
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: false });
   await cdp.send('Network.emulateNetworkConditions', NETWORK);
