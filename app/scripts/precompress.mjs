@@ -12,7 +12,7 @@ const brotli = promisify(brotliCompress);
 const gzipped = promisify(gzip);
 
 /** Below this a compressed answer saves less than the headers it costs. */
-export const MIN_BYTES = 1024;
+const MIN_BYTES = 1024;
 const FONTS = new Set(['.ttf', '.otf', '.woff', '.woff2']);
 const KINDS = new Set([
   '.js',
