@@ -7,8 +7,10 @@ import type { ServerConfig } from './config.ts';
 import { handleClientError, handleError, handleFrameworkError, refusal } from './errors.ts';
 import { accountRoutes } from './routes/accounts.ts';
 import { mediaRoutes, type SceneRenderer } from './routes/media.ts';
+import { mineRoutes } from './routes/mine.ts';
 import { playRoutes } from './routes/play.ts';
 import { rankRoutes } from './routes/rank.ts';
+import { reportRoutes } from './routes/reports.ts';
 import { securityHeaders } from './security.ts';
 import type { Store } from './store.ts';
 
@@ -91,6 +93,8 @@ export async function buildApp({
   accountRoutes(app, store, config);
   playRoutes(app, store, config);
   rankRoutes(app, store);
+  mineRoutes(app, store, config);
+  reportRoutes(app, store);
   await mediaRoutes(app, store, config, renderScene);
   return app;
 }
