@@ -285,7 +285,8 @@ function reports(request: { limit: number; offset: number }, queue: ReviewQueue,
   }
   const last = request.offset + rows.length;
   const next = last < total ? ` (--offset ${last} shows the next)` : '';
-  print(`${matching}; showing ${request.offset + 1}-${last}${next}.`);
+  const range = rows.length === 1 ? `${last}` : `${request.offset + 1}-${last}`;
+  print(`${matching}; showing ${range}${next}.`);
   for (const row of rows) for (const line of describeReported(row, queue.reportsOf(row.id))) print(line);
   return 0;
 }
