@@ -103,7 +103,9 @@ export function ReportChoice({
   const width = units.w(240);
   return (
     <View style={[styles.choice, { width: units.w(290) }]} testID="report-choice">
-      <Text style={[AllStyle.lightTitle, styles.choiceTitle]}>{ReportTexts.choose}</Text>
+      <Text style={[AllStyle.lightTitle, styles.choiceTitle]} testID="report-choice-title">
+        {ReportTexts.choose}
+      </Text>
       {REPORT_REASONS.map((reason, i) => (
         <SinkButton
           key={reason}
@@ -114,7 +116,9 @@ export function ReportChoice({
           testID={`report-reason-${i + 1}`}
           accessibilityLabel={reason}
         >
-          <Text style={styles.choiceLabel}>{reason}</Text>
+          <Text style={styles.choiceLabel} testID={`report-reason-${i + 1}-label`}>
+            {reason}
+          </Text>
         </SinkButton>
       ))}
       <SinkButton
@@ -146,7 +150,7 @@ function ReportControl({ answer, logic, id }: { answer: DrillAnswer; logic: Dril
       style={({ pressed }) => [styles.report, done && styles.reported, pressed && styles.reportPressed]}
     >
       <Icon icon="flag" size={11} color={done ? AllStyle.greyColor : AllStyle.redLightBtn} />
-      <Text style={[styles.reportText, done && styles.reportedText]}>
+      <Text style={[styles.reportText, done && styles.reportedText]} testID={`${id}-report-label`}>
         {done ? ReportTexts.done : ReportTexts.control}
       </Text>
     </Pressable>
