@@ -67,6 +67,9 @@ describe('a player’s own questions', () => {
     await page.getByTestId('make-qa-question').fill('图里有几颗星？');
     for (const letter of LETTERS) await page.getByTestId(`make-qa-answer-${letter}`).fill(`${letter}颗`);
     await page.getByTestId('make-qa-submit').click();
+    await page.waitForTimeout(400);
+    await shot(page, 'authoring-sheet-with-mine');
+    expect(await facesOf(page, 'make-qa-mine-label')).toEqual(['ZCOOL KuaiLe']);
 
     let id = '';
     for (let attempt = 0; attempt < 20 && !id; attempt += 1) {

@@ -130,7 +130,9 @@ export function MakeQAPage() {
           style={({ pressed }) => [styles.mine, pressed && styles.rowPressed]}
         >
           <Icon icon="file" size={16} color={AllStyle.lightButtonColor} />
-          <Text style={styles.mineText}>我的投稿</Text>
+          <Text style={styles.mineText} testID="make-qa-mine-label">
+            我的投稿
+          </Text>
         </Pressable>
       )}
       <KeyboardSpacer visible={keyboardVisible} testID="make-qa-keyboard-spacer" />
