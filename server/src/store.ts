@@ -48,19 +48,13 @@ export interface QuestionRow {
 }
 
 /** One of a player's own submissions, as their list shows it. */
-export interface OwnQuestionRow {
-  id: number;
-  img_id: string;
-  q: string;
-  a: string;
-  b: string;
-  c: string;
-  d: string;
-  ans: number;
+export type OwnQuestionRow = Pick<
+  QuestionRow,
+  'id' | 'img_id' | 'q' | 'a' | 'b' | 'c' | 'd' | 'ans' | 'likes'
+> & {
   status: 'pending' | 'approved' | 'rejected';
   reason: string | null;
-  likes: number;
-}
+};
 
 /** The reasons a player can give for reporting a question. */
 export const REPORT_REASONS = ['答案错误', '图片看不清', '内容不当', '其他'] as const;

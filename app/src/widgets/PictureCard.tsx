@@ -44,6 +44,18 @@ export function PictureCard({ picture, children, side, testID, accessibilityLabe
   );
 }
 
+const detail = { ...AllStyle.lightTitle, fontSize: 14, fontWeight: '400' } as const;
+
+/** The texts of a sheet that lists picture cards: the list, its title, and each card's lines. */
+export const cardSheet = StyleSheet.create({
+  list: { alignItems: 'center', gap: 10, paddingHorizontal: 10, paddingTop: 0, paddingBottom: 20 },
+  title: { textAlign: 'center' },
+  summary: { ...detail, fontSize: 16 },
+  question: { ...AllStyle.lightTitle, fontSize: 16 },
+  line: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  detail: { ...detail, flexShrink: 1 },
+});
+
 const styles = StyleSheet.create({
   card: {
     flexDirection: 'row',

@@ -8,7 +8,7 @@ import { useDesignUnits } from '../../platform/DesignUnitsProvider';
 import { showDialog } from '../../platform/dialog';
 import { useWatch } from '../../platform/useController';
 import { Icon, type IconName } from '../../widgets/icons';
-import { PictureCard } from '../../widgets/PictureCard';
+import { cardSheet, PictureCard } from '../../widgets/PictureCard';
 import { SinkButton } from '../../widgets/SinkButton';
 import { UserManagerPage } from '../user_manager/user_manager_view';
 import { DrillDetailsLogic, ReportTexts } from './drill_details_logic';
@@ -55,14 +55,14 @@ export function DrillDetailsPage() {
   const answers = record?.answers ?? [];
 
   return (
-    <ScrollView contentContainerStyle={styles.list} testID="drill-details-page">
-      <Text style={[AllStyle.lightBigTitle, styles.title]}>{DrillDetailsTexts.title}</Text>
+    <ScrollView contentContainerStyle={cardSheet.list} testID="drill-details-page">
+      <Text style={[AllStyle.lightBigTitle, cardSheet.title]}>{DrillDetailsTexts.title}</Text>
       {record && answers.length > 0 ? (
-        <Text style={styles.summary} testID="drill-details-summary">
+        <Text style={cardSheet.summary} testID="drill-details-summary">
           {`答对 ${rightCount(record)} / ${answers.length} 题`}
         </Text>
       ) : (
-        <Text style={styles.summary}>{DrillDetailsTexts.nothing}</Text>
+        <Text style={cardSheet.summary}>{DrillDetailsTexts.nothing}</Text>
       )}
       {answers.map((answer) => (
         <AnswerCard key={answer.number} answer={answer} logic={logic} />
@@ -186,37 +186,29 @@ function AnswerCard({ answer, logic }: { answer: DrillAnswer; logic: DrillDetail
         </>
       }
     >
-      <Text style={styles.question} numberOfLines={2} testID={`${id}-question`}>
+      <Text style={cardSheet.question} numberOfLines={2} testID={`${id}-question`}>
         {`${answer.number}. ${answer.question}`}
       </Text>
-      <View style={styles.line}>
+      <View style={cardSheet.line}>
         <Icon icon={outcome.icon} size={16} color={outcome.color} testID={`${id}-mark`} />
-        <Text style={styles.detail} numberOfLines={1} testID={`${id}-picked`}>
+        <Text style={cardSheet.detail} numberOfLines={1} testID={`${id}-picked`}>
           {`${DrillDetailsTexts.picked} ${picked} · ${outcome.word}`}
         </Text>
       </View>
-      <View style={styles.line}>
+      <View style={cardSheet.line}>
         <Icon icon="check" size={16} color={AllStyle.greenBtn} />
-        <Text style={styles.detail} numberOfLines={1} testID={`${id}-right`}>
+        <Text style={cardSheet.detail} numberOfLines={1} testID={`${id}-right`}>
           {`${DrillDetailsTexts.right} ${right}`}
         </Text>
       </View>
-      <Text style={[styles.detail, styles.seconds]} testID={`${id}-seconds`}>
+      <Text style={[cardSheet.detail, styles.seconds]} testID={`${id}-seconds`}>
         {seconds}
       </Text>
     </PictureCard>
   );
 }
 
-const detail = { ...AllStyle.lightTitle, fontSize: 14, fontWeight: '400' } as const;
-
 const styles = StyleSheet.create({
-  list: { alignItems: 'center', gap: 10, paddingHorizontal: 10, paddingTop: 0, paddingBottom: 20 },
-  title: { textAlign: 'center' },
-  summary: { ...detail, fontSize: 16 },
-  question: { ...AllStyle.lightTitle, fontSize: 16 },
-  line: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  detail: { ...detail, flexShrink: 1 },
   seconds: { color: AllStyle.background },
   points: { fontFamily: 'rt', fontSize: 20, color: AllStyle.blackBtn, minWidth: 44, textAlign: 'right' },
   report: {

@@ -6,7 +6,7 @@ import type { OwnQuestion, OwnStatus } from '../../handler/network';
 import { openSheet } from '../../platform/bottomSheet';
 import { useController } from '../../platform/useController';
 import { Icon } from '../../widgets/icons';
-import { PictureCard } from '../../widgets/PictureCard';
+import { cardSheet, PictureCard } from '../../widgets/PictureCard';
 import { SinkButton } from '../../widgets/SinkButton';
 import { optionText } from '../drill_details/drill_details_view';
 import { UserManagerPage } from '../user_manager/user_manager_view';
@@ -35,10 +35,10 @@ export function MyQuestionsPage() {
   };
 
   return (
-    <ScrollView contentContainerStyle={styles.list} testID="my-questions-page">
-      <Text style={[AllStyle.lightBigTitle, styles.title]}>{MyQuestionsTexts.title}</Text>
+    <ScrollView contentContainerStyle={cardSheet.list} testID="my-questions-page">
+      <Text style={[AllStyle.lightBigTitle, cardSheet.title]}>{MyQuestionsTexts.title}</Text>
       {phase === 'loading' ? (
-        <Text style={styles.message} testID="my-questions-loading">
+        <Text style={[cardSheet.summary, styles.message]} testID="my-questions-loading">
           {MyQuestionsTexts.loading}
         </Text>
       ) : null}
@@ -64,7 +64,7 @@ export function MyQuestionsPage() {
         <Notice text={MyQuestionsTexts.unsupported} testID="my-questions-unsupported" />
       ) : null}
       {phase === 'ready' && questions.length === 0 ? (
-        <Text style={styles.message} testID="my-questions-empty">
+        <Text style={[cardSheet.summary, styles.message]} testID="my-questions-empty">
           {MyQuestionsTexts.empty}
         </Text>
       ) : null}
@@ -78,7 +78,7 @@ export function MyQuestionsPage() {
 function Notice({ text, testID, children }: { text: string; testID: string; children?: ReactNode }) {
   return (
     <View style={styles.notice} testID={testID}>
-      <Text style={styles.message}>{text}</Text>
+      <Text style={[cardSheet.summary, styles.message]}>{text}</Text>
       {children}
     </View>
   );
@@ -134,17 +134,17 @@ function OwnCard({ question }: { question: OwnQuestion }) {
         </>
       }
     >
-      <Text style={styles.question} numberOfLines={2} testID={`${id}-question`}>
+      <Text style={cardSheet.question} numberOfLines={2} testID={`${id}-question`}>
         {question.q}
       </Text>
-      <View style={styles.line}>
+      <View style={cardSheet.line}>
         <Icon icon="check" size={16} color={AllStyle.greenBtn} />
-        <Text style={styles.detail} numberOfLines={1}>
+        <Text style={cardSheet.detail} numberOfLines={1}>
           {`正确答案 ${right}`}
         </Text>
       </View>
       {reason === null ? null : (
-        <Text style={[styles.detail, styles.reason]} testID={`${id}-reason`}>
+        <Text style={[cardSheet.detail, styles.reason]} testID={`${id}-reason`}>
           {reason}
         </Text>
       )}
@@ -152,17 +152,10 @@ function OwnCard({ question }: { question: OwnQuestion }) {
   );
 }
 
-const detail = { ...AllStyle.lightTitle, fontSize: 14, fontWeight: '400' } as const;
-
 const styles = StyleSheet.create({
-  list: { alignItems: 'center', gap: 10, paddingHorizontal: 10, paddingTop: 0, paddingBottom: 20 },
-  title: { textAlign: 'center' },
-  message: { ...detail, fontSize: 16, textAlign: 'center' },
+  message: { textAlign: 'center' },
   notice: { alignItems: 'center', gap: 12, paddingVertical: 12 },
   actionLabel: { fontFamily: 'pinyin', fontSize: 20, color: '#FFFFFF' },
-  question: { ...AllStyle.lightTitle, fontSize: 16 },
-  line: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  detail: { ...detail, flexShrink: 1 },
   reason: { color: AllStyle.redLightBtn },
   badge: { borderRadius: 8, paddingHorizontal: 8, paddingVertical: 2 },
   badgeText: { fontFamily: 'pinyin', fontSize: 14, color: '#FFFFFF' },
