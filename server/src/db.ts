@@ -96,8 +96,8 @@ const migrations: (string | ((db: Db) => void))[] = [
   ALTER TABLE images ADD COLUMN content TEXT;
   CREATE INDEX images_by_content ON images(content);
   `,
-  // What each logged-in player was served lately, so the feed can pass over it. `seq` counts up per
-  // player; only the newest SERVED_KEPT rows of a player are kept.
+  // What each logged-in player was served lately, so the feed can pass over it. `seq` numbers a
+  // player's servings; a row more than SERVED_KEPT servings back is deleted.
   `
   CREATE TABLE served (
     user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,

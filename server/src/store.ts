@@ -182,15 +182,14 @@ export class Store {
       servedTo: db
         .prepare<[number], number>('SELECT question_id FROM served WHERE user_id = ? ORDER BY seq')
         .pluck(),
+      lastServed: db
+        .prepare<[number], number>('SELECT seq FROM served WHERE user_id = ? ORDER BY seq DESC LIMIT 1')
+        .pluck(),
       markServed: db.prepare(
-        `INSERT INTO served (user_id, question_id, seq)
-         VALUES (@user, @question, (SELECT coalesce(max(seq), 0) + 1 FROM served WHERE user_id = @user))
+        `INSERT INTO served (user_id, question_id, seq) VALUES (?, ?, ?)
          ON CONFLICT (user_id, question_id) DO UPDATE SET seq = excluded.seq`,
       ),
-      pruneServed: db.prepare(
-        `DELETE FROM served WHERE user_id = @user AND seq <= (
-           SELECT seq FROM served WHERE user_id = @user ORDER BY seq DESC LIMIT 1 OFFSET @keep)`,
-      ),
+      pruneServed: db.prepare('DELETE FROM served WHERE user_id = ? AND seq <= ?'),
       ownQuestions: db.prepare<[number, number], OwnQuestionRow>(
         `SELECT id, img_id, q, a, b, c, d, ans, status, reason, likes FROM questions
          WHERE author_id = ? ORDER BY id DESC LIMIT ?`,
@@ -283,17 +282,21 @@ export class Store {
     return batch;
   }
 
-  /** The questions a player was served lately, oldest first (at most SERVED_KEPT). */
+  /** The questions of a player's last SERVED_KEPT servings, served longest ago first. */
   servedTo(userId: number): number[] {
     return this.statements.servedTo.all(userId);
   }
 
-  /** Adds a batch to a player's history and forgets all but its newest SERVED_KEPT entries. */
+  /**
+   * Adds a batch to a player's history, each question numbered as the player's next serving, and
+   * forgets what lies more than SERVED_KEPT servings back.
+   */
   recordServed(userId: number, questionIds: readonly number[]): Promise<void> {
     return this.writes.run(() =>
       this.db.transaction(() => {
-        for (const question of questionIds) this.statements.markServed.run({ user: userId, question });
-        this.statements.pruneServed.run({ user: userId, keep: SERVED_KEPT });
+        const last = this.statements.lastServed.get(userId) ?? 0;
+        questionIds.forEach((question, i) => this.statements.markServed.run(userId, question, last + 1 + i));
+        this.statements.pruneServed.run(userId, last + questionIds.length - SERVED_KEPT);
       })(),
     );
   }
