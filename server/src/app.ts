@@ -8,8 +8,10 @@ import type { ServerConfig } from './config.ts';
 import { handleClientError, handleError, handleFrameworkError, refusal } from './errors.ts';
 import { accountRoutes } from './routes/accounts.ts';
 import { mediaRoutes, type SceneRenderer } from './routes/media.ts';
+import { mineRoutes } from './routes/mine.ts';
 import { playRoutes } from './routes/play.ts';
 import { rankRoutes } from './routes/rank.ts';
+import { reportRoutes } from './routes/reports.ts';
 import { securityHeaders } from './security.ts';
 import type { Store } from './store.ts';
 
@@ -104,6 +106,8 @@ export async function buildApp({
     accountRoutes(api, store, config);
     playRoutes(api, store, config);
     rankRoutes(api, store);
+    mineRoutes(api, store, config);
+    reportRoutes(api, store);
   });
   await mediaRoutes(app, store, config, renderScene);
   return app;

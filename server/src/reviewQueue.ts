@@ -1,6 +1,24 @@
 import type { Db } from './db.ts';
 import type { QuestionRow } from './store.ts';
 
+/** A question in the bank with reports nobody has looked at yet. */
+export interface ReportedRow extends QuestionRow {
+  open_reports: number;
+}
+
+/** One player's report, as the reviewer reads it. */
+export interface ReportLine {
+  username: string;
+  reason: string;
+  created_at: number;
+}
+
+/** One page of the reported questions and how many there are in all. */
+export interface ReportedPage {
+  total: number;
+  rows: ReportedRow[];
+}
+
 /** One page of the pending submissions and how many match in all, read from the same snapshot. */
 export interface PendingPage {
   total: number;
@@ -42,13 +60,30 @@ export class ReviewQueue {
          ORDER BY questions.id LIMIT @limit OFFSET @offset`,
       ),
       // As Store.review leaves a rejection: status, no author credit, the time of the review.
-      rejectBy: db.prepare<{ author: string; at: number }>(
-        `UPDATE questions SET status = 'rejected', auther = NULL, reviewed_at = @at
+      rejectBy: db.prepare<{ author: string; at: number; reason: string | null }>(
+        `UPDATE questions SET status = 'rejected', auther = NULL, reviewed_at = @at, reason = @reason
          WHERE status = 'pending' AND ${byAuthor}`,
       ),
-      rejectRange: db.prepare<{ from: number; to: number; at: number }>(
-        `UPDATE questions SET status = 'rejected', auther = NULL, reviewed_at = @at
+      rejectRange: db.prepare<{ from: number; to: number; at: number; reason: string | null }>(
+        `UPDATE questions SET status = 'rejected', auther = NULL, reviewed_at = @at, reason = @reason
          WHERE status = 'pending' AND id BETWEEN @from AND @to`,
+      ),
+      countReported: db.prepare<[], { n: number }>(
+        'SELECT count(DISTINCT question_id) AS n FROM reports WHERE reviewed_at IS NULL',
+      ),
+      reported: db.prepare<{ limit: number; offset: number }, ReportedRow>(
+        `SELECT questions.*, users.username AS author_name, tally.n AS open_reports
+         FROM (SELECT question_id, count(*) AS n FROM reports WHERE reviewed_at IS NULL
+               GROUP BY question_id) AS tally
+         JOIN questions ON questions.id = tally.question_id
+         LEFT JOIN users ON users.id = questions.author_id
+         ORDER BY questions.id LIMIT @limit OFFSET @offset`,
+      ),
+      reportsOf: db.prepare<[number], ReportLine>(
+        `SELECT users.username, reports.reason, reports.created_at FROM reports
+         JOIN users ON users.id = reports.user_id
+         WHERE reports.question_id = ? AND reports.reviewed_at IS NULL
+         ORDER BY reports.created_at, users.id`,
       ),
     };
   }
@@ -83,12 +118,25 @@ export class ReviewQueue {
   }
 
   /** Rejects every pending submission of one author with one UPDATE; how many it rejected. */
-  rejectPendingBy(author: string): number {
-    return this.statements.rejectBy.run({ author, at: this.now() }).changes;
+  rejectPendingBy(author: string, reason: string | null = null): number {
+    return this.statements.rejectBy.run({ author, at: this.now(), reason }).changes;
   }
 
   /** Rejects the pending submissions whose ids lie in [from, to] with one UPDATE; how many. */
-  rejectPendingRange(from: number, to: number): number {
-    return this.statements.rejectRange.run({ from, to, at: this.now() }).changes;
+  rejectPendingRange(from: number, to: number, reason: string | null = null): number {
+    return this.statements.rejectRange.run({ from, to, at: this.now(), reason }).changes;
+  }
+
+  /** Questions with open reports, lowest id first, and how many there are, from one snapshot. */
+  reported(limit: number, offset: number): ReportedPage {
+    return this.db.transaction((): ReportedPage => ({
+      total: this.statements.countReported.get()!.n,
+      rows: this.statements.reported.all({ limit, offset }),
+    }))();
+  }
+
+  /** The open reports of one question, oldest first. */
+  reportsOf(questionId: number): ReportLine[] {
+    return this.statements.reportsOf.all(questionId);
   }
 }

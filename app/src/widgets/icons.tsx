@@ -32,6 +32,7 @@ export const Icons = {
   readme: { set: 'brands', name: 'readme', code: 0xf4d5 },
   book: { set: 'solid', name: 'book', code: 0xf02d },
   doorOpen: { set: 'solid', name: 'door-open', code: 0xf52b },
+  flag: { set: 'solid', name: 'flag', code: 0xf024 },
 } as const satisfies Record<string, IconSpec>;
 
 export type IconName = keyof typeof Icons;

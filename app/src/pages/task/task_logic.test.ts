@@ -295,7 +295,11 @@ describe('what a pick announces', () => {
 
 describe('the record of a drill', () => {
   const details = () => registry.find(DrillDetailsLogic).state.record;
-  const seen = (id: string, extra: Omit<DrillAnswer, 'picture' | 'question' | 'options'>): DrillAnswer => ({
+  const seen = (
+    id: string,
+    extra: Omit<DrillAnswer, 'questionId' | 'picture' | 'question' | 'options'>,
+  ): DrillAnswer => ({
+    questionId: id,
     picture: `http://s/${id}.png`,
     question: `问${id}`,
     options: ['A', 'B', 'C', 'D'],

@@ -119,7 +119,8 @@ describe('the training screen', () => {
       const disc = () =>
         screen
           .getByTestId('task-countdown')
-          .findAll((node) => typeof node.props.fill === 'string' && node.props.fill !== 'none')[0].props.fill;
+          .findAll((node) => typeof node.props.fill === 'string' && node.props.fill !== 'none')[0]?.props
+          .fill;
       const tickUntil = (text: string) => {
         for (let step = 0; step < 2_000 && drill.state.countdown.secondsLeftText() !== text; step++) {
           act(() => jest.advanceTimersByTime(10));
