@@ -100,7 +100,8 @@ describe('the web fonts', () => {
       };
       return list.map(({ key, char, family }) => {
         const icon = pixels(`32px "${family}"`, char);
-        const fallback = pixels('32px monospace', char);
+        // A code point no font has: what the family draws when its face lacks the glyph.
+        const fallback = pixels(`32px "${family}"`, String.fromCodePoint(0x10fffd));
         return {
           key,
           loaded: document.fonts.check(`32px "${family}"`, char),
