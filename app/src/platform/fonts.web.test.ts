@@ -13,12 +13,12 @@ type Face = ReturnType<typeof face>;
 
 /** jsdom has no FontFaceSet: the page's faces, and the loads asked of it by family. */
 function pageWith(faces: Face[]) {
-  const load = jest.fn(async () => []);
+  const page = { faces, load: jest.fn(async () => []) };
   Object.defineProperty(document, 'fonts', {
     configurable: true,
-    value: { [Symbol.iterator]: () => faces[Symbol.iterator](), load },
+    value: { [Symbol.iterator]: () => page.faces[Symbol.iterator](), load: page.load },
   });
-  return load;
+  return page;
 }
 
 const settled = async (promise: Promise<unknown>) => {
@@ -35,9 +35,14 @@ afterEach(() => {
 
 describe('loadFonts on the web', () => {
   it('waits only for the sliced family\'s "block" faces, and adds the others whole', async () => {
+    const page = pageWith([face('"pinyin"', 'block'), face('"pinyin"', 'swap')]);
+    // Adding font rules renews the page's own faces, as Chromium does: the new ones are loaded.
     const own = face('"pinyin"', 'block');
     const common = face('"pinyin"', 'swap');
-    const askedFor = pageWith([own, common]);
+    const stale = page.faces;
+    jest.mocked(Font.loadAsync).mockImplementationOnce(async () => {
+      page.faces = [own, common];
+    });
 
     const loading = loadFonts({ pinyin: 1, rt: 2 });
     expect(Font.loadAsync).toHaveBeenCalledWith({ rt: 2 });
@@ -47,14 +52,15 @@ describe('loadFonts on the web', () => {
     await loading;
     expect(own.load).toHaveBeenCalled();
     expect(common.load).not.toHaveBeenCalled();
-    expect(askedFor.mock.calls).toEqual([['16px "rt"']]);
+    for (const old of stale) expect(old.load).not.toHaveBeenCalled();
+    expect(page.load.mock.calls).toEqual([['16px "rt"']]);
   });
 
   it('loads every font whole where the page defines none (a development server)', async () => {
-    const askedFor = pageWith([]);
+    const page = pageWith([]);
     await loadFonts({ pinyin: 1, rt: 2 });
     expect(Font.loadAsync).toHaveBeenCalledWith({ pinyin: 1, rt: 2 });
-    expect(askedFor.mock.calls).toEqual([['16px "pinyin"'], ['16px "rt"']]);
+    expect(page.load.mock.calls).toEqual([['16px "pinyin"'], ['16px "rt"']]);
   });
 
   it("leaves alone the page's faces of families it was not asked for", async () => {
