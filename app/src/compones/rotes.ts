@@ -1,7 +1,10 @@
 import type { ComponentType } from 'react';
 
 import { lazyScreen } from '../platform/lazyScreen';
-import { lazyView } from '../platform/lazyView';
+import { lazyView, whenLoaded } from '../platform/lazyView';
+import { laterPages, type LaterPages } from './later';
+
+export { laterPages };
 
 export interface AppPage {
   readonly name: string;
@@ -9,13 +12,16 @@ export interface AppPage {
   readonly view: ComponentType;
 }
 
-/** The screens after the first, fetched apart from the start screen's code. */
-export const laterPages = () => import('./later_pages');
+/** One of the screens after the first, fetched apart from the start screen's code. */
+const later =
+  <T>(pick: (pages: LaterPages) => T) =>
+  () =>
+    whenLoaded(laterPages(), pick);
 
-const task = lazyScreen(() => laterPages().then((module) => module.TaskPage));
-const finish = lazyScreen(() => laterPages().then((module) => module.FinishPage));
-const home = lazyScreen(() => laterPages().then((module) => module.HomePage));
-const rank = lazyScreen(() => laterPages().then((module) => module.RankPagePage));
+const task = lazyScreen(later((pages) => pages.TaskPage));
+const finish = lazyScreen(later((pages) => pages.FinishPage));
+const home = lazyScreen(later((pages) => pages.HomePage));
+const rank = lazyScreen(later((pages) => pages.RankPagePage));
 
 export const AppPages = {
   pages: [
@@ -26,22 +32,25 @@ export const AppPages = {
   ] as const satisfies readonly AppPage[],
 };
 
-export const NeedUpdatePage = lazyScreen(() => laterPages().then((module) => module.NeedUpdatePage)).View;
+export const NeedUpdatePage = lazyScreen(later((pages) => pages.NeedUpdatePage)).View;
 
-type SheetScreenType = Awaited<ReturnType<typeof laterPages>>['SheetScreen'];
+type SheetScreenType = LaterPages['SheetScreen'];
 
-export const SheetScreen = lazyScreen<Parameters<SheetScreenType>[0]>(() =>
-  laterPages().then((module) => module.SheetScreen),
+export const SheetScreen = lazyScreen<Parameters<SheetScreenType>[0]>(
+  later((pages) => pages.SheetScreen),
 ).View;
 
 /** Toasts posted before it arrives wait in their store and show when it does. */
-export const ToastHost = lazyView(() => laterPages().then((module) => module.ToastHost), {
-  failed: () => null,
-}).View;
+export const ToastHost = lazyView(
+  later((pages) => pages.ToastHost),
+  {
+    failed: () => null,
+  },
+).View;
 
 /** Fetches every later screen now; a failure is met again, and retried, where the screen opens. */
 export function preloadLaterPages(): Promise<void> {
-  return laterPages().then(
+  return Promise.resolve(laterPages()).then(
     () => {},
     () => {},
   );

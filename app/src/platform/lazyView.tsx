@@ -20,22 +20,37 @@ export interface LazyViewOptions<P extends object> {
  * ever suspending, so a preloaded screen opens as fast as a bundled one.
  */
 export function lazyView<P extends object>(
-  load: () => Promise<ComponentType<P>>,
+  load: () => ComponentType<P> | Promise<ComponentType<P>>,
   options: LazyViewOptions<P>,
 ): LazyView<P> {
   let loaded: ComponentType<P> | undefined;
   let pending: Promise<ComponentType<P>> | undefined;
 
+  // One promise for as long as it stands: React tracks what it suspended on by the object.
+  // A failed one stands too (React renders a failed tree again at once, which must not fetch
+  // anew) until the player asks for another try or the next preload.
+  let failed = false;
   const start = (): Promise<ComponentType<P>> => {
-    pending ??= load().then(
+    if (pending) return pending;
+    const now = load();
+    // Code already in the app (the phones' bundles) is drawn at once, without suspending.
+    if (!(now instanceof Promise)) {
+      loaded = now;
+      pending = Promise.resolve(now);
+      return pending;
+    }
+    failed = false;
+    pending = now.then(
       (view) => (loaded = view),
       (error: unknown) => {
-        // The next attempt fetches again: a dropped connection must not stay fatal.
-        pending = undefined;
+        failed = true;
         throw new LoadError(error);
       },
     );
     return pending;
+  };
+  const again = () => {
+    if (failed) pending = undefined;
   };
 
   function Loading(props: P) {
@@ -44,6 +59,7 @@ export function lazyView<P extends object>(
   }
 
   function View(props: P) {
+    if (!pending) start().catch(() => {});
     // Fixed for the view's life: switching shape later would remount the screen and lose its state.
     const [direct] = useState(() => loaded !== undefined);
     if (direct && loaded) {
@@ -51,7 +67,7 @@ export function lazyView<P extends object>(
       return <Loaded {...props} />;
     }
     return (
-      <LoadBoundary failed={(retry) => options.failed(props, retry)}>
+      <LoadBoundary failed={(retry) => options.failed(props, retry)} again={again}>
         <Suspense fallback={options.placeholder?.(props) ?? null}>
           <Loading {...props} />
         </Suspense>
@@ -61,12 +77,19 @@ export function lazyView<P extends object>(
 
   return {
     View,
-    preload: () =>
-      start().then(
+    preload: () => {
+      again();
+      return start().then(
         () => {},
         () => {},
-      ),
+      );
+    },
   };
+}
+
+/** `then` for a value that may already be there: applied at once to one that is. */
+export function whenLoaded<T, R>(value: T | Promise<T>, then: (loaded: T) => R): R | Promise<R> {
+  return value instanceof Promise ? value.then(then) : then(value);
 }
 
 /** The code of a view did not arrive; faults of the view itself are no concern of the boundary. */
@@ -78,6 +101,8 @@ class LoadError extends Error {
 
 interface BoundaryProps {
   failed(retry: () => void): ReactNode;
+  /** Lets the next render fetch again. */
+  again(): void;
   children: ReactNode;
 }
 
@@ -92,7 +117,10 @@ class LoadBoundary extends Component<BoundaryProps, { error: unknown }> {
     if (error instanceof LoadError) console.log(`a part of the app ${error.message}`);
   }
 
-  private retry = () => this.setState({ error: undefined });
+  private retry = () => {
+    this.props.again();
+    this.setState({ error: undefined });
+  };
 
   override render(): ReactNode {
     const { error } = this.state;

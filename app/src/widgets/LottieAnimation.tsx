@@ -2,7 +2,8 @@ import type { AnimationObject } from 'lottie-react-native';
 import { useEffect } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { lazyView } from '../platform/lazyView';
+import { lazyView, whenLoaded } from '../platform/lazyView';
+import { lottiePlayerCode } from './lottiePlayerCode';
 
 export type LottieResizeMode = 'cover' | 'contain';
 
@@ -18,8 +19,6 @@ export interface LottieAnimationProps {
   resizeMode?: LottieResizeMode;
 }
 
-const loadPlayer = () => import('./LottiePlayer');
-
 /** An empty box in the animation's place; one that never arrives counts as stopped. */
 function Unplayed({ style, onAnimationFinish }: LottieAnimationProps) {
   useEffect(() => {
@@ -28,10 +27,13 @@ function Unplayed({ style, onAnimationFinish }: LottieAnimationProps) {
   return <View style={[styles.box, style]} />;
 }
 
-const player = lazyView<LottieAnimationProps>(() => loadPlayer().then((module) => module.LottiePlayer), {
-  placeholder: ({ style }) => <View style={[styles.box, style]} />,
-  failed: (props) => <Unplayed {...props} />,
-});
+const player = lazyView<LottieAnimationProps>(
+  () => whenLoaded(lottiePlayerCode(), (code) => code.LottiePlayer),
+  {
+    placeholder: ({ style }) => <View style={[styles.box, style]} />,
+    failed: (props) => <Unplayed {...props} />,
+  },
+);
 
 /**
  * A Lottie animation filling the box given by `style`. The player and its renderer are not
@@ -43,7 +45,7 @@ export const LottieAnimation = player.View;
 export async function preloadLottie(): Promise<void> {
   await player.preload();
   try {
-    await (await loadPlayer()).preloadLottieRenderer();
+    await (await lottiePlayerCode()).preloadLottieRenderer();
   } catch (error) {
     // The first animation tries again by itself.
     console.log(`the animation renderer did not load: ${String(error)}`);

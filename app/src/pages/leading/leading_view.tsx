@@ -60,8 +60,8 @@ export function LeadingPage({ analytics }: LeadingPageProps) {
       startFetches,
       goHome,
       openAccountSheet: () =>
-        laterPages().then(
-          (module) => module.openAccountSheet(),
+        Promise.resolve(laterPages()).then(
+          (pages) => pages.openAccountSheet(),
           () => {
             // Without the sheet's code the home screen still offers the log-in.
           },
