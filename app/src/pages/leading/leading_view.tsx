@@ -7,6 +7,7 @@ import { useAfterFirstFrame } from '../../platform/afterFirstFrame';
 import type { Analytics } from '../../platform/analytics';
 import { useBackKeyBlocker } from '../../platform/backKey';
 import { exitApp } from '../../platform/exitApp';
+import { firstScreenShown } from '../../platform/firstScreen';
 import { replaceAndPush, type ScreenObserver } from '../../platform/navigation';
 import { registry } from '../../platform/registry';
 import { settings } from '../../platform/settings';
@@ -37,9 +38,9 @@ export function LeadingPage({ analytics }: LeadingPageProps) {
   useBackKeyBlocker();
 
   useAfterFirstFrame(() => {
-    // Fetched while the player reads the agreement, so nothing waits for them later.
-    void preloadLottie();
-    void preloadLaterPages();
+    // Fetched while the player reads the agreement, so nothing waits for them later; not
+    // before it is drawn, so they do not hold it up.
+    void firstScreenShown().then(() => Promise.all([preloadLottie(), preloadLaterPages()]));
     void runStartScreen({
       leading,
       registerHome: () => registry.put(new HomeLogic(new HomeState()), null),
