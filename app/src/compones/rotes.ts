@@ -32,26 +32,25 @@ export const AppPages = {
   ] as const satisfies readonly AppPage[],
 };
 
-export const NeedUpdatePage = lazyScreen(later((pages) => pages.NeedUpdatePage)).View;
+const needUpdate = lazyScreen(later((pages) => pages.NeedUpdatePage));
+export const NeedUpdatePage = needUpdate.View;
 
 type SheetScreenType = LaterPages['SheetScreen'];
 
-export const SheetScreen = lazyScreen<Parameters<SheetScreenType>[0]>(
-  later((pages) => pages.SheetScreen),
-).View;
+const sheet = lazyScreen<Parameters<SheetScreenType>[0]>(later((pages) => pages.SheetScreen));
+export const SheetScreen = sheet.View;
 
 /** Toasts posted before it arrives wait in their store and show when it does. */
-export const ToastHost = lazyView(
+const toasts = lazyView(
   later((pages) => pages.ToastHost),
-  {
-    failed: () => null,
-  },
-).View;
+  { failed: () => null },
+);
+export const ToastHost = toasts.View;
 
-/** Fetches every later screen now; a failure is met again, and retried, where the screen opens. */
-export function preloadLaterPages(): Promise<void> {
-  return Promise.resolve(laterPages()).then(
-    () => {},
-    () => {},
-  );
+/**
+ * Fetches every later screen now, and readies each view, so that opening one draws it at
+ * once; a failure is met again, and retried, where the screen opens.
+ */
+export async function preloadLaterPages(): Promise<void> {
+  await Promise.all([task, finish, home, rank, needUpdate, sheet, toasts].map((view) => view.preload()));
 }
