@@ -74,6 +74,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     output: 'single',
   },
   plugins,
+  // Code loaded later is cut into chunks by what each dynamic import needs, so modules shared
+  // by later screens go into chunks of their own instead of a common one the page loads at once.
+  experiments: { chunking: { mode: 'granular' } },
   extra: {
     firebaseNative: {
       ios: Boolean(googleServiceInfoPlist),

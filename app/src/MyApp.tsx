@@ -5,19 +5,16 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
-import { AppPages } from './compones/rotes';
+import { AppPages, NeedUpdatePage, SheetScreen, ToastHost } from './compones/rotes';
 import { AllStyle } from './compones/styles';
-import { ToastHost } from './compones/toast_host';
 import { LeadingPage } from './pages/leading/leading_view';
-import { NeedUpdatePage } from './pages/needupdate/need_update_view';
 import type { Analytics } from './platform/analytics';
-import { SheetScreen } from './platform/bottomSheet';
 import { ClosedScreen } from './platform/ClosedScreen';
 import { DesignUnitsProvider } from './platform/DesignUnitsProvider';
 import { DialogHost } from './platform/dialog';
+import { GestureRoot } from './platform/GestureRoot';
 import { PhoneFrame } from './platform/PhoneFrame';
 import { isAppClosed, subscribeAppClosed } from './platform/exitApp';
 import {
@@ -128,11 +125,11 @@ export function MyApp({ analytics }: MyAppProps) {
   }
 
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <GestureRoot style={styles.root}>
       <DesignUnitsProvider>
         <PhoneFrame>{content}</PhoneFrame>
       </DesignUnitsProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

@@ -1,9 +1,10 @@
 import type { ComponentType } from 'react';
 
-import { FinishPage } from '../pages/finish/finish_view';
-import { HomePage } from '../pages/home/home_view';
-import { RankPagePage } from '../pages/rank_page/rank_page_view';
-import { TaskPage } from '../pages/task/task_view';
+import { lazyScreen } from '../platform/lazyScreen';
+import { lazyView, whenLoaded } from '../platform/lazyView';
+import { laterPages, type LaterPages } from './later';
+
+export { laterPages };
 
 export interface AppPage {
   readonly name: string;
@@ -11,11 +12,45 @@ export interface AppPage {
   readonly view: ComponentType;
 }
 
+/** One of the screens after the first, fetched apart from the start screen's code. */
+const later =
+  <T>(pick: (pages: LaterPages) => T) =>
+  () =>
+    whenLoaded(laterPages(), pick);
+
+const task = lazyScreen(later((pages) => pages.TaskPage));
+const finish = lazyScreen(later((pages) => pages.FinishPage));
+const home = lazyScreen(later((pages) => pages.HomePage));
+const rank = lazyScreen(later((pages) => pages.RankPagePage));
+
 export const AppPages = {
   pages: [
-    { name: '/task', view: TaskPage },
-    { name: '/finish', view: FinishPage },
-    { name: '/home', view: HomePage },
-    { name: '/rank', view: RankPagePage },
+    { name: '/task', view: task.View },
+    { name: '/finish', view: finish.View },
+    { name: '/home', view: home.View },
+    { name: '/rank', view: rank.View },
   ] as const satisfies readonly AppPage[],
 };
+
+const needUpdate = lazyScreen(later((pages) => pages.NeedUpdatePage));
+export const NeedUpdatePage = needUpdate.View;
+
+type SheetScreenType = LaterPages['SheetScreen'];
+
+const sheet = lazyScreen<Parameters<SheetScreenType>[0]>(later((pages) => pages.SheetScreen));
+export const SheetScreen = sheet.View;
+
+/** Toasts posted before it arrives wait in their store and show when it does. */
+const toasts = lazyView(
+  later((pages) => pages.ToastHost),
+  { failed: () => null },
+);
+export const ToastHost = toasts.View;
+
+/**
+ * Fetches every later screen now, and readies each view, so that opening one draws it at
+ * once; a failure is met again, and retried, where the screen opens.
+ */
+export async function preloadLaterPages(): Promise<void> {
+  await Promise.all([task, finish, home, rank, needUpdate, sheet, toasts].map((view) => view.preload()));
+}

@@ -4,6 +4,7 @@ import { startAppServer, type AppServer } from '../../test/appServer';
 import { HomeLogic } from '../pages/home/home_logic';
 import { LeadingLogic } from '../pages/leading/leading_logic';
 import type { LeadingState } from '../pages/leading/leading_state';
+import { markFirstScreenShown } from '../platform/firstScreen';
 import { registry } from '../platform/registry';
 import { useSettings } from '../platform/settings';
 import { send } from './http';
@@ -36,6 +37,8 @@ beforeAll(async () => {
 afterAll(() => server.stop());
 
 beforeEach(() => {
+  // As after the start screen's first frame: the pictures of a batch are fetched at once.
+  markFirstScreenShown();
   log = jest.spyOn(console, 'log').mockImplementation(() => {});
   jest.spyOn(Image, 'prefetch').mockResolvedValue(true);
 });
@@ -53,7 +56,7 @@ describe('the app against its own server', () => {
     expect(first!.a).toHaveLength(4);
     const picture = await send('GET', first!.img!);
     expect([picture.status, picture.contentType]).toEqual([200, 'image/png']);
-    expect(Image.prefetch).toHaveBeenCalledTimes(30);
+    await eventually(() => expect(Image.prefetch).toHaveBeenCalledTimes(30));
 
     expect(await regest('测试员', 'secret-pw')).toBe(true);
     expect(await regest('测试员', 'other-pw')).toBe(false);

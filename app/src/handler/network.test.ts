@@ -10,6 +10,7 @@ import { HomeLogic } from '../pages/home/home_logic';
 import { LeadingLogic } from '../pages/leading/leading_logic';
 import type { LeadingState } from '../pages/leading/leading_state';
 import * as navigation from '../platform/navigation';
+import { markFirstScreenShown } from '../platform/firstScreen';
 import { openProtectedStore } from '../platform/protectedStore';
 import { registry } from '../platform/registry';
 import { useSettings } from '../platform/settings';
@@ -182,6 +183,10 @@ describe('getQuestion', () => {
       ),
     ]);
     expect(state.needQuestions).toBe(false);
+    // The pictures wait until the first screen is up (nothing in this file has drawn one yet).
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(Image.prefetch).not.toHaveBeenCalled();
+    markFirstScreenShown();
     await eventually(() => expect(Image.prefetch).toHaveBeenCalledTimes(2));
     expect(Image.prefetch).toHaveBeenCalledWith('http://127.0.0.1:1/img-1.png', 'memory-disk');
     expect(logged()).toEqual(['获取题目', '网络加载成功']);

@@ -1,10 +1,10 @@
-import { Image } from 'expo-image';
 import { Platform } from 'react-native';
 
 import { Question } from '../models/question';
 import { HomeLogic } from '../pages/home/home_logic';
 import { LeadingLogic } from '../pages/leading/leading_logic';
 import type { LeadingState } from '../pages/leading/leading_state';
+import { firstScreenShown } from '../platform/firstScreen';
 import { showNeedUpdate } from '../platform/navigation';
 import { registry } from '../platform/registry';
 import { settings } from '../platform/settings';
@@ -119,8 +119,10 @@ export async function getQuestion(): Promise<void> {
 function prefetch(address: string | null): void {
   if (!address) return;
   // Kept in memory and on disk, so the card shows at once; a failed download changes nothing.
-  Promise.resolve()
-    .then(() => Image.prefetch(address, 'memory-disk'))
+  // Not before the first screen is up: until then its own code and fonts need the bandwidth.
+  firstScreenShown()
+    .then(() => import('expo-image'))
+    .then(({ Image }) => Image.prefetch(address, 'memory-disk'))
     .catch(() => {});
 }
 

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
+
+import { GestureRoot } from './GestureRoot';
 
 export interface OverlayProps {
   children?: ReactNode;
@@ -14,9 +15,9 @@ export function Overlay({ children }: OverlayProps) {
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
       {/* Its own gesture root, so the hosts work wherever they are placed. */}
-      <GestureHandlerRootView style={StyleSheet.absoluteFill} pointerEvents="box-none">
+      <GestureRoot style={StyleSheet.absoluteFill} pointerEvents="box-none">
         {children}
-      </GestureHandlerRootView>
+      </GestureRoot>
     </View>
   );
 }

@@ -57,3 +57,37 @@ export class FirebaseAnalytics<T> implements Analytics {
     });
   }
 }
+
+/**
+ * Stands in for a handle that `start` makes on the first call, after the first screen is up,
+ * so the SDK is no part of the first screen's code. Calls wait for it in their order; if it
+ * cannot start, analytics is off for the run.
+ */
+export class DeferredAnalytics implements Analytics {
+  private started: Promise<Analytics> | undefined;
+
+  constructor(
+    private readonly start: () => Promise<Analytics>,
+    private readonly later: Promise<void>,
+  ) {}
+
+  private handle(): Promise<Analytics> {
+    this.started ??= this.later.then(this.start).catch((error: unknown) => {
+      console.log(`Firebase did not start, analytics is off for this run: ${String(error)}`);
+      return new DisabledAnalytics();
+    });
+    return this.started;
+  }
+
+  async logEvent(name: string, params?: EventParams): Promise<void> {
+    await (await this.handle()).logEvent(name, params);
+  }
+
+  async setAnalyticsCollectionEnabled(enabled: boolean): Promise<void> {
+    await (await this.handle()).setAnalyticsCollectionEnabled(enabled);
+  }
+
+  async logScreenView(screenName: string): Promise<void> {
+    await (await this.handle()).logScreenView(screenName);
+  }
+}

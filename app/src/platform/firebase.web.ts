@@ -1,15 +1,22 @@
-import { ConsoleAnalytics, FirebaseAnalytics, type Analytics } from './analytics';
-import { settings } from './settings';
+import { ConsoleAnalytics, DeferredAnalytics, FirebaseAnalytics, type Analytics } from './analytics';
+import { firstScreenShown } from './firstScreen';
+import { settings, type FirebaseWebConfig } from './settings';
 
 /**
- * Starts the Firebase JS SDK when a web configuration is set; it is loaded only then,
- * so a build without Firebase carries none of it on first load.
+ * The Firebase JS SDK, when a web configuration is set, loads only once the first screen is
+ * up: a build without Firebase carries none of it, and one with it does not wait for it.
  */
 export async function initFirebase(): Promise<Analytics> {
   const config = settings().firebaseWebConfig;
   if (!config) return new ConsoleAnalytics();
-  const { initializeApp } = await import('firebase/app');
-  const analytics = await import('firebase/analytics');
+  return new DeferredAnalytics(() => startFirebase(config), firstScreenShown());
+}
+
+async function startFirebase(config: FirebaseWebConfig): Promise<Analytics> {
+  const [{ initializeApp }, analytics] = await Promise.all([
+    import('firebase/app'),
+    import('firebase/analytics'),
+  ]);
   if (!(await analytics.isSupported())) {
     throw new Error('Firebase Analytics is not supported in this browser');
   }

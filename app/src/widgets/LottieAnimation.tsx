@@ -1,15 +1,9 @@
-import LottieView, { type AnimationObject } from 'lottie-react-native';
-import { useCallback, useState, type CSSProperties } from 'react';
-import {
-  Platform,
-  StyleSheet,
-  View,
-  type LayoutChangeEvent,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import type { AnimationObject } from 'lottie-react-native';
+import { useEffect } from 'react';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { prepareLottiePlayer } from './LottieAnimationRuntime';
+import { lazyView, whenLoaded } from '../platform/lazyView';
+import { lottiePlayerCode } from './lottiePlayerCode';
 
 export type LottieResizeMode = 'cover' | 'contain';
 
@@ -25,107 +19,39 @@ export interface LottieAnimationProps {
   resizeMode?: LottieResizeMode;
 }
 
-// Must happen before the first player exists: it fetches its renderer when created.
-prepareLottiePlayer();
-
-/** A Lottie animation filling the box given by `style`. */
-export function LottieAnimation({
-  source,
-  loop = false,
-  autoPlay = true,
-  style,
-  testID,
-  onAnimationFinish,
-  resizeMode = 'contain',
-}: LottieAnimationProps) {
-  if (Platform.OS === 'web') {
-    return (
-      <WebLottie
-        source={source}
-        loop={loop}
-        autoPlay={autoPlay}
-        style={style}
-        testID={testID}
-        onAnimationFinish={onAnimationFinish}
-        resizeMode={resizeMode}
-      />
-    );
-  }
-  return (
-    <LottieView
-      source={source}
-      loop={loop}
-      autoPlay={autoPlay}
-      style={[styles.decoration, style]}
-      testID={testID}
-      onAnimationFinish={onAnimationFinish}
-      resizeMode={resizeMode}
-    />
-  );
+/** An empty box in the animation's place; one that never arrives counts as stopped. */
+function Unplayed({ style, onAnimationFinish }: LottieAnimationProps) {
+  useEffect(() => {
+    onAnimationFinish?.(true);
+  }, [onAnimationFinish]);
+  return <View style={[styles.box, style]} />;
 }
 
-interface Size {
-  width: number;
-  height: number;
-}
+const player = lazyView<LottieAnimationProps>(
+  () => whenLoaded(lottiePlayerCode(), (code) => code.LottiePlayer),
+  {
+    placeholder: ({ style }) => <View style={[styles.box, style]} />,
+    failed: (props) => <Unplayed {...props} />,
+  },
+);
 
 /**
- * On the web the player ignores `style` and `resizeMode`, and sizes its canvas once, when it loads.
- * So the box is measured first, the canvas is placed in it by hand (larger and clipped for
- * 'cover'), and a new player is made when the box changes size.
+ * A Lottie animation filling the box given by `style`. The player and its renderer are not
+ * part of the first screen's code: they load with `preloadLottie`, or with the first animation.
  */
-function WebLottie({
-  source,
-  loop,
-  autoPlay,
-  style,
-  testID,
-  onAnimationFinish,
-  resizeMode,
-}: Required<Pick<LottieAnimationProps, 'source' | 'loop' | 'autoPlay' | 'resizeMode'>> &
-  Omit<LottieAnimationProps, 'source' | 'loop' | 'autoPlay' | 'resizeMode'>) {
-  const [box, setBox] = useState<Size | null>(null);
-  const onLayout = useCallback((event: LayoutChangeEvent) => {
-    const { width, height } = event.nativeEvent.layout;
-    setBox((old) => (old && old.width === width && old.height === height ? old : { width, height }));
-  }, []);
-  const ready = box !== null && box.width > 0 && box.height > 0;
+export const LottieAnimation = player.View;
 
-  return (
-    <View style={[styles.decoration, styles.clip, style]} testID={testID} onLayout={onLayout}>
-      {ready ? (
-        <LottieView
-          key={`${box.width}x${box.height}`}
-          source={source}
-          loop={loop}
-          autoPlay={autoPlay}
-          onAnimationFinish={onAnimationFinish}
-          webStyle={placeCanvas(source, box, resizeMode)}
-        />
-      ) : null}
-    </View>
-  );
-}
-
-function placeCanvas(source: AnimationObject, box: Size, resizeMode: LottieResizeMode): CSSProperties {
-  if (resizeMode === 'contain' || !(source.w > 0 && source.h > 0)) {
-    // The player letterboxes by itself.
-    return { position: 'absolute', left: 0, top: 0, width: '100%', height: '100%' };
+/** Fetches the player and readies its renderer, so the next animation plays at once. */
+export async function preloadLottie(): Promise<void> {
+  await player.preload();
+  try {
+    await (await lottiePlayerCode()).preloadLottieRenderer();
+  } catch (error) {
+    // The first animation tries again by itself.
+    console.log(`the animation renderer did not load: ${String(error)}`);
   }
-  const scale = Math.max(box.width / source.w, box.height / source.h);
-  const width = source.w * scale;
-  const height = source.h * scale;
-  return {
-    position: 'absolute',
-    left: (box.width - width) / 2,
-    top: (box.height - height) / 2,
-    width,
-    height,
-  };
 }
 
 const styles = StyleSheet.create({
-  // Animations are decoration: touches go to whatever is around or behind them.
-  decoration: { pointerEvents: 'none' },
-  clip: { overflow: 'hidden' },
+  box: { pointerEvents: 'none' },
 });

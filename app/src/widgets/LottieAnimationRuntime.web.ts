@@ -1,4 +1,5 @@
 import { setWasmUrl } from '@lottiefiles/dotlottie-react';
+import { DotLottie } from '@lottiefiles/dotlottie-web';
 import { Asset } from 'expo-asset';
 
 let prepared = false;
@@ -14,4 +15,10 @@ export function prepareLottiePlayer(): void {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const wasm = Asset.fromModule(require('@lottiefiles/dotlottie-web/dotlottie-player.wasm'));
   setWasmUrl(wasm.uri);
+}
+
+/** Fetches and compiles the renderer now, so the first animation does not wait for it. */
+export function preloadLottieRenderer(): Promise<void> {
+  prepareLottiePlayer();
+  return DotLottie.preload();
 }

@@ -6,8 +6,10 @@ import { withOpacity } from '../../compones/color';
 import { mStyle } from '../../compones/mStyle';
 import { AllStyle } from '../../compones/styles';
 import { detach, getQuestion } from '../../handler/network';
+import { useAfterFirstFrame } from '../../platform/afterFirstFrame';
 import { openSheet } from '../../platform/bottomSheet';
 import { useDesignUnits } from '../../platform/DesignUnitsProvider';
+import { markFirstScreenShown } from '../../platform/firstScreen';
 import { push, replaceAndPush } from '../../platform/navigation';
 import { useController, useFound } from '../../platform/useController';
 import { CoverPicture } from '../../widgets/CoverPicture';
@@ -38,6 +40,8 @@ export function HomePage() {
   const home = useController(HomeLogic, () => new HomeLogic(new HomeState()));
   const { state } = useFound(LeadingLogic);
   const units = useDesignUnits();
+  // A returning player meets this screen first; the card pictures wait for it.
+  useAfterFirstFrame(markFirstScreenShown);
 
   useEffect(() => {
     if (state.needQuestions) detach(getQuestion());

@@ -2,7 +2,9 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AllStyle } from '../../compones/styles';
+import { useAfterFirstFrame } from '../../platform/afterFirstFrame';
 import { useDesignUnits } from '../../platform/DesignUnitsProvider';
+import { markFirstScreenShown } from '../../platform/firstScreen';
 import { Icon } from '../../widgets/icons';
 import { ListRow } from '../../widgets/ListRow';
 import { LottieAnimation } from '../../widgets/LottieAnimation';
@@ -42,6 +44,7 @@ interface AgreementProps {
 /** The summary of the user and privacy agreement, with the ways to read, refuse or accept it. */
 export function Agreement({ onRead, onRefuse, onAccept }: AgreementProps) {
   const units = useDesignUnits();
+  useAfterFirstFrame(markFirstScreenShown);
   return (
     <SafeAreaView style={styles.column} testID="leading-agreement">
       <ScrollView style={styles.grow} contentContainerStyle={styles.scrolled}>

@@ -1,21 +1,22 @@
 import { useLayoutEffect, useState } from 'react';
 
+import { laterPages, preloadLaterPages } from '../../compones/rotes';
 import { AllStyle } from '../../compones/styles';
 import { detach, getInfo, getQuestion } from '../../handler/network';
 import { useAfterFirstFrame } from '../../platform/afterFirstFrame';
 import type { Analytics } from '../../platform/analytics';
 import { useBackKeyBlocker } from '../../platform/backKey';
-import { openSheet } from '../../platform/bottomSheet';
 import { exitApp } from '../../platform/exitApp';
+import { firstScreenShown } from '../../platform/firstScreen';
 import { replaceAndPush, type ScreenObserver } from '../../platform/navigation';
 import { registry } from '../../platform/registry';
 import { settings } from '../../platform/settings';
 import { openAddress } from '../../platform/urlOpener';
 import { useController } from '../../platform/useController';
+import { preloadLottie } from '../../widgets/LottieAnimation';
 import { PageBackground } from '../../widgets/PageBackground';
 import { HomeLogic } from '../home/home_logic';
 import { HomeState } from '../home/home_state';
-import { UserManagerPage } from '../user_manager/user_manager_view';
 import { LeadingLogic } from './leading_logic';
 import { Agreement } from './leading_agreement';
 import { acceptAgreement, attachAnalytics, runStartScreen } from './leading_start';
@@ -37,6 +38,9 @@ export function LeadingPage({ analytics }: LeadingPageProps) {
   useBackKeyBlocker();
 
   useAfterFirstFrame(() => {
+    // Fetched while the player reads the agreement, so nothing waits for them later; not
+    // before it is drawn, so they do not hold it up.
+    void firstScreenShown().then(() => Promise.all([preloadLottie(), preloadLaterPages()]));
     void runStartScreen({
       leading,
       registerHome: () => registry.put(new HomeLogic(new HomeState()), null),
@@ -56,7 +60,13 @@ export function LeadingPage({ analytics }: LeadingPageProps) {
       leading,
       startFetches,
       goHome,
-      openAccountSheet: () => openSheet(() => <UserManagerPage />),
+      openAccountSheet: () =>
+        Promise.resolve(laterPages()).then(
+          (pages) => pages.openAccountSheet(),
+          () => {
+            // Without the sheet's code the home screen still offers the log-in.
+          },
+        ),
       refreshHome: () => registry.find(HomeLogic).update(),
     });
   };

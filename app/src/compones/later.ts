@@ -1,0 +1,8 @@
+import * as pages from './later_pages';
+
+export type LaterPages = typeof pages;
+
+/** On the phones the code is in the app already, so the later screens are there at once. */
+export function laterPages(): LaterPages | Promise<LaterPages> {
+  return pages;
+}

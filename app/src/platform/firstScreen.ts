@@ -1,0 +1,19 @@
+let shown = false;
+let waiting: (() => void)[] = [];
+
+/**
+ * Settles once the first screen the player meets is drawn; work that is not needed for it
+ * (the card pictures of the first batch) waits for this, so it does not take its bandwidth.
+ */
+export function firstScreenShown(): Promise<void> {
+  if (shown) return Promise.resolve();
+  return new Promise((resolve) => waiting.push(resolve));
+}
+
+export function markFirstScreenShown(): void {
+  if (shown) return;
+  shown = true;
+  const released = waiting;
+  waiting = [];
+  for (const resolve of released) resolve();
+}

@@ -1,0 +1,113 @@
+import LottieView, { type AnimationObject } from 'lottie-react-native';
+import { useCallback, useState, type CSSProperties } from 'react';
+import { Platform, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+
+import type { LottieAnimationProps, LottieResizeMode } from './LottieAnimation';
+import { prepareLottiePlayer, preloadLottieRenderer } from './LottieAnimationRuntime';
+
+export { preloadLottieRenderer };
+
+// Must happen before the first player exists: it fetches its renderer when created.
+prepareLottiePlayer();
+
+/** The player behind `LottieAnimation`, loaded apart from the first screen's code. */
+export function LottiePlayer({
+  source,
+  loop = false,
+  autoPlay = true,
+  style,
+  testID,
+  onAnimationFinish,
+  resizeMode = 'contain',
+}: LottieAnimationProps) {
+  if (Platform.OS === 'web') {
+    return (
+      <WebLottie
+        source={source}
+        loop={loop}
+        autoPlay={autoPlay}
+        style={style}
+        testID={testID}
+        onAnimationFinish={onAnimationFinish}
+        resizeMode={resizeMode}
+      />
+    );
+  }
+  return (
+    <LottieView
+      source={source}
+      loop={loop}
+      autoPlay={autoPlay}
+      style={[styles.decoration, style]}
+      testID={testID}
+      onAnimationFinish={onAnimationFinish}
+      resizeMode={resizeMode}
+    />
+  );
+}
+
+interface Size {
+  width: number;
+  height: number;
+}
+
+/**
+ * On the web the player ignores `style` and `resizeMode`, and sizes its canvas once, when it loads.
+ * So the box is measured first, the canvas is placed in it by hand (larger and clipped for
+ * 'cover'), and a new player is made when the box changes size.
+ */
+function WebLottie({
+  source,
+  loop,
+  autoPlay,
+  style,
+  testID,
+  onAnimationFinish,
+  resizeMode,
+}: Required<Pick<LottieAnimationProps, 'source' | 'loop' | 'autoPlay' | 'resizeMode'>> &
+  Omit<LottieAnimationProps, 'source' | 'loop' | 'autoPlay' | 'resizeMode'>) {
+  const [box, setBox] = useState<Size | null>(null);
+  const onLayout = useCallback((event: LayoutChangeEvent) => {
+    const { width, height } = event.nativeEvent.layout;
+    setBox((old) => (old && old.width === width && old.height === height ? old : { width, height }));
+  }, []);
+  const ready = box !== null && box.width > 0 && box.height > 0;
+
+  return (
+    <View style={[styles.decoration, styles.clip, style]} testID={testID} onLayout={onLayout}>
+      {ready ? (
+        <LottieView
+          key={`${box.width}x${box.height}`}
+          source={source}
+          loop={loop}
+          autoPlay={autoPlay}
+          onAnimationFinish={onAnimationFinish}
+          webStyle={placeCanvas(source, box, resizeMode)}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+function placeCanvas(source: AnimationObject, box: Size, resizeMode: LottieResizeMode): CSSProperties {
+  if (resizeMode === 'contain' || !(source.w > 0 && source.h > 0)) {
+    // The player letterboxes by itself.
+    return { position: 'absolute', left: 0, top: 0, width: '100%', height: '100%' };
+  }
+  const scale = Math.max(box.width / source.w, box.height / source.h);
+  const width = source.w * scale;
+  const height = source.h * scale;
+  return {
+    position: 'absolute',
+    left: (box.width - width) / 2,
+    top: (box.height - height) / 2,
+    width,
+    height,
+  };
+}
+
+const styles = StyleSheet.create({
+  // Animations are decoration: touches go to whatever is around or behind them.
+  decoration: { pointerEvents: 'none' },
+  clip: { overflow: 'hidden' },
+});

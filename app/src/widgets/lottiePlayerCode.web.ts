@@ -1,0 +1,6 @@
+import type { LottiePlayerCode } from './lottiePlayerCode';
+
+/** In the browser the player and its renderer are fetched apart from the first screen's code. */
+export function lottiePlayerCode(): LottiePlayerCode | Promise<LottiePlayerCode> {
+  return import('./LottiePlayer');
+}
