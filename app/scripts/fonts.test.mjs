@@ -2,7 +2,7 @@
 //   node --test scripts/
 import assert from 'node:assert/strict';
 import { Buffer } from 'node:buffer';
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, test } from 'node:test';
@@ -106,6 +106,18 @@ describe('pinyin slices', () => {
 
   test('the export gets hashed slices, their stylesheet and preloads, once however often it runs', async () => {
     writeFileSync(join(exportDir, 'index.html'), '<html><head><title>x</title></head><body></body></html>');
+    // The whole faces as the export names them, beside a full icon face that is never loaded.
+    const faces = {
+      russo: 'assets/_node_modules/@expo-google-fonts/russo-one/400Regular/RussoOne_400Regular.8a51.ttf',
+      solid: 'assets/assets/fonts/FontAwesome5_Solid.subset.63bf.ttf',
+      regular: 'assets/assets/fonts/FontAwesome5_Regular.subset.60d2.ttf',
+      brands: 'assets/assets/fonts/FontAwesome5_Brands.subset.6b2a.ttf',
+      unused: 'assets/_node_modules/@expo/vector-icons/Fonts/FontAwesome5_Solid.605e.ttf',
+    };
+    for (const path of Object.values(faces)) {
+      mkdirSync(join(exportDir, path, '..'), { recursive: true });
+      writeFileSync(join(exportDir, path), 'ttf');
+    }
     await slicePinyin(exportDir);
     writeFileSync(join(exportDir, 'assets', 'pinyin', 'old.woff2'), 'old');
     const slices = await slicePinyin(exportDir);
@@ -116,10 +128,10 @@ describe('pinyin slices', () => {
     const css = readFileSync(join(exportDir, sheets[0]), 'utf8');
     assert.ok(sheets[0].includes(contentHash(Buffer.from(css))));
     const preloads = [...html.matchAll(/rel="preload" href="([^"]+)"/g)].map((m) => m[1]);
-    assert.deepEqual(
-      preloads,
-      slices.filter((slice) => slice.interface).map((slice) => slice.href),
-    );
+    assert.deepEqual(preloads, [
+      ...slices.filter((slice) => slice.interface).map((slice) => slice.href),
+      ...[faces.russo, faces.solid, faces.regular, faces.brands].map((path) => `/${path}`),
+    ]);
     for (const slice of slices) {
       const bytes = readFileSync(join(exportDir, slice.href));
       assert.ok(slice.href.includes(contentHash(bytes)));

@@ -11,6 +11,7 @@ import { createRequire } from 'node:module';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { ICON_FACES } from '../src/widgets/icon_table.ts';
 import { codePointsOf, contentHash, subset } from './fonts/font-tools.mjs';
 
 const app = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -105,12 +106,39 @@ export function fontFaceCss(slices) {
     .join('');
 }
 
-/** The `<head>` block: preload links for the interface slices, then the stylesheet. */
-export function headBlock(slices, cssHref) {
+/**
+ * The other faces the first screen waits for, whole: Russo One ("rt") and the cut icon faces.
+ * Named by how the export names their files (`<name>.<hash>.ttf`).
+ */
+export const WHOLE_FACES = [
+  'RussoOne_400Regular',
+  ...Object.values(ICON_FACES).map((face) => `${face.file}.subset`),
+];
+
+/** Where the export put each of `WHOLE_FACES`; a face it lacks is an error, not a silent miss. */
+export function wholeFaceHrefs(exportDir) {
+  const files = readdirSync(join(exportDir, 'assets'), { recursive: true, encoding: 'utf8' });
+  return WHOLE_FACES.map((face) => {
+    const found = files.find((file) =>
+      new RegExp(`(^|/)${face.replace('.', '\\.')}\\.[0-9a-f]+\\.ttf$`).test(file),
+    );
+    if (!found) throw new Error(`the export has no font file for ${face}`);
+    return `/assets/${found}`;
+  });
+}
+
+/**
+ * The `<head>` block: preload links for the interface slices and the whole faces (so they come
+ * beside the script instead of after it has run), then the stylesheet.
+ */
+export function headBlock(slices, cssHref, wholeFaces = []) {
   const preload = slices
     .filter((slice) => slice.interface)
     .map((slice) => `<link rel="preload" href="${slice.href}" as="font" type="font/woff2" crossorigin>`);
-  return [BEGIN, ...preload, `<link rel="stylesheet" href="${cssHref}">`, END].join('\n');
+  const whole = wholeFaces.map(
+    (href) => `<link rel="preload" href="${href}" as="font" type="font/ttf" crossorigin>`,
+  );
+  return [BEGIN, ...preload, ...whole, `<link rel="stylesheet" href="${cssHref}">`, END].join('\n');
 }
 
 /** `html` with the slice block in its `<head>`, replacing one an earlier run wrote. */
@@ -141,7 +169,10 @@ export async function slicePinyin(exportDir) {
   writeFileSync(join(outDir, cssName), css);
   const htmlPath = join(exportDir, 'index.html');
   const html = readFileSync(htmlPath, 'utf8');
-  writeFileSync(htmlPath, withHeadBlock(html, headBlock(slices, `/${SLICE_DIR}/${cssName}`)));
+  writeFileSync(
+    htmlPath,
+    withHeadBlock(html, headBlock(slices, `/${SLICE_DIR}/${cssName}`, wholeFaceHrefs(exportDir))),
+  );
   return slices;
 }
 
