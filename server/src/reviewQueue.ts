@@ -14,8 +14,22 @@ const byAuthor = `author_id = (SELECT id FROM users WHERE username = @author)`;
 const pageColumns = `SELECT questions.*, users.username AS author_name FROM questions
   LEFT JOIN users ON users.id = questions.author_id`;
 
-/** The review command's reads and bulk changes over the pending submissions, prepared once. */
-export class ReviewQueue {
+/** The review command's reads and bulk changes over the pending submissions. */
+export interface ReviewQueue {
+  /** Whether a player has this nickname, exactly as stored. */
+  hasAuthor(nickname: string): Promise<boolean>;
+  /** How many submissions wait for review, in all or by one author. */
+  countPending(author?: string): Promise<number>;
+  /** The count and a page, oldest (lowest id) first, read together so that arrivals cannot skew them. */
+  pending(limit: number, offset: number, author?: string): Promise<PendingPage>;
+  /** Rejects every pending submission of one author at once; how many it rejected. */
+  rejectPendingBy(author: string): Promise<number>;
+  /** Rejects the pending submissions whose ids lie in [from, to] at once; how many. */
+  rejectPendingRange(from: number, to: number): Promise<number>;
+}
+
+/** The review queue on one SQLite file, its statements prepared once. */
+export class SqliteReviewQueue implements ReviewQueue {
   private readonly db: Db;
   private readonly now: () => number;
   private readonly statements;
@@ -54,12 +68,16 @@ export class ReviewQueue {
   }
 
   /** Whether a player has this nickname, exactly as stored. */
-  hasAuthor(nickname: string): boolean {
+  async hasAuthor(nickname: string): Promise<boolean> {
     return this.statements.authorExists.get({ author: nickname }) !== undefined;
   }
 
   /** How many submissions wait for review, in all or by one author. */
-  countPending(author?: string): number {
+  async countPending(author?: string): Promise<number> {
+    return this.countNow(author);
+  }
+
+  private countNow(author?: string): number {
     const row =
       author === undefined
         ? this.statements.countPending.get()
@@ -68,27 +86,27 @@ export class ReviewQueue {
   }
 
   /** Pending submissions, oldest (lowest id) first, with their author's nickname. */
-  pendingRows(limit: number, offset: number, author?: string): QuestionRow[] {
+  private pendingRows(limit: number, offset: number, author?: string): QuestionRow[] {
     return author === undefined
       ? this.statements.page.all({ limit, offset })
       : this.statements.pageBy.all({ author, limit, offset });
   }
 
   /** The count and the page together, so that submissions arriving meanwhile cannot skew them. */
-  pending(limit: number, offset: number, author?: string): PendingPage {
+  async pending(limit: number, offset: number, author?: string): Promise<PendingPage> {
     return this.db.transaction((): PendingPage => ({
-      total: this.countPending(author),
+      total: this.countNow(author),
       rows: this.pendingRows(limit, offset, author),
     }))();
   }
 
   /** Rejects every pending submission of one author with one UPDATE; how many it rejected. */
-  rejectPendingBy(author: string): number {
+  async rejectPendingBy(author: string): Promise<number> {
     return this.statements.rejectBy.run({ author, at: this.now() }).changes;
   }
 
   /** Rejects the pending submissions whose ids lie in [from, to] with one UPDATE; how many. */
-  rejectPendingRange(from: number, to: number): number {
+  async rejectPendingRange(from: number, to: number): Promise<number> {
     return this.statements.rejectRange.run({ from, to, at: this.now() }).changes;
   }
 }

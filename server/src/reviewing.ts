@@ -1,6 +1,6 @@
 import { parseArgs, type ParseArgsOptionsConfig } from 'node:util';
 
-import { ReviewQueue } from './reviewQueue.ts';
+import type { ReviewQueue } from './reviewQueue.ts';
 import type { QuestionRow, Store } from './store.ts';
 import { escapeForTerminal } from './text.ts';
 
@@ -18,7 +18,7 @@ export const usage = `Review submitted questions.
 NICK is the nickname exactly as stored; one the list shows with escapes such as \\u200b can be
 typed in bash as $'...'. Text players wrote is shown with control and invisible characters
 escaped (\\u001b, \\u200b, ...) and a backslash of theirs doubled (\\\\).
-Database: --db <file> or LUMIVO_DB, as for the server.`;
+Database: --db <file or postgres:// URL> or LUMIVO_DB, as for the server.`;
 
 /** The review's own options; the server's settings (--db and the rest) are split off before. */
 const reviewOptions = {
@@ -160,15 +160,15 @@ function plural(count: number, noun: string): string {
   return count === 1 ? noun : `${noun}s`;
 }
 
-function list(
+async function list(
   request: { limit: number; offset: number; author?: string },
   queue: ReviewQueue,
   print: Print,
-): number {
+): Promise<number> {
   const { limit, offset, author } = request;
-  const { total, rows } = queue.pending(limit, offset, author);
+  const { total, rows } = await queue.pending(limit, offset, author);
   if (author !== undefined && total === 0) {
-    if (!queue.hasAuthor(author)) {
+    if (!(await queue.hasAuthor(author))) {
       print(`No player is named "${shown(author)}".`);
       return 1;
     }
@@ -179,7 +179,7 @@ function list(
     print('No submissions are waiting for review.');
     return 0;
   }
-  const by = author === undefined ? '' : ` by ${shown(author)} (${queue.countPending()} in all)`;
+  const by = author === undefined ? '' : ` by ${shown(author)} (${await queue.countPending()} in all)`;
   const matching = `${total} pending ${plural(total, 'submission')}${by}`;
   if (rows.length === 0) {
     print(`${matching}; none shown from --offset ${offset} with --limit ${limit}.`);
@@ -193,9 +193,9 @@ function list(
   return 0;
 }
 
-function rejectByAuthor(author: string, queue: ReviewQueue, print: Print): number {
-  const rejected = queue.rejectPendingBy(author);
-  if (rejected === 0 && !queue.hasAuthor(author)) {
+async function rejectByAuthor(author: string, queue: ReviewQueue, print: Print): Promise<number> {
+  const rejected = await queue.rejectPendingBy(author);
+  if (rejected === 0 && !(await queue.hasAuthor(author))) {
     print(`No player is named "${shown(author)}".`);
     return 1;
   }
@@ -203,14 +203,20 @@ function rejectByAuthor(author: string, queue: ReviewQueue, print: Print): numbe
   return 0;
 }
 
-function decide(approve: boolean, targets: Target[], store: Store, queue: ReviewQueue, print: Print): number {
+async function decide(
+  approve: boolean,
+  targets: Target[],
+  store: Store,
+  queue: ReviewQueue,
+  print: Print,
+): Promise<number> {
   let failed = 0;
   for (const target of targets) {
     if ('from' in target) {
-      const rejected = queue.rejectPendingRange(target.from, target.to);
+      const rejected = await queue.rejectPendingRange(target.from, target.to);
       print(`#${target.from}-${target.to}: ${rejected} pending rejected`);
       if (rejected === 0) failed += 1;
-    } else if (store.review(target.id, approve)) {
+    } else if (await store.review(target.id, approve)) {
       print(`#${target.id} ${approve ? 'approved: it joins the bank' : 'rejected'}`);
     } else {
       print(`#${target.id} is not a pending submission`);
@@ -221,7 +227,12 @@ function decide(approve: boolean, targets: Target[], store: Store, queue: Review
 }
 
 /** Carries out a request that readReviewCommand made; its exit code, as runReview's. */
-export function carryOut(request: ReviewRequest, store: Store, print: Print, queue: ReviewQueue): number {
+export async function carryOut(
+  request: ReviewRequest,
+  store: Store,
+  print: Print,
+  queue: ReviewQueue,
+): Promise<number> {
   switch (request.kind) {
     case 'help':
       print(usage);
@@ -255,12 +266,12 @@ export function refuse(print: Print, reason: string): 2 {
  * 0 done, 1 something asked for was not there, 2 the command line was wrong (the usage is shown).
  * Nothing in the command line makes it throw.
  */
-export function runReview(
+export async function runReview(
   args: string[],
   store: Store,
   print: Print = console.log,
-  queue: ReviewQueue = new ReviewQueue(store.db),
-): number {
+  queue: ReviewQueue = store.reviewQueue(),
+): Promise<number> {
   const request = readReviewCommand(args);
   if ('error' in request) return refuse(print, request.error);
   return carryOut(request, store, print, queue);

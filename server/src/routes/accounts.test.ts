@@ -44,7 +44,7 @@ describe('POST /quillow/v1/regest', () => {
 
   it('keeps no password in the clear', async () => {
     await harness.post('/quillow/v1/regest', { username: '小明', password: 'plain-secret' });
-    const row = harness.store.userByName('小明')!;
+    const row = (await harness.store.userByName('小明'))!;
     expect(JSON.stringify(row)).not.toContain('plain-secret');
     expect(row.password_hash.toString('latin1')).not.toContain('plain-secret');
     expect(row.password_salt).toHaveLength(16);
@@ -62,7 +62,7 @@ describe('POST /quillow/login/', () => {
     const { code, token } = answer.json();
     expect(code).toBe(200);
     expect(Buffer.from(token, 'base64url')).toHaveLength(32);
-    const stored = harness.store.db.prepare('SELECT hash FROM tokens').all() as { hash: Buffer }[];
+    const stored = await harness.rows<{ hash: Buffer }>('SELECT hash FROM tokens');
     expect(stored).toHaveLength(1);
     expect(stored[0]!.hash.toString('base64url')).not.toBe(token);
     const second = (
@@ -113,7 +113,7 @@ describe('bad account requests', () => {
       expect(answer.statusCode).toBe(status);
       expect(answer.headers['content-type']).toBe('application/json; charset=utf-8');
       expect(answer.json().code).toBe(status);
-      expect(harness.store.db.prepare('SELECT count(*) AS n FROM users').get()).toEqual({ n: 0 });
+      expect((await harness.rows('SELECT count(*) AS n FROM users'))[0]).toEqual({ n: 0 });
     },
   );
 
@@ -150,7 +150,7 @@ describe('nicknames that look alike', () => {
       ).toBe(200);
       const answer = await harness.post('/quillow/v1/regest', { username: second, password: 'secret' });
       expect([answer.statusCode, answer.json().code]).toEqual([200, code]);
-      const users = harness.store.db.prepare('SELECT username FROM users ORDER BY id').all();
+      const users = await harness.rows('SELECT username FROM users ORDER BY id');
       expect(users).toEqual(
         code === 200 ? [{ username: first }, { username: second }] : [{ username: first }],
       );
@@ -159,7 +159,7 @@ describe('nicknames that look alike', () => {
 
   it('keeps the spelling typed for display and logs in by any look-alike of it', async () => {
     await harness.post('/quillow/v1/regest', { username: 'Ｍｉｎｇ', password: 'secret' });
-    expect(harness.store.userByName('Ｍｉｎｇ')).toBeDefined();
+    expect(await harness.store.userByName('Ｍｉｎｇ')).toBeDefined();
     expect((await harness.post('/quillow/login/', { username: 'ming', password: 'secret' })).statusCode).toBe(
       200,
     );
@@ -170,7 +170,7 @@ describe('nicknames that look alike', () => {
       const answer = await harness.post(url, '{"username":"小\\ud800明","password":"secret"}');
       expect(answer.json().code).toBe(url.includes('regest') ? 422 : 401);
     }
-    expect(harness.store.db.prepare('SELECT count(*) AS n FROM users').get()).toEqual({ n: 0 });
+    expect((await harness.rows('SELECT count(*) AS n FROM users'))[0]).toEqual({ n: 0 });
   });
 });
 
@@ -329,7 +329,7 @@ describe('tokens', () => {
     await loggedIn(harness, '小红');
     harness.clock.now += defaults.tokenLifetimeSeconds * 1000;
     expect(await harness.store.sweepExpiredTokens()).toBe(2);
-    expect(harness.store.db.prepare('SELECT count(*) AS n FROM tokens').get()).toEqual({ n: 0 });
+    expect((await harness.rows('SELECT count(*) AS n FROM tokens'))[0]).toEqual({ n: 0 });
     expect((await harness.post('/quillow/v1/upload/score', { token, score: 1 })).json().code).toBe(401);
   });
 
@@ -341,6 +341,6 @@ describe('tokens', () => {
     });
     await new Promise((resolve) => setTimeout(resolve, 100));
     stop();
-    expect(harness.store.db.prepare('SELECT count(*) AS n FROM tokens').get()).toEqual({ n: 0 });
+    expect((await harness.rows('SELECT count(*) AS n FROM tokens'))[0]).toEqual({ n: 0 });
   });
 });

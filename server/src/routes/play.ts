@@ -25,7 +25,7 @@ export function imageAddress(base: string, imgId: string): string {
 }
 
 export function playRoutes(app: FastifyInstance, store: Store, config: ServerConfig): void {
-  const player = (token: string): UserRow | undefined =>
+  const player = async (token: string): Promise<UserRow | undefined> =>
     token ? store.userByToken(hashToken(token)) : undefined;
   const expired = () => refusal(401, 'login required');
 
@@ -34,7 +34,12 @@ export function playRoutes(app: FastifyInstance, store: Store, config: ServerCon
     { schema: { body: tokenBody } },
     async (request) => {
       const base = publicBase(request, config);
-      const data = store.sampleQuestions(config.batchSize).map((row) => ({
+      // Both reads at once: on a database server each is a round trip.
+      const [rows, user] = await Promise.all([
+        store.sampleQuestions(config.batchSize),
+        player(request.body.token),
+      ]);
+      const data = rows.map((row) => ({
         id: String(row.id),
         img_id: row.img_id,
         img: imageAddress(base, row.img_id),
@@ -47,7 +52,6 @@ export function playRoutes(app: FastifyInstance, store: Store, config: ServerCon
       // What a logged-in player is served bounds what their next upload can add to their rank.
       // Not waited for: a lock held elsewhere must not hold up the feed, and the write queue
       // keeps it ahead of the player's next upload.
-      const user = player(request.body.token);
       if (user && data.length > 0) {
         store.countServed(user.id, data.length).catch((error: unknown) => {
           request.log.warn({ err: error }, 'served questions not counted');
@@ -58,7 +62,7 @@ export function playRoutes(app: FastifyInstance, store: Store, config: ServerCon
   );
 
   app.post<{ Body: LikeRequest }>('/quillow/v1/like', { schema: { body: likeBody } }, async (request) => {
-    const user = player(request.body.token);
+    const user = await player(request.body.token);
     if (!user) return expired();
     const id = request.body.q_id;
     if (id === null || !/^[1-9]\d{0,15}$/.test(id)) return refusal(404, 'no such question');
@@ -71,7 +75,7 @@ export function playRoutes(app: FastifyInstance, store: Store, config: ServerCon
     { schema: { body: uploadBody } },
     async (request) => {
       const body = request.body;
-      const user = player(body.token);
+      const user = await player(body.token);
       if (!user) return expired();
       if ('score' in body) {
         await store.setScore(user.id, body.score);
@@ -80,7 +84,7 @@ export function playRoutes(app: FastifyInstance, store: Store, config: ServerCon
       const texts = [body.q, body.a, body.b, body.c, body.d] as const;
       // Shown to every player and to the reviewer's terminal: nothing invisible or cursor-moving.
       if (!texts.every(isPlainText)) return refusal(422, 'text holds control or invisible characters');
-      if (!store.imageExists(body.img_id)) return refusal(404, 'no such picture');
+      if (!(await store.imageExists(body.img_id))) return refusal(404, 'no such picture');
       const id = await store.submitQuestion(user.id, body.img_id, [...texts], body.right);
       return { code: 200, id: String(id) };
     },
