@@ -292,6 +292,8 @@ describe('hashing at capacity', () => {
       scryptCost: 2 ** 14,
       hashThreads: 1,
       hashQueue: 1,
+      // Kept out of the way: on a database server the limit's own round trips let guesses pile up.
+      failuresPerNickname: 1000,
       failuresPerAddress: 1000,
     });
     await harness.post('/quillow/v1/regest', { username: '小明', password: 'secret' });
@@ -302,9 +304,17 @@ describe('hashing at capacity', () => {
       harness.post('/quillow/v1/regest', { username: '小红', password: 'secret' }),
     ]);
     const logins = answers.slice(0, 8).map((answer) => [answer.statusCode, answer.json().code]);
-    expect(logins.filter(([status]) => status === 200)).toHaveLength(2);
-    expect(logins.filter(([status, code]) => status === 503 && code === 503)).toHaveLength(6);
-    expect([answers[8]!.statusCode, answers[8]!.json().code]).toEqual([200, 503]);
+    const registration = [answers[8]!.statusCode, answers[8]!.json().code];
+    // One hash running and one waiting: two of the nine get through, the rest are turned away.
+    expect([...logins, registration].filter(([, code]) => code === 200)).toHaveLength(2);
+    expect(logins.every(([status, code]) => status === code)).toBe(true);
+    expect(registration[0]).toBe(200);
+    // On SQLite the requests reach the hashes in the order sent; on a database server each first
+    // waits for its own round trips, so which two get through is not fixed there.
+    if (harness.store.engine === 'sqlite') {
+      expect(logins.filter(([status]) => status === 200)).toHaveLength(2);
+      expect(registration).toEqual([200, 503]);
+    }
   });
 });
 
