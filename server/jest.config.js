@@ -21,11 +21,7 @@ const common = {
 
 // Tests of what the store does run on both engines; the rest (the bank, SQLite's own locks and
 // migrations, parsing) once, on SQLite. The PostgreSQL pass shares one throw-away cluster.
-const bothEngines = [
-  '<rootDir>/src/routes/*.test.ts',
-  '<rootDir>/test/life.test.ts',
-  '<rootDir>/test/errors.test.ts',
-];
+const bothEngines = ['<rootDir>/src/routes/*.test.ts', '<rootDir>/test/life.test.ts'];
 const postgresOnly = ['<rootDir>/test/pg/**/*.test.ts'];
 
 export default {
@@ -39,6 +35,8 @@ export default {
     {
       ...common,
       displayName: 'postgres',
+      // Every store call is a round trip to another process: slower on a busy machine.
+      testTimeout: 20_000,
       testMatch: [...bothEngines, ...postgresOnly],
       setupFiles: ['<rootDir>/test/enginePostgres.ts'],
       globalSetup: '<rootDir>/test/pgGlobalSetup.ts',

@@ -8,8 +8,6 @@ import pg from 'pg';
 
 import { migratePostgres } from '../src/pgDb.ts';
 
-/** Where the cluster's address is handed from the global set-up to every test file. */
-export const CLUSTER_ENV = 'LUMIVO_TEST_PG';
 /** The migrated database every test database is copied from. */
 const TEMPLATE = 'lumivo_template';
 
@@ -114,10 +112,10 @@ function databaseUrl(clusterUrl: string, name: string): string {
 
 let made = 0;
 
-/** A new, migrated, empty database on the test cluster; its address. */
+/** A new, migrated, empty database on the test cluster (LUMIVO_TEST_PG, set by the global set-up); its address. */
 export async function freshDatabase(): Promise<string> {
-  const cluster = process.env[CLUSTER_ENV];
-  if (!cluster) throw new Error(`${CLUSTER_ENV} is not set: the PostgreSQL set-up did not run`);
+  const cluster = process.env.LUMIVO_TEST_PG;
+  if (!cluster) throw new Error('LUMIVO_TEST_PG is not set: the PostgreSQL set-up did not run');
   made += 1;
   const name = `t_${process.pid}_${made}_${Date.now().toString(36)}`;
   const admin = new pg.Client({ connectionString: cluster });
@@ -132,7 +130,7 @@ export async function freshDatabase(): Promise<string> {
 
 /** An empty database with no schema at all, for what must lay one down itself. */
 export async function emptyDatabase(): Promise<string> {
-  const cluster = process.env[CLUSTER_ENV]!;
+  const cluster = process.env.LUMIVO_TEST_PG!;
   made += 1;
   const name = `e_${process.pid}_${made}_${Date.now().toString(36)}`;
   const admin = new pg.Client({ connectionString: cluster });

@@ -72,19 +72,14 @@ describe('POST /quillow/v1/rank', () => {
   });
 
   it('lists twenty, and finds a rank among thousands through the index', async () => {
+    // One statement for all of them, so that a database server takes them in one round trip.
     const zero = Buffer.from([0]);
-    for (let i = 0; i < 3000; i += 1) {
-      await harness.rows(
-        `INSERT INTO users (username, username_key, password_hash, password_salt, scrypt_cost, created_at, ranked_score, ranked_at)
-         VALUES (?, ?, ?, ?, 1024, 0, ?, ?)`,
-        `p${i}`,
-        `p${i}`,
-        zero,
-        zero,
-        i % 500,
-        i,
-      );
-    }
+    const players = Array.from({ length: 3000 }, (_, i) => [`p${i}`, `p${i}`, zero, zero, i % 500, i]);
+    await harness.rows(
+      `INSERT INTO users (username, username_key, password_hash, password_salt, scrypt_cost, created_at, ranked_score, ranked_at)
+       VALUES ${players.map(() => '(?, ?, ?, ?, 1024, 0, ?, ?)').join(', ')}`,
+      ...players.flat(),
+    );
     const token = await loggedIn(harness);
     await plays(token, 31);
     const standing = await rank(token);
