@@ -54,7 +54,7 @@ export interface Cluster {
  * A throw-away cluster in a temporary folder, on a free loopback port, with a migrated template
  * database. PostgreSQL will not run as root, so as root it runs as the `postgres` user.
  */
-export async function startCluster(): Promise<Cluster> {
+export async function startCluster({ durable = false } = {}): Promise<Cluster> {
   const asRoot = process.getuid?.() === 0;
   const dir = mkdtempSync(join(tmpdir(), 'lumivo-pg-'));
   const data = join(dir, 'data');
@@ -74,11 +74,9 @@ export async function startCluster(): Promise<Cluster> {
     `-c listen_addresses=127.0.0.1`,
     `-c port=${port}`,
     `-c unix_socket_directories=${dir}`,
-    // Throw-away data: nothing needs to survive a crash, so nothing waits for the disk.
-    '-c fsync=off',
-    '-c synchronous_commit=off',
-    '-c full_page_writes=off',
     '-c max_connections=300',
+    // Throw-away data for tests: nothing needs to survive a crash, so nothing waits for the disk.
+    ...(durable ? [] : ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off']),
   ].join(' ');
   as(tool('pg_ctl'), ['-D', data, '-o', options, '-l', join(dir, 'log'), '-w', 'start']);
   const stop = () => {

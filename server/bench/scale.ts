@@ -1,0 +1,125 @@
+// Scale benchmark: a mixed load like real play spread over 1, 2 and 4 server processes on one
+// PostgreSQL database, beside one process on SQLite, in the same run. Loopback only, bounded in
+// time. Prints requests per second, p50/p99 and errors for each, and the goals beside them.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createInterface } from 'node:readline';
+
+import { emptyDatabase, startCluster } from '../test/postgres.ts';
+import type { ScaleFigures } from './scaleLoad.ts';
+
+const SECONDS = Number(process.env.SCALE_SECONDS ?? 10);
+const PLAYERS = Number(process.env.SCALE_PLAYERS ?? 64);
+const LOAD_PROCESSES = 2;
+const MAIN = join(import.meta.dirname, '..', 'src', 'main.ts');
+const LOAD = join(import.meta.dirname, 'scaleLoad.ts');
+
+function lines(child: ChildProcess): AsyncIterator<string> {
+  return createInterface({ input: child.stdout! })[Symbol.asyncIterator]();
+}
+
+async function startInstance(db: string): Promise<{ url: string; child: ChildProcess }> {
+  const child = spawn(
+    process.execPath,
+    [
+      '--experimental-strip-types',
+      MAIN,
+      ...['--port', '0', '--db', db, '--bank-size', '500', '--web-dir', '/nonexistent'],
+      // Log-ins happen before the timed part; a cheap hash keeps that short.
+      ...['--scrypt-cost', '1024', '--hash-threads', '1', '--registrations-per-address', '1000000'],
+    ],
+    { stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, LOG_LEVEL: 'error' } },
+  );
+  const output = lines(child);
+  for (;;) {
+    const { value, done } = await output.next();
+    if (done) throw new Error('an instance stopped before it listened');
+    const match = /running on (http:\/\/[\d.:]+)\//.exec(value);
+    if (match) return { url: match[1]!, child };
+  }
+}
+
+interface Row {
+  name: string;
+  rps: number;
+  p50: number;
+  p99: number;
+  errors: number;
+  requests: number;
+}
+
+function percentile(sorted: number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
+}
+
+async function measure(name: string, db: string, instances: number): Promise<Row> {
+  const running = [];
+  // One after another: the first lays down the bank, the others find it.
+  for (let i = 0; i < instances; i += 1) running.push(await startInstance(db));
+  const urls = running.map((instance) => instance.url);
+  const share = PLAYERS / LOAD_PROCESSES;
+  const loads = Array.from({ length: LOAD_PROCESSES }, (_, i) =>
+    spawn(
+      process.execPath,
+      [
+        '--experimental-strip-types',
+        LOAD,
+        JSON.stringify({ urls, players: share, firstPlayer: i * share, seconds: SECONDS }),
+      ],
+      { stdio: ['pipe', 'pipe', 'inherit'] },
+    ),
+  );
+  const outputs = loads.map(lines);
+  for (const output of outputs) await output.next();
+  for (const load of loads) load.stdin!.write('go\n');
+  const figures = await Promise.all(
+    outputs.map(async (output) => JSON.parse((await output.next()).value as string) as ScaleFigures),
+  );
+  for (const instance of running) instance.child.kill('SIGTERM');
+  await Promise.all(
+    running.map((instance) => new Promise((resolve) => instance.child.once('exit', resolve))),
+  );
+  const latencies = figures.flatMap((f) => f.latencies).sort((a, b) => a - b);
+  const requests = latencies.length;
+  const seconds = Math.max(...figures.map((f) => f.seconds));
+  return {
+    name,
+    rps: requests / seconds,
+    p50: percentile(latencies, 50),
+    p99: percentile(latencies, 99),
+    errors: figures.reduce((sum, f) => sum + f.errors, 0),
+    requests,
+  };
+}
+
+const cluster = await startCluster({ durable: true });
+process.env.LUMIVO_TEST_PG = cluster.url;
+const dir = mkdtempSync(join(tmpdir(), 'lumivo-scale-'));
+const rows: Row[] = [];
+try {
+  console.log(
+    `${PLAYERS} players over ${LOAD_PROCESSES} load processes, ${SECONDS} s each; durable commits on both engines`,
+  );
+  rows.push(await measure('SQLite, 1 instance', join(dir, 'lumivo.db'), 1));
+  for (const instances of [1, 2, 4]) {
+    const name = `PostgreSQL, ${instances} instance${instances > 1 ? 's' : ''}`;
+    rows.push(await measure(name, await emptyDatabase(), instances));
+  }
+} finally {
+  cluster.stop();
+  rmSync(dir, { recursive: true, force: true });
+}
+
+console.log('\n| setup | requests/s | p50 ms | p99 ms | errors |\n| --- | --- | --- | --- | --- |');
+for (const row of rows) {
+  console.log(
+    `| ${row.name} | ${row.rps.toFixed(0)} | ${row.p50.toFixed(2)} | ${row.p99.toFixed(2)} | ${row.errors} |`,
+  );
+}
+const [sqlite, pg1, , pg4] = rows as [Row, Row, Row, Row];
+console.log('\nGoals:');
+console.log(`  4 PostgreSQL instances ≥ 3 × 1: ${(pg4.rps / pg1.rps).toFixed(2)} ×`);
+console.log(`  p99 at that load < 20 ms: ${pg4.p99.toFixed(2)} ms; errors 0: ${pg4.errors}`);
+console.log(`  1 PostgreSQL instance ≥ 70 % of 1 SQLite: ${((100 * pg1.rps) / sqlite.rps).toFixed(0)} %`);
