@@ -3,7 +3,7 @@ import { parseArgs } from 'node:util';
 
 import { readBankCommand, runBank, usage } from './bank/adding.ts';
 import { ConfigError, parseCommandLine, settings } from './config.ts';
-import { DatabaseError } from './db.ts';
+import { runCommand } from './command.ts';
 import { openStore } from './openStore.ts';
 
 /** The server's settings (--db among them) go to the server's parser, the rest to the command's. */
@@ -63,10 +63,4 @@ async function main(argv: string[]): Promise<number> {
   }
 }
 
-main(process.argv.slice(2)).then(
-  (code) => (process.exitCode = code),
-  (error: unknown) => {
-    console.error(error instanceof DatabaseError ? `bank: ${error.message}` : error);
-    process.exitCode = 2;
-  },
-);
+runCommand('bank', () => main(process.argv.slice(2)));

@@ -2,6 +2,7 @@
 import { existsSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 
+import { runCommand } from './command.ts';
 import { copyDatabase, TargetNotEmpty } from './copying.ts';
 import { DatabaseError, openDatabase } from './db.ts';
 import { describeUrl, isPostgresUrl, openPostgres } from './pgDb.ts';
@@ -59,10 +60,4 @@ async function main(argv: string[]): Promise<number> {
   }
 }
 
-main(process.argv.slice(2)).then(
-  (code) => (process.exitCode = code),
-  (error: unknown) => {
-    console.error(error);
-    process.exitCode = 2;
-  },
-);
+runCommand('db:copy', () => main(process.argv.slice(2)));

@@ -1,6 +1,6 @@
 // Entry point only: tests import runReview from reviewing.ts without starting the command.
 import { ConfigError, parseCommandLine, settings } from './config.ts';
-import { DatabaseError } from './db.ts';
+import { runCommand } from './command.ts';
 import { openStore } from './openStore.ts';
 import { carryOut, readReviewCommand, refuse, splitCommandLine, usage } from './reviewing.ts';
 
@@ -33,10 +33,4 @@ async function main(argv: string[]): Promise<number> {
   }
 }
 
-main(process.argv.slice(2)).then(
-  (code) => (process.exitCode = code),
-  (error: unknown) => {
-    console.error(error instanceof DatabaseError ? `review: ${error.message}` : error);
-    process.exitCode = 2;
-  },
-);
+runCommand('review', () => main(process.argv.slice(2)));
