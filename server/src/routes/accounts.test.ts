@@ -285,6 +285,31 @@ describe('log-ins that are hammered', () => {
   });
 });
 
+describe("the player's address behind a reverse proxy", () => {
+  const register = (username: string, remoteAddress: string, forwardedFor: string) =>
+    harness.app
+      .inject({
+        method: 'POST',
+        url: '/quillow/v1/regest',
+        remoteAddress,
+        headers: { 'content-type': 'application/json', 'x-forwarded-for': forwardedFor },
+        payload: JSON.stringify({ username, password: 'secret' }),
+      })
+      .then((answer) => answer.json().code as number);
+
+  it('is read from X-Forwarded-For only when the configured proxy sent the request', async () => {
+    await harness.close();
+    harness = await startHarness({ trustProxy: ['10.0.0.2'], registrationsPerAddress: 1 });
+    // Through the proxy: each player counts on their own.
+    expect(await register('甲一', '10.0.0.2', '203.0.113.1')).toBe(200);
+    expect(await register('甲二', '10.0.0.2', '203.0.113.1')).toBe(429);
+    expect(await register('乙一', '10.0.0.2', '203.0.113.2')).toBe(200);
+    // From anywhere else the header is the sender's word only: the sender's address counts.
+    expect(await register('丙一', '198.51.100.7', '203.0.113.3')).toBe(200);
+    expect(await register('丙二', '198.51.100.7', '203.0.113.4')).toBe(429);
+  });
+});
+
 describe('hashing at capacity', () => {
   it('turns log-ins beyond the running and waiting hashes away at once: 503, and code 503 for registrations', async () => {
     await harness.close();
