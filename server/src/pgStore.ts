@@ -159,25 +159,28 @@ export class PgStore implements Store {
   }
 
   async setScore(userId: number, total: number): Promise<void> {
-    await inTransaction(this.pool, async (client) => {
-      const user = (
-        await run<UserRow & Record<string, unknown>>(client, 'SELECT * FROM users WHERE id = $1 FOR UPDATE', [
-          userId,
-        ])
-      ).rows[0];
+    // Read, then write only if nothing moved meanwhile (else read again): two round trips where a
+    // locking transaction would take four, and two uploads at once still each count once.
+    for (;;) {
+      const user = await this.one<UserRow>(
+        'SELECT score, ranked_score, served_since_upload FROM users WHERE id = $1',
+        [userId],
+      );
       if (!user) return;
       const ranked = rankedAfterUpload(
         { ranked: user.ranked_score, previousTotal: user.score, served: user.served_since_upload },
         total,
       );
-      await run(
-        client,
+      const result = await run(
+        this.pool,
         `UPDATE users SET score = $2, ranked_score = $3, served_since_upload = 0,
            ranked_at = CASE WHEN ranked_score IS NOT DISTINCT FROM $3::bigint THEN ranked_at ELSE $4 END
-         WHERE id = $1`,
-        [userId, total, ranked, this.now()],
+         WHERE id = $1 AND score = $5 AND ranked_score IS NOT DISTINCT FROM $6::bigint
+           AND served_since_upload = $7`,
+        [userId, total, ranked, this.now(), user.score, user.ranked_score, user.served_since_upload],
       );
-    });
+      if (result.rowCount === 1) return;
+    }
   }
 
   async countServed(userId: number, questions: number): Promise<void> {
