@@ -37,14 +37,18 @@ export function isOutage(error: unknown): boolean {
   return error instanceof Error && /timeout exceeded when trying to connect/.test(error.message);
 }
 
-/** Runs a query; an unreachable database is told apart (503, try later) from a faulty query. */
+/**
+ * Runs a query; an unreachable database is told apart (503, try later) from a faulty query. A
+ * query given a name is prepared once on each connection and then only executed.
+ */
 export async function run<R extends pg.QueryResultRow>(
   db: Queryable,
   text: string,
   values: unknown[] = [],
+  name?: string,
 ): Promise<pg.QueryResult<R>> {
   try {
-    return await db.query<R>(text, values);
+    return await db.query<R>(name ? { name, text, values } : { text, values });
   } catch (error) {
     if (isOutage(error)) throw Object.assign(new StoreBusy(), { cause: error });
     throw error;

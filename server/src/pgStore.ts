@@ -45,12 +45,12 @@ export class PgStore implements Store {
     this.random = random;
   }
 
-  private async one<R extends object>(text: string, values: unknown[] = []): Promise<R | undefined> {
-    return (await run<R & Record<string, unknown>>(this.pool, text, values)).rows[0];
-  }
-
-  private async count(text: string, values: unknown[] = []): Promise<number> {
-    return (await this.one<{ n: number }>(text, values))!.n;
+  private async one<R extends object>(
+    text: string,
+    values: unknown[] = [],
+    name?: string,
+  ): Promise<R | undefined> {
+    return (await run<R & Record<string, unknown>>(this.pool, text, values, name)).rows[0];
   }
 
   async createUser(username: string, hash: Buffer, salt: Buffer, cost: number): Promise<boolean> {
@@ -103,6 +103,7 @@ export class PgStore implements Store {
       `SELECT users.* FROM tokens JOIN users ON users.id = tokens.user_id
        WHERE tokens.hash = $1 AND tokens.expires_at > $2`,
       [hash, this.now()],
+      'user-by-token',
     );
   }
 
@@ -115,6 +116,7 @@ export class PgStore implements Store {
       this.pool,
       `SELECT * FROM questions WHERE id = ANY($1::int[]) AND status = 'approved'`,
       [picked],
+      'batch',
     );
     const byId = new Map(rows.rows.map((row) => [row.id, row]));
     return picked.flatMap((id) => byId.get(id) ?? []);
@@ -131,7 +133,8 @@ export class PgStore implements Store {
 
   private async look(now: number): Promise<number[]> {
     // Read before the ids: a commit landing between the two is then seen again next time, never missed.
-    const version = await this.count('SELECT version AS n FROM bank_version');
+    const version = (await this.one<{ n: number }>('SELECT version AS n FROM bank_version', [], 'version'))!
+      .n;
     const cached = this.approved;
     if (cached && cached.version === version) {
       cached.checkedAt = now;
@@ -153,6 +156,7 @@ export class PgStore implements Store {
          UPDATE questions SET likes = likes + 1 WHERE id IN (SELECT question_id FROM added) RETURNING id)
        SELECT (SELECT count(*) FROM target)::int AS found, (SELECT count(*) FROM counted)::int AS liked`,
       [userId, questionId],
+      'like',
     );
     if (!row || row.found === 0) return 'missing';
     return row.liked === 1 ? 'liked' : 'already';
@@ -165,6 +169,7 @@ export class PgStore implements Store {
       const user = await this.one<UserRow>(
         'SELECT score, ranked_score, served_since_upload FROM users WHERE id = $1',
         [userId],
+        'score-of',
       );
       if (!user) return;
       const ranked = rankedAfterUpload(
@@ -178,16 +183,19 @@ export class PgStore implements Store {
          WHERE id = $1 AND score = $5 AND ranked_score IS NOT DISTINCT FROM $6::bigint
            AND served_since_upload = $7`,
         [userId, total, ranked, this.now(), user.score, user.ranked_score, user.served_since_upload],
+        'set-score',
       );
       if (result.rowCount === 1) return;
     }
   }
 
   async countServed(userId: number, questions: number): Promise<void> {
-    await run(this.pool, 'UPDATE users SET served_since_upload = served_since_upload + $1 WHERE id = $2', [
-      questions,
-      userId,
-    ]);
+    await run(
+      this.pool,
+      'UPDATE users SET served_since_upload = served_since_upload + $1 WHERE id = $2',
+      [questions, userId],
+      'count-served',
+    );
   }
 
   async standing(userId: number): Promise<Standing> {
@@ -242,8 +250,8 @@ export class PgStore implements Store {
     return row!.id;
   }
 
-  bankSize(): Promise<number> {
-    return this.count('SELECT count(*)::int AS n FROM questions');
+  async bankSize(): Promise<number> {
+    return (await this.one<{ n: number }>('SELECT count(*)::int AS n FROM questions'))!.n;
   }
 
   async seed(questions: readonly SeedQuestion[]): Promise<void> {
