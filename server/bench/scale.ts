@@ -28,7 +28,8 @@ async function startInstance(db: string): Promise<{ url: string; child: ChildPro
       MAIN,
       ...['--port', '0', '--db', db, '--bank-size', '500', '--web-dir', '/nonexistent'],
       // Log-ins happen before the timed part; a cheap hash keeps that short.
-      ...['--scrypt-cost', '1024', '--hash-threads', '1', '--registrations-per-address', '1000000'],
+      ...['--scrypt-cost', '1024', '--hash-threads', '1', '--hash-queue', '10000'],
+      ...['--registrations-per-address', '1000000'],
     ],
     { stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, LOG_LEVEL: 'error' } },
   );
@@ -50,8 +51,15 @@ interface Row {
   requests: number;
 }
 
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
+/** The p-th percentile, in milliseconds, of latencies counted in tenths of a millisecond. */
+function percentile(histogram: Map<number, number>, total: number, p: number): number {
+  const rank = Math.ceil((p / 100) * total);
+  let seen = 0;
+  for (const bin of [...histogram.keys()].sort((a, b) => a - b)) {
+    seen += histogram.get(bin)!;
+    if (seen >= rank) return bin / 10;
+  }
+  return NaN;
 }
 
 async function measure(name: string, db: string, instances: number): Promise<Row> {
@@ -81,14 +89,20 @@ async function measure(name: string, db: string, instances: number): Promise<Row
   await Promise.all(
     running.map((instance) => new Promise((resolve) => instance.child.once('exit', resolve))),
   );
-  const latencies = figures.flatMap((f) => f.latencies).sort((a, b) => a - b);
-  const requests = latencies.length;
+  const histogram = new Map<number, number>();
+  for (const part of figures) {
+    for (const [bin, n] of Object.entries(part.histogram)) {
+      histogram.set(Number(bin), (histogram.get(Number(bin)) ?? 0) + n);
+    }
+  }
+  for (const failure of figures.flatMap((f) => f.failures).slice(0, 5)) console.log(`    failed: ${failure}`);
+  const requests = figures.reduce((sum, f) => sum + f.requests, 0);
   const seconds = Math.max(...figures.map((f) => f.seconds));
   return {
     name,
     rps: requests / seconds,
-    p50: percentile(latencies, 50),
-    p99: percentile(latencies, 99),
+    p50: percentile(histogram, requests, 50),
+    p99: percentile(histogram, requests, 99),
     errors: figures.reduce((sum, f) => sum + f.errors, 0),
     requests,
   };
@@ -102,10 +116,14 @@ try {
   console.log(
     `${PLAYERS} players over ${LOAD_PROCESSES} load processes, ${SECONDS} s each; durable commits on both engines`,
   );
-  rows.push(await measure('SQLite, 1 instance', join(dir, 'lumivo.db'), 1));
+  const done = (row: Row) => {
+    rows.push(row);
+    console.log(`  ${row.name}: ${row.requests} requests`);
+  };
+  done(await measure('SQLite, 1 instance', join(dir, 'lumivo.db'), 1));
   for (const instances of [1, 2, 4]) {
     const name = `PostgreSQL, ${instances} instance${instances > 1 ? 's' : ''}`;
-    rows.push(await measure(name, await emptyDatabase(), instances));
+    done(await measure(name, await emptyDatabase(), instances));
   }
 } finally {
   cluster.stop();

@@ -14,9 +14,11 @@ export interface ScaleOrder {
 export interface ScaleFigures {
   requests: number;
   errors: number;
-  /** Milliseconds of every request, for the driver to merge. */
-  latencies: number[];
+  /** How many requests took each number of tenths of a millisecond, for the driver to merge. */
+  histogram: Record<number, number>;
   seconds: number;
+  /** What the first few failures answered. */
+  failures: string[];
 }
 
 const order = JSON.parse(process.argv[2]!) as ScaleOrder;
@@ -56,17 +58,24 @@ function post(path: string, body: unknown): Promise<{ status: number; json: Reco
 
 const latencies: number[] = [];
 let errors = 0;
+const failures: string[] = [];
+const failed = (what: string) => {
+  errors += 1;
+  if (failures.length < 5) failures.push(what);
+};
 
 async function timed(path: string, body: unknown): Promise<Record<string, unknown> | undefined> {
   const start = performance.now();
   try {
     const answer = await post(path, body);
     latencies.push(performance.now() - start);
-    if (answer.status !== 200 || answer.json.code !== 200) errors += 1;
+    if (answer.status !== 200 || answer.json.code !== 200) {
+      failed(`${path} ${answer.status} ${JSON.stringify(answer.json)}`);
+    }
     return answer.json;
-  } catch {
+  } catch (error) {
     latencies.push(performance.now() - start);
-    errors += 1;
+    failed(`${path} ${String(error)}`);
     return undefined;
   }
 }
@@ -102,14 +111,19 @@ process.stdin.once('data', () => {
   const began = performance.now();
   const until = began + order.seconds * 1000;
   void Promise.all(tokens.map((token) => play(token, until))).then(() => {
+    const histogram: Record<number, number> = {};
+    for (const ms of latencies) {
+      const bin = Math.round(ms * 10);
+      histogram[bin] = (histogram[bin] ?? 0) + 1;
+    }
     const figures: ScaleFigures = {
       requests: latencies.length,
       errors,
-      latencies,
+      histogram,
       seconds: (performance.now() - began) / 1000,
+      failures,
     };
-    process.stdout.write(`${JSON.stringify(figures)}\n`);
     agent.destroy();
-    process.exit(0);
+    process.stdout.write(`${JSON.stringify(figures)}\n`, () => process.exit(0));
   });
 });
