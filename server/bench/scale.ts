@@ -108,7 +108,9 @@ async function measure(name: string, db: string, instances: number): Promise<Row
   };
 }
 
-const cluster = await startCluster({ durable: true });
+// SCALE_DURABLE=0 lets PostgreSQL commit without waiting for the disk, to see what the disk costs.
+const durable = process.env.SCALE_DURABLE !== '0';
+const cluster = await startCluster({ durable });
 process.env.LUMIVO_TEST_PG = cluster.url;
 const dir = mkdtempSync(join(tmpdir(), 'lumivo-scale-'));
 const rows: Row[] = [];
