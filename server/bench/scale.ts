@@ -2,7 +2,7 @@
 // PostgreSQL database, beside one process on SQLite, in the same run. Loopback only, bounded in
 // time. Prints requests per second, p50/p99 and errors for each, and the goals beside them.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -42,6 +42,13 @@ async function startInstance(db: string): Promise<{ url: string; child: ChildPro
   }
 }
 
+/** CPU seconds a process has used so far, from /proc (Linux). */
+function cpuSeconds(pid: number): number {
+  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
+  // utime and stime, the 14th and 15th fields of the line, in clock ticks (100 a second).
+  return (Number(fields[11]) + Number(fields[12])) / 100;
+}
+
 interface Row {
   name: string;
   rps: number;
@@ -49,6 +56,8 @@ interface Row {
   p99: number;
   errors: number;
   requests: number;
+  /** CPU of all instances together per request, in milliseconds. */
+  cpuMs: number;
 }
 
 /** The p-th percentile, in milliseconds, of latencies counted in tenths of a millisecond. */
@@ -81,10 +90,12 @@ async function measure(name: string, db: string, instances: number): Promise<Row
   );
   const outputs = loads.map(lines);
   for (const output of outputs) await output.next();
+  const cpuBefore = running.map((instance) => cpuSeconds(instance.child.pid!));
   for (const load of loads) load.stdin!.write('go\n');
   const figures = await Promise.all(
     outputs.map(async (output) => JSON.parse((await output.next()).value as string) as ScaleFigures),
   );
+  const cpu = running.reduce((sum, instance, i) => sum + cpuSeconds(instance.child.pid!) - cpuBefore[i]!, 0);
   for (const instance of running) instance.child.kill('SIGTERM');
   await Promise.all(
     running.map((instance) => new Promise((resolve) => instance.child.once('exit', resolve))),
@@ -105,6 +116,7 @@ async function measure(name: string, db: string, instances: number): Promise<Row
     p99: percentile(histogram, requests, 99),
     errors: figures.reduce((sum, f) => sum + f.errors, 0),
     requests,
+    cpuMs: (cpu * 1000) / requests,
   };
 }
 
@@ -132,11 +144,17 @@ try {
   rmSync(dir, { recursive: true, force: true });
 }
 
-console.log('\n| setup | requests/s | p50 ms | p99 ms | errors |\n| --- | --- | --- | --- | --- |');
+console.log("\n| setup | requests/s | p50 ms | p99 ms | errors | instances' CPU ms/request |");
+console.log('| --- | --- | --- | --- | --- | --- |');
 for (const row of rows) {
-  console.log(
-    `| ${row.name} | ${row.rps.toFixed(0)} | ${row.p50.toFixed(2)} | ${row.p99.toFixed(2)} | ${row.errors} |`,
-  );
+  const figures = [
+    row.rps.toFixed(0),
+    row.p50.toFixed(2),
+    row.p99.toFixed(2),
+    row.errors,
+    row.cpuMs.toFixed(2),
+  ];
+  console.log(`| ${row.name} | ${figures.join(' | ')} |`);
 }
 const [sqlite, pg1, , pg4] = rows as [Row, Row, Row, Row];
 console.log('\nGoals:');
