@@ -4,15 +4,12 @@
 // heap snapshots. A benchmark, not a test: `npm run bench:drill` builds app/dist and runs it;
 // `node scripts/bench-drill.mjs --web-dir DIR` (or LUMIVO_E2E_WEB_DIR) measures another build,
 // `--repeats N` (6 to 8), `--heap-detail` lists what each heap figure is made of.
-import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { fileURLToPath } from 'node:url';
 
-import { chromium } from 'playwright-core';
-
+import { launchBrowser, startServer } from './bench-support.mjs';
 import { droppedShare, installRecorder, median, percentile } from './bench-drill-frames.mjs';
 import { CATEGORIES, heapDiff, takeHeapSnapshot, topGrowth } from './bench-drill-heap.mjs';
 
@@ -41,34 +38,6 @@ const TARGETS = [
   { key: 'cssBare', label: 'CSS turn, no blur layer' },
   { key: 'idle', label: 'idle page' },
 ];
-
-function startServer(dir) {
-  const child = spawn(
-    process.execPath,
-    [
-      '--experimental-strip-types',
-      join(root, 'server', 'src', 'main.ts'),
-      '--host',
-      '127.0.0.1',
-      '--port',
-      '0',
-      '--db',
-      join(dir, 'db'),
-      '--web-dir',
-      WEB_DIR,
-    ],
-    { stdio: ['ignore', 'pipe', 'inherit'] },
-  );
-  return new Promise((resolveStart, reject) => {
-    let seen = '';
-    child.stdout.on('data', (chunk) => {
-      seen += chunk;
-      const match = /running on (http:\/\/127\.0\.0\.1:\d+\/)/.exec(seen);
-      if (match) resolveStart({ url: match[1], stop: () => child.kill('SIGTERM') });
-    });
-    child.once('exit', (code) => reject(new Error(`server ended (${code})`)));
-  });
-}
 
 const isVisible = (page, testId) =>
   page
@@ -295,17 +264,8 @@ async function main() {
   if (!existsSync(join(WEB_DIR, 'index.html'))) {
     throw new Error(`no web build in ${WEB_DIR}: run \`npm run build:web -w app\` first`);
   }
-  const dir = mkdtempSync(join(tmpdir(), 'lumivo-bench-'));
-  const server = await startServer(dir);
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-    ],
-  });
+  const server = await startServer(WEB_DIR);
+  const browser = await launchBrowser();
   const timer = setTimeout(() => {
     console.error('benchmark ran out of time');
     process.exit(2);
@@ -339,8 +299,7 @@ async function main() {
   } finally {
     clearTimeout(timer);
     await browser.close();
-    server.stop();
-    rmSync(dir, { recursive: true, force: true });
+    await server.stop();
   }
 }
 

@@ -22,6 +22,7 @@ const sources = [
   'public',
   'assets',
   'modules',
+  'scripts',
   'index.ts',
   'app.config.ts',
   'metro.config.js',

@@ -21,7 +21,11 @@ const common = {
 
 // Tests of what the store does run on both engines; the rest (the bank, SQLite's own locks and
 // migrations, parsing) once, on SQLite. The PostgreSQL pass shares one throw-away cluster.
-const bothEngines = ['<rootDir>/src/routes/*.test.ts', '<rootDir>/test/life.test.ts'];
+const bothEngines = [
+  '<rootDir>/src/routes/*.test.ts',
+  '<rootDir>/test/life.test.ts',
+  '<rootDir>/test/compression.test.ts',
+];
 const postgresOnly = ['<rootDir>/test/pg/**/*.test.ts'];
 
 export default {

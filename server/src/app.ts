@@ -1,14 +1,17 @@
 import type { Server } from 'node:http';
 import type { Socket } from 'node:net';
 
+import fastifyCompress from '@fastify/compress';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 
 import type { ServerConfig } from './config.ts';
 import { handleClientError, handleError, handleFrameworkError, refusal } from './errors.ts';
 import { accountRoutes } from './routes/accounts.ts';
 import { mediaRoutes, type SceneRenderer } from './routes/media.ts';
+import { mineRoutes } from './routes/mine.ts';
 import { playRoutes } from './routes/play.ts';
 import { rankRoutes } from './routes/rank.ts';
+import { reportRoutes } from './routes/reports.ts';
 import { securityHeaders } from './security.ts';
 import type { Store } from './store.ts';
 
@@ -24,6 +27,9 @@ export interface AppOptions {
  * client could hold a connection three times as long as it is given.
  */
 const TIMEOUT_CHECK_MS = 1000;
+
+/** Smaller answers gain less from compression than the time it takes. */
+export const JSON_COMPRESS_MIN_BYTES = 1024;
 
 /**
  * Closes at once any connection from an address that already holds `limit`, before a byte
@@ -91,9 +97,21 @@ export async function buildApp({
   app.addHook('onSend', async (_, reply) => {
     reply.headers(headers);
   });
-  accountRoutes(app, store, config);
-  playRoutes(app, store, config);
-  rankRoutes(app, store);
+  // The JSON calls are compressed as they are answered, in a scope of their own: the pictures
+  // are PNG already and the web build comes precompressed, so neither passes through here.
+  await app.register(async (api) => {
+    await api.register(fastifyCompress, {
+      threshold: JSON_COMPRESS_MIN_BYTES,
+      encodings: ['br', 'gzip'],
+      // Uploads are read as sent, as before: nothing here unpacks them.
+      globalDecompression: false,
+    });
+    accountRoutes(api, store, config);
+    playRoutes(api, store, config);
+    rankRoutes(api, store);
+    mineRoutes(api, store, config);
+    reportRoutes(api, store);
+  });
   await mediaRoutes(app, store, config, renderScene);
   return app;
 }

@@ -40,10 +40,18 @@ const TABLES = [
       'likes',
       'created_at',
       'reviewed_at',
+      'reason',
+      'hidden',
     ],
     order: 'id',
   },
   { name: 'likes', columns: ['user_id', 'question_id'], order: 'user_id, question_id' },
+  { name: 'served', columns: ['user_id', 'question_id', 'seq'], order: 'user_id, seq' },
+  {
+    name: 'reports',
+    columns: ['user_id', 'question_id', 'reason', 'created_at', 'reviewed_at'],
+    order: 'user_id, question_id',
+  },
 ] as const;
 
 /** Rows sent per INSERT: well inside PostgreSQL's limit on parameters per statement. */
@@ -68,9 +76,10 @@ async function insertRows(db: Queryable, table: string, columns: readonly string
 }
 
 /**
- * Copies every account (with its password hash), token, picture, question (with its status and
- * likes) and like from a SQLite database into an empty PostgreSQL one, in one transaction:
- * either all of it lands or none. A target that holds any row is refused.
+ * Copies every account (with its password hash), token, picture, question (with its status,
+ * likes, rejection reason and hidden mark), like, player's servings and report from a SQLite
+ * database into an empty PostgreSQL one, in one transaction: either all of it lands or none. A
+ * target that holds any row is refused.
  */
 export async function copyDatabase(source: Db, target: Pool): Promise<CopyCounts> {
   return inTransaction(target, async (client) => {

@@ -96,6 +96,36 @@ const migrations: (string | ((db: Db) => void))[] = [
   ALTER TABLE images ADD COLUMN content TEXT;
   CREATE INDEX images_by_content ON images(content);
   `,
+  // What each logged-in player was served lately, so the feed can pass over it. `seq` numbers a
+  // player's servings; a row more than SERVED_KEPT servings back is deleted.
+  `
+  CREATE TABLE served (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    question_id INTEGER NOT NULL,
+    seq INTEGER NOT NULL,
+    PRIMARY KEY (user_id, question_id)
+  ) WITHOUT ROWID;
+  CREATE INDEX served_by_age ON served(user_id, seq);
+  `,
+  // The reviewer's reason for a rejection, shown to its author; an author's list reads newest first.
+  `
+  ALTER TABLE questions ADD COLUMN reason TEXT;
+  CREATE INDEX questions_by_author_newest ON questions(author_id, id);
+  `,
+  // Players' reports of bad questions. A question is hidden from the feed by the reviewer ('reviewer')
+  // or, until a reviewer looks at it, by enough reports ('reports').
+  `
+  ALTER TABLE questions ADD COLUMN hidden TEXT CHECK (hidden IN ('reports', 'reviewer'));
+  CREATE TABLE reports (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    question_id INTEGER NOT NULL REFERENCES questions(id) ON DELETE CASCADE,
+    reason TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    reviewed_at INTEGER,
+    PRIMARY KEY (user_id, question_id)
+  ) WITHOUT ROWID;
+  CREATE INDEX reports_open ON reports(question_id) WHERE reviewed_at IS NULL;
+  `,
 ];
 
 /** Brings the schema up to `target` steps (all of them unless told). */

@@ -167,6 +167,39 @@ const migrations: string[] = [
   CREATE INDEX limit_events_by_key ON limit_events(bucket, key, seq);
   CREATE INDEX limit_events_by_age ON limit_events(bucket, at);
   `,
+  // What each logged-in player was served lately, numbered by `seq`, as in db.ts.
+  `
+  CREATE TABLE served (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    question_id INTEGER NOT NULL,
+    seq BIGINT NOT NULL,
+    PRIMARY KEY (user_id, question_id)
+  );
+  CREATE INDEX served_by_age ON served(user_id, seq);
+  `,
+  `
+  ALTER TABLE questions ADD COLUMN reason TEXT;
+  CREATE INDEX questions_by_author_newest ON questions(author_id, id);
+  `,
+  // Players' reports; a hidden question leaves the feed, so hiding or showing one again moves
+  // the bank version like an approval does.
+  `
+  ALTER TABLE questions ADD COLUMN hidden TEXT CHECK (hidden IN ('reports', 'reviewer'));
+  CREATE TABLE reports (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    question_id INTEGER NOT NULL REFERENCES questions(id) ON DELETE CASCADE,
+    reason TEXT NOT NULL,
+    created_at BIGINT NOT NULL,
+    reviewed_at BIGINT,
+    PRIMARY KEY (user_id, question_id)
+  );
+  CREATE INDEX reports_open ON reports(question_id) WHERE reviewed_at IS NULL;
+  DROP TRIGGER approved_changed ON questions;
+  CREATE TRIGGER approved_changed AFTER UPDATE OF status, hidden ON questions FOR EACH ROW
+    WHEN ((OLD.status IS DISTINCT FROM NEW.status AND 'approved' IN (OLD.status, NEW.status))
+      OR (OLD.hidden IS DISTINCT FROM NEW.hidden AND NEW.status = 'approved'))
+    EXECUTE FUNCTION bump_bank_version();
+  `,
 ];
 
 /** Any fixed number: the lock that lets one process at a time migrate. */

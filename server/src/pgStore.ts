@@ -1,15 +1,21 @@
 import type { Limiter } from './limits.ts';
 import { inTransaction, run, type Pool, type Queryable } from './pgDb.ts';
 import { rankedAfterUpload } from './ranking.ts';
-import type { PendingPage, ReviewQueue } from './reviewQueue.ts';
+import type { PendingPage, ReportedPage, ReportedRow, ReportLine, ReviewQueue } from './reviewQueue.ts';
 import {
   APPROVALS_CHECK_MS,
-  shuffleFront,
+  OWN_LISTED,
+  playable,
+  REPORTS_TO_HIDE,
+  SERVED_KEPT,
   standingOf,
   TOKENS_PER_ACCOUNT,
   TOP_PLAYERS,
   type LikeOutcome,
+  type OwnQuestionRow,
   type QuestionRow,
+  type ReportOutcome,
+  type ReportReason,
   type QuestionStatus,
   type SeedQuestion,
   type Standing,
@@ -20,6 +26,8 @@ import { nicknameKey } from './text.ts';
 
 /** Any fixed number: the lock under which bank additions check which pictures are stored. */
 const BANK_LOCK = 7_204_514;
+/** With a player's id, the lock under which their servings are numbered, one batch at a time. */
+const SERVED_LOCK = 7_204_515;
 
 const withAuthor = `SELECT questions.*, users.username AS author_name FROM questions
   LEFT JOIN users ON users.id = questions.author_id`;
@@ -38,6 +46,11 @@ export class PgStore implements Store {
   private approved: { ids: number[]; version: number; checkedAt: number } | undefined;
   /** One look at a time: requests arriving meanwhile wait for it rather than read the bank again. */
   private looking: Promise<number[]> | undefined;
+  /**
+   * Each player's history write in flight from this process: the feed does not wait for it, but
+   * the player's next read of their history does, as SQLite's write queue keeps it ahead.
+   */
+  private readonly recording = new Map<number, Promise<void>>();
 
   constructor(pool: Pool, now: () => number = Date.now, random: () => number = Math.random) {
     this.pool = pool;
@@ -107,19 +120,167 @@ export class PgStore implements Store {
     );
   }
 
-  async sampleQuestions(count: number): Promise<QuestionRow[]> {
+  async sampleQuestions(count: number, served: readonly number[] = []): Promise<QuestionRow[]> {
     const ids = await this.currentApproved();
-    // Drawn and copied before the next await, so requests in flight never share a draw.
-    const picked = ids.slice(0, shuffleFront(ids, count, this.random));
-    if (picked.length === 0) return [];
+    const seen = new Set(served);
+    const batch: QuestionRow[] = [];
+    const taken = new Set<number>();
+    // A partial Fisher–Yates shuffle of the cached ids, as the SQLite store draws, stepping over
+    // at most `served.length` ids more than it keeps; the rows are then read in one query. A draw
+    // in flight at once with this one may reorder the array between two reads, so ids already
+    // taken are stepped over too.
+    let i = 0;
+    while (batch.length < count && i < ids.length) {
+      const picked: number[] = [];
+      for (; i < ids.length && batch.length + picked.length < count; i += 1) {
+        const j = i + Math.floor(this.random() * (ids.length - i));
+        const id = ids[j]!;
+        ids[j] = ids[i]!;
+        ids[i] = id;
+        if (!seen.has(id) && !taken.has(id)) {
+          picked.push(id);
+          taken.add(id);
+        }
+      }
+      // Usually one round: more only when some picked ids left the feed since the ids were read.
+      batch.push(...(await this.playableRows(picked)));
+    }
+    const fill = served.filter((id) => !taken.has(id));
+    if (batch.length < count && fill.length > 0) {
+      batch.push(...(await this.playableRows(fill)).slice(0, count - batch.length));
+    }
+    return batch;
+  }
+
+  /** The rows of these ids that are in the feed, in the order given. */
+  private async playableRows(ids: readonly number[]): Promise<QuestionRow[]> {
+    if (ids.length === 0) return [];
     const rows = await run<QuestionRow & Record<string, unknown>>(
       this.pool,
-      `SELECT * FROM questions WHERE id = ANY($1::int[]) AND status = 'approved'`,
-      [picked],
+      `SELECT * FROM questions WHERE id = ANY($1::int[]) AND status = 'approved' AND hidden IS NULL`,
+      [ids],
       'batch',
     );
     const byId = new Map(rows.rows.map((row) => [row.id, row]));
-    return picked.flatMap((id) => byId.get(id) ?? []);
+    return ids.flatMap((id) => {
+      const row = byId.get(id);
+      return playable(row) ? [row] : [];
+    });
+  }
+
+  async servedTo(userId: number): Promise<number[]> {
+    await this.recording.get(userId)?.catch(() => undefined);
+    const rows = await run<{ question_id: number }>(
+      this.pool,
+      'SELECT question_id FROM served WHERE user_id = $1 ORDER BY seq',
+      [userId],
+      'served-to',
+    );
+    return rows.rows.map((row) => row.question_id);
+  }
+
+  recordServed(userId: number, questionIds: readonly number[]): Promise<void> {
+    const before = this.recording.get(userId)?.catch(() => undefined);
+    const written = (async () => {
+      await before;
+      await this.writeServed(userId, questionIds);
+    })();
+    this.recording.set(userId, written);
+    const forget = () => {
+      if (this.recording.get(userId) === written) this.recording.delete(userId);
+    };
+    written.then(forget, forget);
+    return written;
+  }
+
+  private async writeServed(userId: number, questionIds: readonly number[]): Promise<void> {
+    // Each question once, numbered by its last place in the batch, as repeated upserts would leave it.
+    const places = new Map<number, number>();
+    questionIds.forEach((id, i) => places.set(id, i + 1));
+    await inTransaction(this.pool, async (client) => {
+      // Two batches for one player at once, on any process, are numbered one after the other.
+      await run(client, 'SELECT pg_advisory_xact_lock($1, $2)', [SERVED_LOCK, userId]);
+      const last =
+        (
+          await run<{ seq: number | null }>(client, 'SELECT max(seq) AS seq FROM served WHERE user_id = $1', [
+            userId,
+          ])
+        ).rows[0]?.seq ?? 0;
+      if (places.size > 0) {
+        await run(
+          client,
+          `INSERT INTO served (user_id, question_id, seq)
+           SELECT $1, t.question_id, $2 + t.place FROM unnest($3::int[], $4::int[]) AS t(question_id, place)
+           ON CONFLICT (user_id, question_id) DO UPDATE SET seq = excluded.seq`,
+          [userId, last, [...places.keys()], [...places.values()]],
+        );
+      }
+      await run(client, 'DELETE FROM served WHERE user_id = $1 AND seq <= $2', [
+        userId,
+        last + questionIds.length - SERVED_KEPT,
+      ]);
+    });
+  }
+
+  ownQuestions(userId: number): Promise<OwnQuestionRow[]> {
+    return run<OwnQuestionRow & Record<string, unknown>>(
+      this.pool,
+      `SELECT id, img_id, q, a, b, c, d, ans, status, reason, likes FROM questions
+       WHERE author_id = $1 ORDER BY id DESC LIMIT $2`,
+      [userId, OWN_LISTED],
+    ).then((result) => result.rows);
+  }
+
+  async report(userId: number, questionId: number, reason: ReportReason): Promise<ReportOutcome> {
+    const outcome = await inTransaction(this.pool, async (client): Promise<ReportOutcome | 'hidden'> => {
+      // Reports of one question take turns, so the one that reaches the count is always seen to.
+      const target = await run<{ status: string }>(
+        client,
+        'SELECT status FROM questions WHERE id = $1::bigint FOR NO KEY UPDATE',
+        [questionId],
+      );
+      if (target.rows[0]?.status !== 'approved') return 'missing';
+      const filed = await run(
+        client,
+        `INSERT INTO reports (user_id, question_id, reason, created_at) VALUES ($1, $2::bigint, $3, $4)
+         ON CONFLICT DO NOTHING`,
+        [userId, questionId, reason, this.now()],
+      );
+      if (filed.rowCount === 0) return 'already';
+      const open = await run<{ n: number }>(
+        client,
+        'SELECT count(*)::int AS n FROM reports WHERE question_id = $1::bigint AND reviewed_at IS NULL',
+        [questionId],
+      );
+      if (open.rows[0]!.n < REPORTS_TO_HIDE) return 'reported';
+      const hidden = await run(
+        client,
+        `UPDATE questions SET hidden = 'reports' WHERE id = $1::bigint AND hidden IS NULL`,
+        [questionId],
+      );
+      return hidden.rowCount === 1 ? 'hidden' : 'reported';
+    });
+    if (outcome !== 'hidden') return outcome;
+    this.approved = undefined;
+    return 'reported';
+  }
+
+  async settleReports(id: number, hide: boolean): Promise<boolean> {
+    this.approved = undefined;
+    return inTransaction(this.pool, async (client) => {
+      const changed = await run(
+        client,
+        `UPDATE questions SET hidden = $2 WHERE id = $1::bigint AND status = 'approved'`,
+        [id, hide ? 'reviewer' : null],
+      );
+      if (changed.rowCount === 0) return false;
+      await run(
+        client,
+        'UPDATE reports SET reviewed_at = $2 WHERE question_id = $1::bigint AND reviewed_at IS NULL',
+        [id, this.now()],
+      );
+      return true;
+    });
   }
 
   private async currentApproved(): Promise<number[]> {
@@ -140,7 +301,10 @@ export class PgStore implements Store {
       cached.checkedAt = now;
       return cached.ids;
     }
-    const rows = await run<{ id: number }>(this.pool, `SELECT id FROM questions WHERE status = 'approved'`);
+    const rows = await run<{ id: number }>(
+      this.pool,
+      `SELECT id FROM questions WHERE status = 'approved' AND hidden IS NULL`,
+    );
     this.approved = { ids: rows.rows.map((row) => row.id), version, checkedAt: now };
     return this.approved.ids;
   }
@@ -298,15 +462,15 @@ export class PgStore implements Store {
     ).then((result) => result.rows);
   }
 
-  async review(id: number, approve: boolean): Promise<boolean> {
+  async review(id: number, approve: boolean, reason: string | null = null): Promise<boolean> {
     this.approved = undefined;
     // The author is read and the row changed in one statement, still pending when changed.
     const result = await run(
       this.pool,
-      `UPDATE questions SET status = $2, reviewed_at = $3,
+      `UPDATE questions SET status = $2, reviewed_at = $3, reason = $4,
          auther = CASE WHEN $2 = 'approved' THEN (SELECT username FROM users WHERE users.id = questions.author_id) END
        WHERE id = $1::bigint AND status = 'pending'`,
-      [id, approve ? 'approved' : 'rejected', this.now()],
+      [id, approve ? 'approved' : 'rejected', this.now(), approve ? null : reason],
     );
     return result.rowCount === 1;
   }
@@ -485,23 +649,56 @@ export class PgReviewQueue implements ReviewQueue {
     });
   }
 
-  async rejectPendingBy(author: string): Promise<number> {
+  async rejectPendingBy(author: string, reason: string | null = null): Promise<number> {
     const result = await run(
       this.pool,
-      `UPDATE questions SET status = 'rejected', auther = NULL, reviewed_at = $2
+      `UPDATE questions SET status = 'rejected', auther = NULL, reviewed_at = $2, reason = $3
        WHERE status = 'pending' AND ${byAuthor}`,
-      [author, this.now()],
+      [author, this.now(), reason],
     );
     return result.rowCount ?? 0;
   }
 
-  async rejectPendingRange(from: number, to: number): Promise<number> {
+  async rejectPendingRange(from: number, to: number, reason: string | null = null): Promise<number> {
     const result = await run(
       this.pool,
-      `UPDATE questions SET status = 'rejected', auther = NULL, reviewed_at = $3
+      `UPDATE questions SET status = 'rejected', auther = NULL, reviewed_at = $3, reason = $4
        WHERE status = 'pending' AND id BETWEEN $1::bigint AND $2::bigint`,
-      [from, to, this.now()],
+      [from, to, this.now(), reason],
     );
     return result.rowCount ?? 0;
+  }
+
+  reported(limit: number, offset: number): Promise<ReportedPage> {
+    return inTransaction(this.pool, async (client) => {
+      await run(client, 'SET TRANSACTION ISOLATION LEVEL REPEATABLE READ READ ONLY');
+      const total = await run<{ n: number }>(
+        client,
+        'SELECT count(DISTINCT question_id)::int AS n FROM reports WHERE reviewed_at IS NULL',
+      );
+      const rows = await run<ReportedRow & Record<string, unknown>>(
+        client,
+        `SELECT questions.*, users.username AS author_name, tally.n AS open_reports
+         FROM (SELECT question_id, count(*)::int AS n FROM reports WHERE reviewed_at IS NULL
+               GROUP BY question_id) AS tally
+         JOIN questions ON questions.id = tally.question_id
+         LEFT JOIN users ON users.id = questions.author_id
+         ORDER BY questions.id LIMIT $1 OFFSET $2`,
+        [limit, offset],
+      );
+      return { total: total.rows[0]!.n, rows: rows.rows };
+    });
+  }
+
+  async reportsOf(questionId: number): Promise<ReportLine[]> {
+    const rows = await run<ReportLine & Record<string, unknown>>(
+      this.pool,
+      `SELECT users.username, reports.reason, reports.created_at FROM reports
+       JOIN users ON users.id = reports.user_id
+       WHERE reports.question_id = $1::bigint AND reports.reviewed_at IS NULL
+       ORDER BY reports.created_at, users.id`,
+      [questionId],
+    );
+    return rows.rows;
   }
 }

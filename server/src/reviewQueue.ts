@@ -1,6 +1,24 @@
 import type { Db } from './db.ts';
 import type { QuestionRow } from './store.ts';
 
+/** A question in the bank with reports nobody has looked at yet. */
+export interface ReportedRow extends QuestionRow {
+  open_reports: number;
+}
+
+/** One player's report, as the reviewer reads it. */
+export interface ReportLine {
+  username: string;
+  reason: string;
+  created_at: number;
+}
+
+/** One page of the reported questions and how many there are in all. */
+export interface ReportedPage {
+  total: number;
+  rows: ReportedRow[];
+}
+
 /** One page of the pending submissions and how many match in all, read from the same snapshot. */
 export interface PendingPage {
   total: number;
@@ -14,7 +32,7 @@ const byAuthor = `author_id = (SELECT id FROM users WHERE username = @author)`;
 const pageColumns = `SELECT questions.*, users.username AS author_name FROM questions
   LEFT JOIN users ON users.id = questions.author_id`;
 
-/** The review command's reads and bulk changes over the pending submissions. */
+/** The review command's reads and bulk changes over the pending submissions and the reports. */
 export interface ReviewQueue {
   /** Whether a player has this nickname, exactly as stored. */
   hasAuthor(nickname: string): Promise<boolean>;
@@ -22,10 +40,14 @@ export interface ReviewQueue {
   countPending(author?: string): Promise<number>;
   /** The count and a page, oldest (lowest id) first, read together so that arrivals cannot skew them. */
   pending(limit: number, offset: number, author?: string): Promise<PendingPage>;
-  /** Rejects every pending submission of one author at once; how many it rejected. */
-  rejectPendingBy(author: string): Promise<number>;
-  /** Rejects the pending submissions whose ids lie in [from, to] at once; how many. */
-  rejectPendingRange(from: number, to: number): Promise<number>;
+  /** Rejects every pending submission of one author at once, with the reason given; how many. */
+  rejectPendingBy(author: string, reason?: string | null): Promise<number>;
+  /** Rejects the pending submissions whose ids lie in [from, to] at once, with the reason; how many. */
+  rejectPendingRange(from: number, to: number, reason?: string | null): Promise<number>;
+  /** Questions with open reports, lowest id first, and how many there are, from one snapshot. */
+  reported(limit: number, offset: number): Promise<ReportedPage>;
+  /** The open reports of one question, oldest first. */
+  reportsOf(questionId: number): Promise<ReportLine[]>;
 }
 
 /** The review queue on one SQLite file, its statements prepared once. */
@@ -56,13 +78,30 @@ export class SqliteReviewQueue implements ReviewQueue {
          ORDER BY questions.id LIMIT @limit OFFSET @offset`,
       ),
       // As Store.review leaves a rejection: status, no author credit, the time of the review.
-      rejectBy: db.prepare<{ author: string; at: number }>(
-        `UPDATE questions SET status = 'rejected', auther = NULL, reviewed_at = @at
+      rejectBy: db.prepare<{ author: string; at: number; reason: string | null }>(
+        `UPDATE questions SET status = 'rejected', auther = NULL, reviewed_at = @at, reason = @reason
          WHERE status = 'pending' AND ${byAuthor}`,
       ),
-      rejectRange: db.prepare<{ from: number; to: number; at: number }>(
-        `UPDATE questions SET status = 'rejected', auther = NULL, reviewed_at = @at
+      rejectRange: db.prepare<{ from: number; to: number; at: number; reason: string | null }>(
+        `UPDATE questions SET status = 'rejected', auther = NULL, reviewed_at = @at, reason = @reason
          WHERE status = 'pending' AND id BETWEEN @from AND @to`,
+      ),
+      countReported: db.prepare<[], { n: number }>(
+        'SELECT count(DISTINCT question_id) AS n FROM reports WHERE reviewed_at IS NULL',
+      ),
+      reported: db.prepare<{ limit: number; offset: number }, ReportedRow>(
+        `SELECT questions.*, users.username AS author_name, tally.n AS open_reports
+         FROM (SELECT question_id, count(*) AS n FROM reports WHERE reviewed_at IS NULL
+               GROUP BY question_id) AS tally
+         JOIN questions ON questions.id = tally.question_id
+         LEFT JOIN users ON users.id = questions.author_id
+         ORDER BY questions.id LIMIT @limit OFFSET @offset`,
+      ),
+      reportsOf: db.prepare<[number], ReportLine>(
+        `SELECT users.username, reports.reason, reports.created_at FROM reports
+         JOIN users ON users.id = reports.user_id
+         WHERE reports.question_id = ? AND reports.reviewed_at IS NULL
+         ORDER BY reports.created_at, users.id`,
       ),
     };
   }
@@ -101,12 +140,25 @@ export class SqliteReviewQueue implements ReviewQueue {
   }
 
   /** Rejects every pending submission of one author with one UPDATE; how many it rejected. */
-  async rejectPendingBy(author: string): Promise<number> {
-    return this.statements.rejectBy.run({ author, at: this.now() }).changes;
+  async rejectPendingBy(author: string, reason: string | null = null): Promise<number> {
+    return this.statements.rejectBy.run({ author, at: this.now(), reason }).changes;
   }
 
   /** Rejects the pending submissions whose ids lie in [from, to] with one UPDATE; how many. */
-  async rejectPendingRange(from: number, to: number): Promise<number> {
-    return this.statements.rejectRange.run({ from, to, at: this.now() }).changes;
+  async rejectPendingRange(from: number, to: number, reason: string | null = null): Promise<number> {
+    return this.statements.rejectRange.run({ from, to, at: this.now(), reason }).changes;
+  }
+
+  /** Questions with open reports, lowest id first, and how many there are, from one snapshot. */
+  async reported(limit: number, offset: number): Promise<ReportedPage> {
+    return this.db.transaction((): ReportedPage => ({
+      total: this.statements.countReported.get()!.n,
+      rows: this.statements.reported.all({ limit, offset }),
+    }))();
+  }
+
+  /** The open reports of one question, oldest first. */
+  async reportsOf(questionId: number): Promise<ReportLine[]> {
+    return this.statements.reportsOf.all(questionId);
   }
 }

@@ -390,3 +390,120 @@ describe('npm run review', () => {
     expect(after.stdout.split('\n')[0]).toBe('1 pending submission; showing 1, oldest first.');
   }, 30_000);
 });
+
+describe('reasons, reports and hiding in the review command', () => {
+  let harness: Harness;
+  let store: SqliteStore;
+  let queue: ReviewQueue;
+  beforeEach(async () => {
+    harness = await startHarness();
+    store = harness.store as SqliteStore;
+    queue = new SqliteReviewQueue(store.db, () => harness.clock.now);
+  });
+  afterEach(() => harness.close());
+
+  const reasonOf = (id: number) =>
+    store.db.prepare<[number], string | null>('SELECT reason FROM questions WHERE id = ?').pluck().get(id);
+
+  it('keeps the reason of every rejection it is given with, and none for an approval', async () => {
+    const author = await player(store, 'alice');
+    const [one, two, three, four, five] = file(store.db, author, 5);
+    expect((await run(['reject', String(one), '--reason', '答案不对'], store, queue)).code).toBe(0);
+    expect((await run(['reject', `${two}-${three}`, '--reason=图太模糊'], store, queue)).code).toBe(0);
+    expect((await run(['approve', String(four)], store, queue)).code).toBe(0);
+    expect((await run(['reject', '--author', 'alice', '--reason', '重复了'], store, queue)).lines).toEqual([
+      'Rejected 1 pending submission by alice.',
+    ]);
+    expect([one, two, three, four, five].map((id) => reasonOf(id!))).toEqual([
+      '答案不对',
+      '图太模糊',
+      '图太模糊',
+      null,
+      '重复了',
+    ]);
+  });
+
+  it.each([
+    [['reject', '1', '--reason', '']],
+    [['reject', '1', '--reason', '   ']],
+    [['reject', '1', '--reason', 'x'.repeat(201)]],
+    [['reject', '1', '--reason', '清屏\u001b[2J']],
+    [['reject', '1', '--reason', '看\u200b不见']],
+    [['approve', '1', '--reason', '好']],
+    [['list', '--reason', '好']],
+    [['reports', '5']],
+    [['reports', '--author', 'bob']],
+    [['hide']],
+    [['hide', '1-3']],
+    [['keep', 'x']],
+  ])('refuses %j with the usage and exit code 2', async (args) => {
+    const [id] = file(store.db, await player(store, 'bob'), 1);
+    const { code, lines } = await run(args, store, queue);
+    expect(code).toBe(2);
+    expect(lines[0]).toMatch(/^review: /);
+    expect(lines[1]).toBe(usage);
+    expect(reasonOf(id!)).toBeNull();
+    expect(await queue.countPending()).toBe(1);
+  });
+
+  it('lists reported questions with each report, hostile text escaped, and hides or keeps them', async () => {
+    const [, text, escaped] = hostile[0]!;
+    const evil = await player(store, `evil${text}`);
+    const [id] = file(store.db, evil, 1, [text, 'a', text, 'c', 'd']);
+    expect(await store.review(id!, true)).toBe(true);
+    const reporters = [
+      await player(store, `r1${text}`),
+      await player(store, 'r2'),
+      await player(store, 'r3'),
+    ];
+    expect(await store.report(reporters[0]!, id!, '答案错误')).toBe('reported');
+    harness.clock.now += 1000;
+    expect(await store.report(reporters[1]!, id!, '内容不当')).toBe('reported');
+    expect((await run(['reports'], store, queue)).lines).toEqual([
+      '1 reported question; showing 1.',
+      `#${id}  by evil${escaped}  picture scene-a`,
+      `    ${escaped}`,
+      '    A  a',
+      `    B* ${escaped}`,
+      '    C  c',
+      '    D  d',
+      '    2 open reports, in the feed',
+      `    reported by r1${escaped}: 答案错误`,
+      '    reported by r2: 内容不当',
+    ]);
+    expect(await store.report(reporters[2]!, id!, '其他')).toBe('reported');
+    const listed = (await run(['reports'], store, queue)).lines;
+    expect(listed[7]).toBe('    3 open reports, out of the feed until reviewed');
+    for (const line of listed) expect(line).not.toMatch(RAW);
+
+    expect(await run(['hide', String(id), '999'], store, queue)).toEqual({
+      code: 1,
+      lines: [`#${id} hidden: no longer served`, '#999 is not a question in the bank'],
+    });
+    expect((await run(['reports'], store, queue)).lines).toEqual(['No reports are waiting to be looked at.']);
+    expect((await store.sampleQuestions(10)).map((row) => row.id)).not.toContain(id);
+    // Still the author's, as approved.
+    expect(await store.ownQuestions(evil)).toEqual([expect.objectContaining({ id, status: 'approved' })]);
+    expect((await run(['keep', String(id)], store, queue)).lines).toEqual([`#${id} kept: served again`]);
+    expect((await store.sampleQuestions(10)).map((row) => row.id)).toContain(id);
+  });
+
+  it('hides from the feed of a server in another process once it looks again', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'lumivo-hide-'));
+    try {
+      const path = join(dir, 'lumivo.db');
+      const clock = { now: 1_000_000 };
+      const server = new SqliteStore(openDatabase(path), () => clock.now);
+      await server.seed([{ imgId: 'scene-a', scene: {}, q: 'q', options: ['a', 'b', 'c', 'd'], ans: 1 }]);
+      const [id] = (await server.sampleQuestions(5)).map((row) => row.id);
+      const reviewer = new SqliteStore(openDatabase(path));
+      expect(await runReview(['hide', String(id)], reviewer, () => {})).toBe(0);
+      reviewer.db.close();
+      clock.now += 250;
+      expect(await server.sampleQuestions(5)).toEqual([]);
+      server.db.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

@@ -1,20 +1,29 @@
 import { parseArgs, type ParseArgsOptionsConfig } from 'node:util';
 
-import type { ReviewQueue } from './reviewQueue.ts';
-import type { QuestionRow, Store } from './store.ts';
-import { escapeForTerminal } from './text.ts';
+import type { ReportLine, ReportedRow, ReviewQueue } from './reviewQueue.ts';
+import { REPORTS_TO_HIDE, type QuestionRow, type Store } from './store.ts';
+import { escapeForTerminal, isPlainText } from './text.ts';
 
 export const DEFAULT_LIMIT = 20;
+/** A rejection's reason is shown to its author in the app: a sentence, not an essay. */
+export const MAX_REASON = 200;
 
 export const usage = `Review submitted questions.
   npm run review -w server -- list [--limit N] [--offset N] [--author NICK]
       pending submissions, oldest first: N of them (default ${DEFAULT_LIMIT}) after skipping
       --offset N, only those by the player named NICK with --author; prints how many match in all
   npm run review -w server -- approve <id> ...    add them to the bank, naming their authors
-  npm run review -w server -- reject <id|from-to> ...
-      turn them down; from-to takes every pending id in the range, ends included
-  npm run review -w server -- reject --author NICK
+  npm run review -w server -- reject <id|from-to> ... [--reason TEXT]
+      turn them down; from-to takes every pending id in the range, ends included; the author
+      sees TEXT (up to ${MAX_REASON} characters) beside each rejected question
+  npm run review -w server -- reject --author NICK [--reason TEXT]
       turn down every pending submission of the player named NICK, and say how many
+  npm run review -w server -- reports [--limit N] [--offset N]
+      questions in the bank with reports not yet looked at, each with its reports; one that
+      ${REPORTS_TO_HIDE} players reported is out of the feed until it is hidden or kept
+  npm run review -w server -- hide <id> ...    take them out of the feed for good (their authors
+      still see them); their reports count as looked at
+  npm run review -w server -- keep <id> ...    serve them again; their reports count as looked at
 NICK is the nickname exactly as stored; one the list shows with escapes such as \\u200b can be
 typed in bash as $'...'. Text players wrote is shown with control and invisible characters
 escaped (\\u001b, \\u200b, ...) and a backslash of theirs doubled (\\\\).
@@ -25,6 +34,7 @@ const reviewOptions = {
   limit: { type: 'string' },
   offset: { type: 'string' },
   author: { type: 'string' },
+  reason: { type: 'string' },
   help: { type: 'boolean', short: 'h' },
 } as const satisfies ParseArgsOptionsConfig;
 
@@ -89,8 +99,10 @@ export type ReviewRequest =
   | { kind: 'help' }
   | { kind: 'list'; limit: number; offset: number; author?: string }
   | { kind: 'approve'; ids: number[] }
-  | { kind: 'reject'; targets: Target[] }
-  | { kind: 'reject-author'; author: string };
+  | { kind: 'reject'; targets: Target[]; reason: string | null }
+  | { kind: 'reject-author'; author: string; reason: string | null }
+  | { kind: 'reports'; limit: number; offset: number }
+  | { kind: 'hide' | 'keep'; ids: number[] };
 
 /** The ids (and, where ranges are allowed, ranges) asked for; undefined when one is malformed. */
 function readTargets(words: string[], ranges: boolean): Target[] | undefined {
@@ -123,17 +135,35 @@ export function readReviewCommand(args: string[]): ReviewRequest | { error: stri
   const [command, ...words] = positionals;
   if (values.help) return { kind: 'help' };
   if (values.author === '') return { error: '--author needs a nickname' };
+  if (values.reason !== undefined && command !== 'reject') return { error: 'only reject takes --reason' };
 
-  if (command === 'list') {
-    if (words.length > 0) return { error: `list takes no ids, got "${words[0]}"` };
+  if (command === 'list' || command === 'reports') {
+    if (words.length > 0) return { error: `${command} takes no ids, got "${words[0]}"` };
+    if (command === 'reports' && values.author !== undefined) return { error: 'reports takes no --author' };
     const limit = wholeNumber(values.limit, DEFAULT_LIMIT);
     if (limit === undefined) return { error: `--limit must be a whole number, got "${values.limit}"` };
     const offset = wholeNumber(values.offset, 0);
     if (offset === undefined) return { error: `--offset must be a whole number, got "${values.offset}"` };
+    if (command === 'reports') return { kind: 'reports', limit, offset };
     return { kind: 'list', limit, offset, ...(values.author === undefined ? {} : { author: values.author }) };
+  }
+  if (command === 'hide' || command === 'keep') {
+    if (values.limit !== undefined || values.offset !== undefined || values.author !== undefined) {
+      return { error: `${command} takes ids only` };
+    }
+    const targets = words.length > 0 ? readTargets(words, false) : undefined;
+    if (!targets) return { error: `${command} takes one or more ids, got "${words.join(' ')}"` };
+    return { kind: command, ids: targets.flatMap((target) => ('id' in target ? [target.id] : [])) };
   }
   if (command !== 'approve' && command !== 'reject') {
     return { error: command === undefined ? 'no command given' : `unknown command "${command}"` };
+  }
+  const reason = values.reason ?? null;
+  if (reason !== null) {
+    if (reason.trim() === '') return { error: '--reason needs a text' };
+    if (reason.length > MAX_REASON) return { error: `--reason takes at most ${MAX_REASON} characters` };
+    // The author's app shows it as it is, and this terminal shows it back: plain text only.
+    if (!isPlainText(reason)) return { error: '--reason holds control or invisible characters' };
   }
   if (values.limit !== undefined || values.offset !== undefined) {
     return { error: `${command} takes no --limit or --offset` };
@@ -143,7 +173,7 @@ export function readReviewCommand(args: string[]): ReviewRequest | { error: stri
       return { error: 'approve takes ids only: each question is read before it joins the bank' };
     }
     if (words.length > 0) return { error: 'reject takes either ids or --author, not both' };
-    return { kind: 'reject-author', author: values.author };
+    return { kind: 'reject-author', author: values.author, reason };
   }
   if (words.length === 0) return { error: `${command} needs at least one id` };
   // Every id is checked before any is acted on, so that a typo leaves nothing half done.
@@ -152,7 +182,7 @@ export function readReviewCommand(args: string[]): ReviewRequest | { error: stri
     const kind = command === 'approve' ? 'ids' : 'ids or ranges from-to (from <= to)';
     return { error: `${command} takes ${kind}, got "${words.join(' ')}"` };
   }
-  if (command === 'reject') return { kind: 'reject', targets };
+  if (command === 'reject') return { kind: 'reject', targets, reason };
   return { kind: 'approve', ids: targets.flatMap((target) => ('id' in target ? [target.id] : [])) };
 }
 
@@ -193,8 +223,13 @@ async function list(
   return 0;
 }
 
-async function rejectByAuthor(author: string, queue: ReviewQueue, print: Print): Promise<number> {
-  const rejected = await queue.rejectPendingBy(author);
+async function rejectByAuthor(
+  author: string,
+  reason: string | null,
+  queue: ReviewQueue,
+  print: Print,
+): Promise<number> {
+  const rejected = await queue.rejectPendingBy(author, reason);
   if (rejected === 0 && !(await queue.hasAuthor(author))) {
     print(`No player is named "${shown(author)}".`);
     return 1;
@@ -206,6 +241,7 @@ async function rejectByAuthor(author: string, queue: ReviewQueue, print: Print):
 async function decide(
   approve: boolean,
   targets: Target[],
+  reason: string | null,
   store: Store,
   queue: ReviewQueue,
   print: Print,
@@ -213,13 +249,66 @@ async function decide(
   let failed = 0;
   for (const target of targets) {
     if ('from' in target) {
-      const rejected = await queue.rejectPendingRange(target.from, target.to);
+      const rejected = await queue.rejectPendingRange(target.from, target.to, reason);
       print(`#${target.from}-${target.to}: ${rejected} pending rejected`);
       if (rejected === 0) failed += 1;
-    } else if (await store.review(target.id, approve)) {
+    } else if (await store.review(target.id, approve, reason)) {
       print(`#${target.id} ${approve ? 'approved: it joins the bank' : 'rejected'}`);
     } else {
       print(`#${target.id} is not a pending submission`);
+      failed += 1;
+    }
+  }
+  return failed === 0 ? 0 : 1;
+}
+
+/** A reported question: its entry as listed for review, where it stands, then each open report. */
+export function describeReported(row: ReportedRow, reports: readonly ReportLine[]): string[] {
+  const standing =
+    row.hidden === 'reports'
+      ? 'out of the feed until reviewed'
+      : row.hidden === 'reviewer'
+        ? 'hidden'
+        : 'in the feed';
+  return [
+    ...describeSubmission(row),
+    `    ${row.open_reports} open ${plural(row.open_reports, 'report')}, ${standing}`,
+    ...reports.map((report) => `    reported by ${shown(report.username)}: ${shown(report.reason)}`),
+  ];
+}
+
+async function reports(
+  request: { limit: number; offset: number },
+  queue: ReviewQueue,
+  print: Print,
+): Promise<number> {
+  const { total, rows } = await queue.reported(request.limit, request.offset);
+  if (total === 0) {
+    print('No reports are waiting to be looked at.');
+    return 0;
+  }
+  const matching = `${total} reported ${plural(total, 'question')}`;
+  if (rows.length === 0) {
+    print(`${matching}; none shown from --offset ${request.offset} with --limit ${request.limit}.`);
+    return 0;
+  }
+  const last = request.offset + rows.length;
+  const next = last < total ? ` (--offset ${last} shows the next)` : '';
+  const range = rows.length === 1 ? `${last}` : `${request.offset + 1}-${last}`;
+  print(`${matching}; showing ${range}${next}.`);
+  for (const row of rows) {
+    for (const line of describeReported(row, await queue.reportsOf(row.id))) print(line);
+  }
+  return 0;
+}
+
+async function settle(hide: boolean, ids: number[], store: Store, print: Print): Promise<number> {
+  let failed = 0;
+  for (const id of ids) {
+    if (await store.settleReports(id, hide)) {
+      print(`#${id} ${hide ? 'hidden: no longer served' : 'kept: served again'}`);
+    } else {
+      print(`#${id} is not a question in the bank`);
       failed += 1;
     }
   }
@@ -243,14 +332,20 @@ export async function carryOut(
       return decide(
         true,
         request.ids.map((id) => ({ id })),
+        null,
         store,
         queue,
         print,
       );
     case 'reject':
-      return decide(false, request.targets, store, queue, print);
+      return decide(false, request.targets, request.reason, store, queue, print);
     case 'reject-author':
-      return rejectByAuthor(request.author, queue, print);
+      return rejectByAuthor(request.author, request.reason, queue, print);
+    case 'reports':
+      return reports(request, queue, print);
+    case 'hide':
+    case 'keep':
+      return settle(request.kind === 'hide', request.ids, store, print);
   }
 }
 

@@ -1,3 +1,5 @@
+import { REPORT_REASONS, type ReportReason } from './store.ts';
+
 /** The app limits every text field of its account and authoring screens to 16 characters. */
 export const MAX_INPUT = 16;
 
@@ -24,6 +26,16 @@ export const likeBody = {
     // The app sends the id of a question it was given; a question without one sends null.
     q_id: { type: ['string', 'null'], maxLength: 32 },
     like: { type: 'integer', enum: [1] },
+  },
+} as const;
+
+export const reportBody = {
+  type: 'object',
+  required: ['token', 'q_id', 'reason'],
+  properties: {
+    token,
+    q_id: { type: 'string', maxLength: 32 },
+    reason: { type: 'string', enum: [...REPORT_REASONS] },
   },
 } as const;
 
@@ -68,6 +80,11 @@ export interface TokenRequest {
 export interface LikeRequest extends TokenRequest {
   q_id: string | null;
   like: 1;
+}
+
+export interface ReportRequest extends TokenRequest {
+  q_id: string;
+  reason: ReportReason;
 }
 
 export type UploadRequest =

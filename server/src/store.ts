@@ -43,7 +43,35 @@ export interface QuestionRow {
   likes: number;
   status: string;
   author_name?: string | null;
+  /** Why a reviewer turned it down; null unless rejected with a reason. */
+  reason?: string | null;
+  /** Why it is kept out of the feed: 'reports' until reviewed, 'reviewer'; null while shown. */
+  hidden?: string | null;
 }
+
+/** One of a player's own submissions, as their list shows it. */
+export type OwnQuestionRow = Pick<
+  QuestionRow,
+  'id' | 'img_id' | 'q' | 'a' | 'b' | 'c' | 'd' | 'ans' | 'likes'
+> & {
+  status: 'pending' | 'approved' | 'rejected';
+  reason: string | null;
+};
+
+/** The reasons a player can give for reporting a question. */
+export const REPORT_REASONS = ['答案错误', '图片看不清', '内容不当', '其他'] as const;
+export type ReportReason = (typeof REPORT_REASONS)[number];
+
+export type ReportOutcome = 'reported' | 'already' | 'missing';
+
+/** Distinct players whose reports take a question out of the feed until a reviewer looks at it. */
+export const REPORTS_TO_HIDE = 3;
+
+/** Questions a player was served lately that the feed passes over. */
+export const SERVED_KEPT = 500;
+
+/** Submissions a player's own list shows, newest first. */
+export const OWN_LISTED = 100;
 
 export interface SeedQuestion {
   imgId: string;
@@ -77,8 +105,28 @@ export interface Store {
   /** Deletes every expired token; run on a timer. */
   sweepExpiredTokens(): Promise<number>;
   userByToken(hash: Buffer): Promise<UserRow | undefined>;
-  /** A batch drawn at random from the approved questions, none twice; all of them when fewer. */
-  sampleQuestions(count: number): Promise<QuestionRow[]>;
+  /**
+   * A batch drawn at random from the approved questions in the feed, none twice; all of them when
+   * fewer. Ids in `served` (a player's history, oldest first) are passed over, and only fill the
+   * batch, longest ago first, when too few others are left.
+   */
+  sampleQuestions(count: number, served?: readonly number[]): Promise<QuestionRow[]>;
+  /** The questions of a player's last SERVED_KEPT servings, served longest ago first. */
+  servedTo(userId: number): Promise<number[]>;
+  /** Adds a batch to a player's history and forgets what lies more than SERVED_KEPT servings back. */
+  recordServed(userId: number, questionIds: readonly number[]): Promise<void>;
+  /** A player's own submissions, newest first, at most OWN_LISTED. */
+  ownQuestions(userId: number): Promise<OwnQuestionRow[]>;
+  /**
+   * Files a player's report of a question in the bank, once per player and question; the
+   * REPORTS_TO_HIDE-th open report takes it out of the feed until a reviewer looks at it.
+   */
+  report(userId: number, questionId: number, reason: ReportReason): Promise<ReportOutcome>;
+  /**
+   * A reviewer's verdict on a reported question in the bank: hidden for good, or shown again; its
+   * open reports count as looked at. False when no approved question has that id.
+   */
+  settleReports(id: number, hide: boolean): Promise<boolean>;
   /** A player's like counts once per question, and only questions in the bank can be liked. */
   like(userId: number, questionId: number): Promise<LikeOutcome>;
   /** Keeps the total as the app sent it, and moves the ranked score as far as play allows. */
@@ -102,8 +150,11 @@ export interface Store {
   /** Lays down generated questions and their scenes, all or nothing. */
   seed(questions: readonly SeedQuestion[]): Promise<void>;
   questionsWithStatus(status: QuestionStatus): Promise<QuestionRow[]>;
-  /** Approves (naming its author) or rejects a pending submission; false when none is pending. */
-  review(id: number, approve: boolean): Promise<boolean>;
+  /**
+   * Approves (naming its author) or rejects a pending submission, a rejection with the reason its
+   * author is shown; false when none is pending.
+   */
+  review(id: number, approve: boolean, reason?: string | null): Promise<boolean>;
   /** The review command's reads and bulk changes. */
   reviewQueue(): ReviewQueue;
   /** Gives every stored picture still without a content key its key; returns how many it keyed. */
@@ -123,21 +174,9 @@ export interface Store {
 /** How long the feed may go without looking for questions another process (the review command) approved. */
 export const APPROVALS_CHECK_MS = 250;
 
-/**
- * Moves k distinct items of `items`, in random order, to its front and hands back how many: a partial
- * Fisher–Yates shuffle in place, so a draw costs O(k) whatever the length, and any order the array
- * was left in by earlier draws is as good as any other.
- */
-export function shuffleFront(items: number[], k: number, random: () => number): number {
-  const count = Math.min(k, items.length);
-  for (let i = 0; i < count; i += 1) {
-    const j = i + Math.floor(random() * (items.length - i));
-    const picked = items[j]!;
-    items[j] = items[i]!;
-    items[i] = picked;
-  }
-  return count;
-}
+/** In the feed: approved and not hidden. */
+export const playable = (row: QuestionRow | undefined): row is QuestionRow =>
+  row?.status === 'approved' && row.hidden == null;
 
 /** Every query the server makes on one SQLite file, prepared once. */
 export class SqliteStore implements Store {
@@ -182,7 +221,9 @@ export class SqliteStore implements Store {
         `SELECT users.* FROM tokens JOIN users ON users.id = tokens.user_id
          WHERE tokens.hash = ? AND tokens.expires_at > ?`,
       ),
-      approvedIds: db.prepare<[], number>(`SELECT id FROM questions WHERE status = 'approved'`).pluck(),
+      approvedIds: db
+        .prepare<[], number>(`SELECT id FROM questions WHERE status = 'approved' AND hidden IS NULL`)
+        .pluck(),
       // Moves whenever another connection commits to the file; this one's own commits leave it.
       dataVersion: db.prepare<[], number>('PRAGMA data_version').pluck(),
       questionById: db.prepare<[number], QuestionRow>('SELECT * FROM questions WHERE id = ?'),
@@ -225,8 +266,39 @@ export class SqliteStore implements Store {
          WHERE questions.id = ? AND status = 'pending'`,
       ),
       review: db.prepare(
-        `UPDATE questions SET status = @status, auther = @auther, reviewed_at = @at
+        `UPDATE questions SET status = @status, auther = @auther, reviewed_at = @at, reason = @reason
          WHERE id = @id AND status = 'pending'`,
+      ),
+      // Oldest first: the order the feed falls back on when too few unseen questions are left.
+      servedTo: db
+        .prepare<[number], number>('SELECT question_id FROM served WHERE user_id = ? ORDER BY seq')
+        .pluck(),
+      lastServed: db
+        .prepare<[number], number>('SELECT seq FROM served WHERE user_id = ? ORDER BY seq DESC LIMIT 1')
+        .pluck(),
+      markServed: db.prepare(
+        `INSERT INTO served (user_id, question_id, seq) VALUES (?, ?, ?)
+         ON CONFLICT (user_id, question_id) DO UPDATE SET seq = excluded.seq`,
+      ),
+      pruneServed: db.prepare('DELETE FROM served WHERE user_id = ? AND seq <= ?'),
+      ownQuestions: db.prepare<[number, number], OwnQuestionRow>(
+        `SELECT id, img_id, q, a, b, c, d, ans, status, reason, likes FROM questions
+         WHERE author_id = ? ORDER BY id DESC LIMIT ?`,
+      ),
+      insertReport: db.prepare(
+        `INSERT INTO reports (user_id, question_id, reason, created_at) VALUES (?, ?, ?, ?)
+         ON CONFLICT DO NOTHING`,
+      ),
+      openReports: db.prepare<[number], { n: number }>(
+        'SELECT count(*) AS n FROM reports WHERE question_id = ? AND reviewed_at IS NULL',
+      ),
+      hideByReports: db.prepare(`UPDATE questions SET hidden = 'reports' WHERE id = ? AND hidden IS NULL`),
+      hideByReviewer: db.prepare(
+        `UPDATE questions SET hidden = 'reviewer' WHERE id = ? AND status = 'approved'`,
+      ),
+      keepShown: db.prepare(`UPDATE questions SET hidden = NULL WHERE id = ? AND status = 'approved'`),
+      closeReports: db.prepare(
+        'UPDATE reports SET reviewed_at = ? WHERE question_id = ? AND reviewed_at IS NULL',
       ),
     };
   }
@@ -264,15 +336,92 @@ export class SqliteStore implements Store {
     return this.statements.userByToken.get(hash, this.now());
   }
 
-  async sampleQuestions(count: number): Promise<QuestionRow[]> {
+  /**
+   * A batch drawn at random from the approved questions, none twice; all of them when fewer.
+   * Ids in `served` (a player's history, oldest first) are passed over, and only fill the batch,
+   * longest ago first, when too few others are left. The draw steps over at most `served.length`
+   * ids, so its cost stays the same whatever the size of the bank.
+   */
+  async sampleQuestions(count: number, served: readonly number[] = []): Promise<QuestionRow[]> {
     const ids = this.currentApproved();
-    const drawn = shuffleFront(ids, count, this.random);
     const batch: QuestionRow[] = [];
-    for (let i = 0; i < drawn; i += 1) {
-      const row = this.statements.questionById.get(ids[i]!);
-      if (row?.status === 'approved') batch.push(row);
+    const seen = new Set(served);
+    // A partial Fisher–Yates shuffle in place: each step moves one more distinct id, at random, to
+    // the front, so a draw costs O(steps) whatever the length, and any order the array was left in
+    // by earlier draws is as good as any other.
+    for (let i = 0; i < ids.length && batch.length < count; i += 1) {
+      const j = i + Math.floor(this.random() * (ids.length - i));
+      const id = ids[j]!;
+      ids[j] = ids[i]!;
+      ids[i] = id;
+      if (seen.has(id)) continue;
+      const row = this.statements.questionById.get(id);
+      if (playable(row)) batch.push(row);
+    }
+    const taken = new Set(batch.map((row) => row.id));
+    for (const id of served) {
+      if (batch.length >= count) break;
+      if (taken.has(id)) continue;
+      const row = this.statements.questionById.get(id);
+      if (playable(row)) batch.push(row);
     }
     return batch;
+  }
+
+  /** The questions of a player's last SERVED_KEPT servings, served longest ago first. */
+  async servedTo(userId: number): Promise<number[]> {
+    return this.statements.servedTo.all(userId);
+  }
+
+  /**
+   * Adds a batch to a player's history, each question numbered as the player's next serving, and
+   * forgets what lies more than SERVED_KEPT servings back.
+   */
+  recordServed(userId: number, questionIds: readonly number[]): Promise<void> {
+    return this.writes.run(() =>
+      this.db.transaction(() => {
+        const last = this.statements.lastServed.get(userId) ?? 0;
+        questionIds.forEach((question, i) => this.statements.markServed.run(userId, question, last + 1 + i));
+        this.statements.pruneServed.run(userId, last + questionIds.length - SERVED_KEPT);
+      })(),
+    );
+  }
+
+  /** A player's own submissions, newest first, at most OWN_LISTED. */
+  async ownQuestions(userId: number): Promise<OwnQuestionRow[]> {
+    return this.statements.ownQuestions.all(userId, OWN_LISTED);
+  }
+
+  /**
+   * Files a player's report of a question in the bank, once per player and question; the
+   * REPORTS_TO_HIDE-th open report takes it out of the feed until a reviewer looks at it.
+   */
+  report(userId: number, questionId: number, reason: ReportReason): Promise<ReportOutcome> {
+    return this.writes.run(() =>
+      this.db.transaction((): ReportOutcome => {
+        if (this.statements.questionById.get(questionId)?.status !== 'approved') return 'missing';
+        const filed = this.statements.insertReport.run(userId, questionId, reason, this.now());
+        if (filed.changes === 0) return 'already';
+        if (this.statements.openReports.get(questionId)!.n >= REPORTS_TO_HIDE) {
+          if (this.statements.hideByReports.run(questionId).changes === 1) this.approved = undefined;
+        }
+        return 'reported';
+      })(),
+    );
+  }
+
+  /**
+   * A reviewer's verdict on a question in the bank: hidden for good, or shown again. Either way its
+   * open reports count as looked at. False when no approved question has that id.
+   */
+  async settleReports(id: number, hide: boolean): Promise<boolean> {
+    this.approved = undefined;
+    return this.db.transaction(() => {
+      const changed = (hide ? this.statements.hideByReviewer : this.statements.keepShown).run(id).changes;
+      if (changed === 0) return false;
+      this.statements.closeReports.run(this.now(), id);
+      return true;
+    })();
   }
 
   private currentApproved(): number[] {
@@ -407,7 +556,11 @@ export class SqliteStore implements Store {
     return this.statements.byStatus.all(status);
   }
 
-  async review(id: number, approve: boolean): Promise<boolean> {
+  /**
+   * Approves (naming its author) or rejects a pending submission, a rejection with the reason its
+   * author is shown; false when none is pending.
+   */
+  async review(id: number, approve: boolean, reason: string | null = null): Promise<boolean> {
     this.approved = undefined;
     return this.db.transaction(() => {
       const row = this.statements.pendingById.get(id);
@@ -418,6 +571,7 @@ export class SqliteStore implements Store {
           status: approve ? 'approved' : 'rejected',
           auther: approve ? (row.author_name ?? null) : null,
           at: this.now(),
+          reason: approve ? null : reason,
         }).changes === 1
       );
     })();

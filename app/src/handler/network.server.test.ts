@@ -10,11 +10,13 @@ import { send } from './http';
 import { eventually } from '../../test/eventually';
 import {
   getInfo,
+  getMyQuestions,
   getQuestion,
   getRank,
   likeQuestion,
   login,
   regest,
+  reportQuestion,
   uploadQuestion,
   uploadScore,
 } from './network';
@@ -132,5 +134,39 @@ describe('the ranking on the app’s own server', () => {
     expect(await getRank()).toBeNull();
     await eventually(() => expect(state.token).toMatch(/^[\w-]{43}$/));
     expect((await getRank())?.rank).toBe(1);
+  });
+});
+
+describe('own submissions and reports on the app’s own server', () => {
+  it('lists the player’s question as pending, and takes one report per question', async () => {
+    expect(await regest('投稿甲', 'pw-投稿甲')).toBe(true);
+    expect(await login('投稿甲', 'pw-投稿甲')).toBe(true);
+    state.needQuestions = true;
+    await getQuestion();
+    const [first, second] = state.questions;
+    state.selectedImgId = first!.imgId!;
+    await uploadQuestion('我的投稿题', '甲', '乙', '丙', '丁', 3);
+    expect(await getMyQuestions()).toEqual({
+      kind: 'list',
+      questions: [
+        {
+          id: expect.stringMatching(/^\d+$/),
+          img: first!.img,
+          q: '我的投稿题',
+          a: ['甲', '乙', '丙', '丁'],
+          ans: 3,
+          status: 'pending',
+          reason: null,
+          likes: 0,
+        },
+      ],
+    });
+
+    expect(await reportQuestion(second!.id!, '图片看不清')).toBe('reported');
+    expect(await reportQuestion(second!.id!, '其他')).toBe('already');
+    expect(await reportQuestion('999999', '其他')).toBe('missing');
+    state.token = 'stale';
+    expect(await reportQuestion(first!.id!, '其他')).toBe('login');
+    expect(await getMyQuestions()).toEqual({ kind: 'login' });
   });
 });

@@ -275,3 +275,90 @@ export async function getRank(): Promise<Ranking | null> {
   if (body.code !== 200) return null;
   return readRanking(body);
 }
+
+export type OwnStatus = 'pending' | 'approved' | 'rejected';
+
+/** One of the player's own submissions, as the server reports it. */
+export interface OwnQuestion {
+  readonly id: string;
+  readonly img: string;
+  readonly q: string;
+  readonly a: readonly string[];
+  readonly ans: number;
+  readonly status: OwnStatus;
+  /** The reviewer's reason for a rejection; null when none was given. */
+  readonly reason: string | null;
+  readonly likes: number;
+}
+
+/** What asking for the player's submissions came to. */
+export type OwnQuestionsAnswer =
+  | { readonly kind: 'list'; readonly questions: readonly OwnQuestion[] }
+  /** The token is stale: the player must log in again. */
+  | { readonly kind: 'login' }
+  /** An older server, without the call. */
+  | { readonly kind: 'unsupported' }
+  | { readonly kind: 'refused' };
+
+const STATUSES: readonly string[] = ['pending', 'approved', 'rejected'];
+
+function readOwnQuestion(entry: unknown): OwnQuestion {
+  const value = (typeof entry === 'object' && entry !== null ? entry : {}) as Record<string, unknown>;
+  const { id, img, q, a, ans, status, reason, likes } = value;
+  if (typeof id !== 'string' || typeof img !== 'string' || typeof q !== 'string') {
+    throw new AnswerFormatError('a submission lacks its id, picture or question');
+  }
+  if (!Array.isArray(a) || a.length !== 4 || !a.every((option) => typeof option === 'string')) {
+    throw new AnswerFormatError('a submission does not have four answers');
+  }
+  if (!isInteger(ans) || typeof status !== 'string' || !STATUSES.includes(status)) {
+    throw new AnswerFormatError('a submission has no right answer or status');
+  }
+  if ((reason !== null && typeof reason !== 'string') || !isInteger(likes)) {
+    throw new AnswerFormatError('a submission has no reason or likes');
+  }
+  return { id, img, q, a, ans, status: status as OwnStatus, reason, likes };
+}
+
+/** The player's own submissions, newest first. Asked once; never retried. */
+export async function getMyQuestions(): Promise<OwnQuestionsAnswer> {
+  debug('获取我的投稿');
+  const answer = await post('/quillow/v1/my/questions', { token: state().token });
+  if (answer.status === 404) return { kind: 'unsupported' };
+  if (answer.status !== 200) return { kind: 'refused' };
+  const body = json(answer);
+  if (body.code === 401) return { kind: 'login' };
+  if (body.code !== 200) return { kind: 'refused' };
+  if (!Array.isArray(body.data)) throw new AnswerFormatError('"data" is not a list');
+  return { kind: 'list', questions: body.data.map(readOwnQuestion) };
+}
+
+export const REPORT_REASONS = ['答案错误', '图片看不清', '内容不当', '其他'] as const;
+export type ReportReason = (typeof REPORT_REASONS)[number];
+
+/**
+ * What a report came to: taken, taken before (409), a stale token, a question no longer in the
+ * bank, an older server without the call, or another refusal.
+ */
+export type ReportOutcome = 'reported' | 'already' | 'login' | 'missing' | 'unsupported' | 'refused';
+
+/** Reports a question as bad, for one reason. Sent once; never retried. */
+export async function reportQuestion(questionId: string, reason: ReportReason): Promise<ReportOutcome> {
+  debug('举报');
+  const answer = await post('/quillow/v1/report', { token: state().token, q_id: questionId, reason });
+  // An older server has no such path; a newer one answers a missing question with code 404.
+  if (answer.status === 404) return 'unsupported';
+  if (answer.status !== 200) return 'refused';
+  switch (json(answer).code) {
+    case 200:
+      return 'reported';
+    case 409:
+      return 'already';
+    case 401:
+      return 'login';
+    case 404:
+      return 'missing';
+    default:
+      return 'refused';
+  }
+}

@@ -101,7 +101,11 @@ export async function mediaRoutes(
       wildcard: true,
       cacheControl: false,
       index: ['index.html'],
-      setHeaders: (reply, path) => {
+      // The build writes .br and .gz copies beside its larger files; the best one the browser
+      // takes is sent as it is, with Vary: Accept-Encoding, and nothing is compressed here.
+      preCompressed: true,
+      setHeaders: (reply, sent) => {
+        const path = sent.replace(/\.(br|gz)$/, '');
         const hashed = path.includes('/_expo/') || path.includes('/assets/');
         reply.header('cache-control', hashed ? IMMUTABLE : 'no-cache');
         const type = siteFileType(web, path);

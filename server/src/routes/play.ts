@@ -34,11 +34,9 @@ export function playRoutes(app: FastifyInstance, store: Store, config: ServerCon
     { schema: { body: tokenBody } },
     async (request) => {
       const base = publicBase(request, config);
-      // Both reads at once: on a database server each is a round trip.
-      const [rows, user] = await Promise.all([
-        store.sampleQuestions(config.batchSize),
-        player(request.body.token),
-      ]);
+      const user = await player(request.body.token);
+      // A logged-in player is served what they have not seen lately.
+      const rows = await store.sampleQuestions(config.batchSize, user ? await store.servedTo(user.id) : []);
       const data = rows.map((row) => ({
         id: String(row.id),
         img_id: row.img_id,
@@ -49,13 +47,21 @@ export function playRoutes(app: FastifyInstance, store: Store, config: ServerCon
         auther: row.auther,
         rank: row.likes,
       }));
-      // What a logged-in player is served bounds what their next upload can add to their rank.
-      // Not waited for: a lock held elsewhere must not hold up the feed, and the write queue
-      // keeps it ahead of the player's next upload.
+      // What a logged-in player is served bounds what their next upload can add to their rank,
+      // and is passed over in their next batches. Not waited for: a lock held elsewhere must not
+      // hold up the feed, and the write queue keeps both ahead of the player's next request.
       if (user && data.length > 0) {
         store.countServed(user.id, data.length).catch((error: unknown) => {
           request.log.warn({ err: error }, 'served questions not counted');
         });
+        store
+          .recordServed(
+            user.id,
+            rows.map((row) => row.id),
+          )
+          .catch((error: unknown) => {
+            request.log.warn({ err: error }, 'served questions not kept');
+          });
       }
       return { code: 200, data };
     },

@@ -1,12 +1,17 @@
-import { Image } from 'expo-image';
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AllStyle } from '../../compones/styles';
+import { REPORT_REASONS, type ReportReason } from '../../handler/network';
+import { openSheet } from '../../platform/bottomSheet';
 import { useDesignUnits } from '../../platform/DesignUnitsProvider';
+import { showDialog } from '../../platform/dialog';
 import { useWatch } from '../../platform/useController';
 import { Icon, type IconName } from '../../widgets/icons';
-import { DrillDetailsLogic } from './drill_details_logic';
+import { cardSheet, PictureCard } from '../../widgets/PictureCard';
+import { SinkButton } from '../../widgets/SinkButton';
+import { UserManagerPage } from '../user_manager/user_manager_view';
+import { DrillDetailsLogic, ReportTexts } from './drill_details_logic';
 import { outcomeOf, rightCount, type AnswerOutcome, type DrillAnswer } from './drill_record';
 
 const LETTERS = ['A', 'B', 'C', 'D'] as const;
@@ -50,30 +55,114 @@ export function DrillDetailsPage() {
   const answers = record?.answers ?? [];
 
   return (
-    <ScrollView contentContainerStyle={styles.list} testID="drill-details-page">
-      <Text style={[AllStyle.lightBigTitle, styles.title]}>{DrillDetailsTexts.title}</Text>
+    <ScrollView contentContainerStyle={cardSheet.list} testID="drill-details-page">
+      <Text style={[AllStyle.lightBigTitle, cardSheet.title]}>{DrillDetailsTexts.title}</Text>
       {record && answers.length > 0 ? (
-        <Text style={styles.summary} testID="drill-details-summary">
+        <Text style={cardSheet.summary} testID="drill-details-summary">
           {`答对 ${rightCount(record)} / ${answers.length} 题`}
         </Text>
       ) : (
-        <Text style={styles.summary}>{DrillDetailsTexts.nothing}</Text>
+        <Text style={cardSheet.summary}>{DrillDetailsTexts.nothing}</Text>
       )}
       {answers.map((answer) => (
-        <AnswerCard key={answer.number} answer={answer} />
+        <AnswerCard key={answer.number} answer={answer} logic={logic} />
       ))}
     </ScrollView>
   );
 }
 
-function AnswerCard({ answer }: { answer: DrillAnswer }) {
+const openAccount = () => openSheet(() => <UserManagerPage />);
+
+/** "举报": asks for a reason, then sends the report once; logged out, the account sheet instead. */
+function startReport(logic: DrillDetailsLogic, questionId: string | null): void {
+  const start = logic.startReport(questionId);
+  if (start === 'log-in first') void openAccount();
+  if (start !== 'choose' || questionId === null) return;
+  const dialog = showDialog(() => (
+    <ReportChoice
+      onChoose={(reason) => {
+        dialog.close();
+        void logic.report(questionId, reason).then((outcome) => {
+          if (outcome === 'log-in again') void openAccount();
+        });
+      }}
+      onCancel={() => dialog.close()}
+    />
+  ));
+}
+
+/** The reasons a report may give, one tap each, over the blurred sheet. */
+export function ReportChoice({
+  onChoose,
+  onCancel,
+}: {
+  onChoose: (reason: ReportReason) => void;
+  onCancel: () => void;
+}) {
   const units = useDesignUnits();
+  const width = units.w(240);
+  return (
+    <View style={[styles.choice, { width: units.w(290) }]} testID="report-choice">
+      <Text style={[AllStyle.lightTitle, styles.choiceTitle]} testID="report-choice-title">
+        {ReportTexts.choose}
+      </Text>
+      {REPORT_REASONS.map((reason, i) => (
+        <SinkButton
+          key={reason}
+          color={AllStyle.lightButtonColor}
+          width={width}
+          height={48}
+          onPress={() => onChoose(reason)}
+          testID={`report-reason-${i + 1}`}
+          accessibilityLabel={reason}
+        >
+          <Text style={styles.choiceLabel} testID={`report-reason-${i + 1}-label`}>
+            {reason}
+          </Text>
+        </SinkButton>
+      ))}
+      <SinkButton
+        color={AllStyle.greyColor}
+        width={width}
+        height={48}
+        onPress={onCancel}
+        testID="report-cancel"
+      >
+        <Text style={styles.choiceLabel}>{ReportTexts.cancel}</Text>
+      </SinkButton>
+    </View>
+  );
+}
+
+function ReportControl({ answer, logic, id }: { answer: DrillAnswer; logic: DrillDetailsLogic; id: string }) {
+  const mark = logic.reportMark(answer.questionId);
+  if (answer.questionId === null) return null;
+  const done = mark === 'reported';
+  return (
+    <Pressable
+      testID={`${id}-report`}
+      accessibilityRole="button"
+      accessibilityLabel={done ? ReportTexts.done : `${ReportTexts.control}第 ${answer.number} 题`}
+      accessibilityState={{ disabled: mark !== undefined }}
+      disabled={mark !== undefined}
+      onPress={() => startReport(logic, answer.questionId)}
+      hitSlop={8}
+      style={({ pressed }) => [styles.report, done && styles.reported, pressed && styles.reportPressed]}
+    >
+      <Icon icon="flag" size={11} color={done ? AllStyle.greyColor : AllStyle.redLightBtn} />
+      <Text style={[styles.reportText, done && styles.reportedText]} testID={`${id}-report-label`}>
+        {done ? ReportTexts.done : ReportTexts.control}
+      </Text>
+    </Pressable>
+  );
+}
+
+function AnswerCard({ answer, logic }: { answer: DrillAnswer; logic: DrillDetailsLogic }) {
   const outcome = OUTCOMES[outcomeOf(answer)];
   const id = `drill-details-item-${answer.number}`;
   const picked = optionText(answer.options, answer.picked);
   const right = optionText(answer.options, answer.right);
   const seconds = `翻牌时剩余 ${answer.secondsLeft} 秒`;
-  const thumb = { width: units.r(64), height: units.r(64) };
   const label = [
     `第 ${answer.number} 题`,
     answer.question,
@@ -84,67 +173,66 @@ function AnswerCard({ answer }: { answer: DrillAnswer }) {
   ].join('，');
 
   return (
-    <View style={[styles.card, { width: units.r(340) }]} testID={id} accessible accessibilityLabel={label}>
-      {answer.picture ? (
-        <Image
-          source={{ uri: answer.picture }}
-          cachePolicy="memory-disk"
-          contentFit="cover"
-          style={[styles.thumb, thumb]}
-          testID={`${id}-picture`}
-        />
-      ) : (
-        <View style={[styles.thumb, styles.noPicture, thumb]} />
-      )}
-      <View style={styles.texts}>
-        <Text style={styles.question} numberOfLines={2} testID={`${id}-question`}>
-          {`${answer.number}. ${answer.question}`}
-        </Text>
-        <View style={styles.line}>
-          <Icon icon={outcome.icon} size={16} color={outcome.color} testID={`${id}-mark`} />
-          <Text style={styles.detail} numberOfLines={1} testID={`${id}-picked`}>
-            {`${DrillDetailsTexts.picked} ${picked} · ${outcome.word}`}
+    <PictureCard
+      picture={answer.picture}
+      testID={id}
+      accessibilityLabel={label}
+      side={
+        <>
+          <Text style={styles.points} testID={`${id}-points`}>
+            {pointsText(answer.points)}
           </Text>
-        </View>
-        <View style={styles.line}>
-          <Icon icon="check" size={16} color={AllStyle.greenBtn} />
-          <Text style={styles.detail} numberOfLines={1} testID={`${id}-right`}>
-            {`${DrillDetailsTexts.right} ${right}`}
-          </Text>
-        </View>
-        <Text style={[styles.detail, styles.seconds]} testID={`${id}-seconds`}>
-          {seconds}
+          <ReportControl answer={answer} logic={logic} id={id} />
+        </>
+      }
+    >
+      <Text style={cardSheet.question} numberOfLines={2} testID={`${id}-question`}>
+        {`${answer.number}. ${answer.question}`}
+      </Text>
+      <View style={cardSheet.line}>
+        <Icon icon={outcome.icon} size={16} color={outcome.color} testID={`${id}-mark`} />
+        <Text style={cardSheet.detail} numberOfLines={1} testID={`${id}-picked`}>
+          {`${DrillDetailsTexts.picked} ${picked} · ${outcome.word}`}
         </Text>
       </View>
-      <Text style={styles.points} testID={`${id}-points`}>
-        {pointsText(answer.points)}
+      <View style={cardSheet.line}>
+        <Icon icon="check" size={16} color={AllStyle.greenBtn} />
+        <Text style={cardSheet.detail} numberOfLines={1} testID={`${id}-right`}>
+          {`${DrillDetailsTexts.right} ${right}`}
+        </Text>
+      </View>
+      <Text style={[cardSheet.detail, styles.seconds]} testID={`${id}-seconds`}>
+        {seconds}
       </Text>
-    </View>
+    </PictureCard>
   );
 }
 
-const detail = { ...AllStyle.lightTitle, fontSize: 14, fontWeight: '400' } as const;
-
 const styles = StyleSheet.create({
-  list: { alignItems: 'center', gap: 10, paddingHorizontal: 10, paddingTop: 0, paddingBottom: 20 },
-  title: { textAlign: 'center' },
-  summary: { ...detail, fontSize: 16 },
-  card: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 10,
-    padding: 10,
-    borderRadius: 12,
-    backgroundColor: '#FFFFFF',
-    // The settings cards' shadow, so white cards show on the white sheet.
-    boxShadow: '0px 1px 3px rgba(0, 0, 0, 0.2), 0px 1px 1px rgba(0, 0, 0, 0.14)',
-  },
-  thumb: { borderRadius: 10 },
-  noPicture: { backgroundColor: AllStyle.backGroundLight },
-  texts: { flex: 1, gap: 2 },
-  question: { ...AllStyle.lightTitle, fontSize: 16 },
-  line: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  detail: { ...detail, flexShrink: 1 },
   seconds: { color: AllStyle.background },
   points: { fontFamily: 'rt', fontSize: 20, color: AllStyle.blackBtn, minWidth: 44, textAlign: 'right' },
+  report: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 3,
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: AllStyle.redLightBtn,
+  },
+  reported: { borderColor: AllStyle.greyColor },
+  reportPressed: { backgroundColor: 'rgba(0, 0, 0, 0.06)' },
+  reportText: { fontFamily: 'pinyin', fontSize: 12, color: AllStyle.redLightBtn },
+  reportedText: { color: AllStyle.greyColor },
+  choice: {
+    alignItems: 'center',
+    gap: 10,
+    paddingVertical: 18,
+    borderRadius: 16,
+    backgroundColor: '#FFFFFF',
+    boxShadow: '0px 2px 8px rgba(0, 0, 0, 0.25)',
+  },
+  choiceTitle: { textAlign: 'center', marginBottom: 4 },
+  choiceLabel: { fontFamily: 'pinyin', fontSize: 20, color: '#FFFFFF' },
 });

@@ -4,6 +4,8 @@ import type { Question } from '../../models/question';
 export interface DrillAnswer {
   /** Where it stood in the batch, from 1. */
   readonly number: number;
+  /** The question's id on the server, which a report names; null when the server gave none. */
+  readonly questionId: string | null;
   readonly picture: string | null;
   readonly question: string;
   readonly options: readonly string[];
@@ -47,6 +49,7 @@ export function withPick(
   if (record.answers.some((answer) => answer.number === number)) return record;
   const answer: DrillAnswer = {
     number,
+    questionId: question?.id ?? null,
     picture: question?.img ?? null,
     question: question?.q ?? '',
     options: question?.a ?? [],

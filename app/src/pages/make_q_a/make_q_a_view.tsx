@@ -10,12 +10,15 @@ import {
 } from 'react-native';
 
 import { AllStyle } from '../../compones/styles';
+import { openSheet } from '../../platform/bottomSheet';
 import { useDesignUnits } from '../../platform/DesignUnitsProvider';
-import { useController } from '../../platform/useController';
+import { useController, useFound } from '../../platform/useController';
 import { Icon } from '../../widgets/icons';
 import { inputInBox } from '../../widgets/inputInBox';
 import { KeyboardSpacer, useKeyboardVisible } from '../../widgets/KeyboardSpacer';
 import { SinkButton } from '../../widgets/SinkButton';
+import { LeadingLogic } from '../leading/leading_logic';
+import { MyQuestionsPage } from '../my_questions/my_questions_view';
 import { ANSWER_SLOTS, INPUT_MAX_LENGTH, MakeQALogic, submitQuestion } from './make_q_a_logic';
 import { MakeQAState } from './make_q_a_state';
 
@@ -52,6 +55,7 @@ const inputBasics = {
 export function MakeQAPage() {
   const logic = useController(MakeQALogic, () => new MakeQALogic(new MakeQAState()));
   const { state } = logic;
+  const app = useFound(LeadingLogic).state;
   const u = useDesignUnits();
   const keyboardVisible = useKeyboardVisible();
 
@@ -117,6 +121,20 @@ export function MakeQAPage() {
       >
         <Text style={AllStyle.buttonPTitle}>提交审核</Text>
       </SinkButton>
+      {app.username === '' ? null : (
+        <Pressable
+          testID="make-qa-mine"
+          accessibilityRole="link"
+          hitSlop={8}
+          onPress={() => void openSheet(() => <MyQuestionsPage />)}
+          style={({ pressed }) => [styles.mine, pressed && styles.rowPressed]}
+        >
+          <Icon icon="file" size={16} color={AllStyle.lightButtonColor} />
+          <Text style={styles.mineText} testID="make-qa-mine-label">
+            我的投稿
+          </Text>
+        </Pressable>
+      )}
       <KeyboardSpacer visible={keyboardVisible} testID="make-qa-keyboard-spacer" />
     </ScrollView>
   );
@@ -136,5 +154,19 @@ const styles = StyleSheet.create({
     paddingVertical: 4,
   },
   rowPressed: { backgroundColor: 'rgba(0, 0, 0, 0.06)' },
+  mine: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    borderRadius: 12,
+  },
+  mineText: {
+    fontFamily: 'pinyin',
+    fontSize: 18,
+    color: AllStyle.lightButtonColor,
+    textDecorationLine: 'underline',
+  },
   trailing: { flex: 1, alignItems: 'flex-end', justifyContent: 'center', paddingLeft: 16 },
 });

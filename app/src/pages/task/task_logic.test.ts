@@ -223,6 +223,21 @@ describe('a drill', () => {
     drill.onTurnFinished(true);
     expect(drill.state.showPrevious).toBe(false);
   });
+  it('redraws the screen at the end of a turn only when the turn changed what shows', () => {
+    startDrill([question('1', 1), question('2', 2)]);
+    let redraws = 0;
+    drill.subscribe(() => (redraws += 1));
+    drill.onTurnStarted();
+    drill.onTurnFinished(false);
+    expect(redraws).toBe(1);
+    answer(0, 1);
+    redraws = 0;
+    drill.resetAllAnswer();
+    drill.onTurnStarted();
+    drill.onTurnFinished(true);
+    // "下一题" and the turn's start redraw; its end drops the previous question from the face.
+    expect(redraws).toBe(4);
+  });
 });
 
 describe('likes, authoring and quitting', () => {
@@ -280,7 +295,11 @@ describe('what a pick announces', () => {
 
 describe('the record of a drill', () => {
   const details = () => registry.find(DrillDetailsLogic).state.record;
-  const seen = (id: string, extra: Omit<DrillAnswer, 'picture' | 'question' | 'options'>): DrillAnswer => ({
+  const seen = (
+    id: string,
+    extra: Omit<DrillAnswer, 'questionId' | 'picture' | 'question' | 'options'>,
+  ): DrillAnswer => ({
+    questionId: id,
     picture: `http://s/${id}.png`,
     question: `问${id}`,
     options: ['A', 'B', 'C', 'D'],

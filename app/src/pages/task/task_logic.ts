@@ -210,6 +210,8 @@ export class TaskLogic extends Controller {
   }
 
   onTurnFinished(front: boolean): void {
+    // The turn's start already showed everything; redrawing the screen now only costs frames.
+    if (this.state.isFront === front && !this.state.showPrevious) return;
     this.state.isFront = front;
     this.state.showPrevious = false;
     this.update();

@@ -111,6 +111,31 @@ describe('the training screen', () => {
     expect(screen.getByTestId('task-quit')).toBeTruthy();
   });
 
+  it('turns the ring red for the last seconds by itself, with nothing else redrawing the screen', async () => {
+    // From the start, so that every tick of the countdown runs on the test's clock.
+    jest.useFakeTimers();
+    try {
+      const { drill } = await inDrill([question('1', 2)]);
+      const disc = () =>
+        screen
+          .getByTestId('task-countdown')
+          .findAll((node) => typeof node.props.fill === 'string' && node.props.fill !== 'none')[0]?.props
+          .fill;
+      const tickUntil = (text: string) => {
+        for (let step = 0; step < 2_000 && drill.state.countdown.secondsLeftText() !== text; step++) {
+          act(() => jest.advanceTimersByTime(10));
+        }
+        expect(drill.state.countdown.secondsLeftText()).toBe(text);
+      };
+      tickUntil('3');
+      expect(disc()).toBe('#1E88E5');
+      tickUntil('2');
+      expect(disc()).toBe('#E53935');
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('offers "用这个出题" only once the question is answered', async () => {
     const { drill } = await inDrill([question('1', 2), question('2', 1)]);
     expect(screen.queryByTestId('task-author-question')).toBeNull();

@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { useCallback, useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { loadingToast } from '../../compones/alert_flush';
@@ -12,7 +12,7 @@ import { openSheet } from '../../platform/bottomSheet';
 import { useDesignUnits } from '../../platform/DesignUnitsProvider';
 import { backToHome } from '../../platform/navigation';
 import { useController } from '../../platform/useController';
-import { isLowTime } from '../../widgets/countdown';
+import { isLowTime, type Countdown } from '../../widgets/countdown';
 import { CountdownRing } from '../../widgets/CountdownRing';
 import { FitText } from '../../widgets/FitText';
 import { FlipCard } from '../../widgets/FlipCard';
@@ -92,184 +92,6 @@ export function TaskPage() {
   const current = app.questions[state.index];
   const shownQuestion = displayedQuestion(app.questions, state.index, state.showPrevious);
   const liked = current?.id != null && app.likedIds.includes(current.id);
-  const ringColours = isLowTime(state.countdown.secondsLeftText()) ? RING_LOW : RING_CALM;
-
-  const like = () => {
-    if (logic.likeCurrent() === 'log-in first') void openSheet(() => <UserManagerPage />);
-  };
-  const author = () => {
-    const page = logic.chooseForAuthoring() ? <MakeQAPage /> : <UserManagerPage />;
-    void openSheet(() => page);
-  };
-
-  const title28 = { ...AllStyle.buttonTitle, fontFamily: 'pinyin', fontSize: 28 } as const;
-  // The outline's copies span the title's box: centred, they stay on the glyphs at any width.
-  const observeTitle = { ...title28, textAlign: 'center' } as const;
-
-  const imageFace = (
-    <View style={styles.face}>
-      <CountdownRing
-        countdown={state.countdown}
-        width={units.w(60)}
-        height={units.h(60)}
-        trackColour={AllStyle.lightBack}
-        colours={ringColours}
-        testID="task-countdown"
-      />
-      {/* White on a lightly blurred, often pale picture: the dark outline keeps it legible. */}
-      <OutlinedText style={observeTitle} strokeColor={AllStyle.blackBtn} strokeWidth={6} testID="task-title">
-        请仔细观察图像
-      </OutlinedText>
-      <Image
-        source={current?.img ? { uri: current.img } : undefined}
-        cachePolicy="memory-disk"
-        contentFit="cover"
-        style={[styles.picture, { width: units.w(340), height: units.h(200) }]}
-        testID="task-picture"
-      />
-      {current?.auther ? (
-        <View style={[styles.author, { height: units.h(20) }]} testID="task-author">
-          <Text style={styles.authorText}>@{current.auther}</Text>
-        </View>
-      ) : null}
-      <Pressable
-        onPress={() => logic.startAnswer()}
-        style={[styles.wide, { height: units.r(50), backgroundColor: AllStyle.greenBtn }]}
-        testID="task-start-answer"
-        accessibilityRole="button"
-      >
-        <Icon icon="magic" color={WHITE} />
-        <Text style={[title28, styles.label]}>开始答题</Text>
-      </Pressable>
-      {state.canScore ? null : (
-        <Pressable
-          onPress={author}
-          style={[styles.wide, { height: units.r(50), backgroundColor: AllStyle.blueBtn }]}
-          testID="task-author-question"
-          accessibilityRole="button"
-        >
-          <Icon icon="userEdit" color={WHITE} />
-          <Text style={[title28, styles.label]}>用这个出题</Text>
-        </Pressable>
-      )}
-    </View>
-  );
-
-  const optionText = {
-    fontFamily: 'pinyin',
-    fontSize: 28,
-    fontWeight: '500',
-    color: AllStyle.backGroundLight,
-  } as const;
-  const questionFace = (
-    <View style={styles.face}>
-      <View style={[styles.header, { height: units.h(80), width: units.w(300) }]}>
-        <SinkButton
-          color="#EB3B5A"
-          width={units.w(300)}
-          height={units.h(80) - 10}
-          style={styles.questionBox}
-          testID="task-question"
-        >
-          <FitText
-            style={{
-              fontFamily: 'pinyin',
-              fontSize: 32,
-              fontWeight: '500',
-              color: AllStyle.backGroundLight,
-              textAlign: 'center',
-            }}
-            maxLines={1}
-            containerStyle={styles.fill}
-          >
-            {shownQuestion?.q ?? ''}
-          </FitText>
-        </SinkButton>
-        <View style={[styles.number, { width: units.w(68), height: units.h(30) }]}>
-          <Text style={{ ...mStyle.bkBigTitle, fontSize: 18 }} testID="task-number">
-            {`${state.index + 1} 请问`}
-          </Text>
-        </View>
-      </View>
-      {LETTERS.map((letter, i) => {
-        const option = i + 1;
-        const chosen = state.chosen === option;
-        const right = option === state.rightAnswer;
-        const color = chosen ? (right ? GREEN : RED_ACCENT) : AllStyle.blueBtn;
-        const text = `${letter}. ${shownQuestion?.a?.[i] ?? ''}`;
-        // The outcome of a pick is told by its mark and its name too, not by colour alone.
-        const mark = chosen ? (right ? 'checkCircle' : 'timesCircle') : 'circle';
-        return (
-          <SinkButton
-            key={letter}
-            color={color}
-            width={units.w(330)}
-            height={56}
-            disabled={!state.canScore && !chosen}
-            onPress={() => logic.checkAnswer(option)}
-            accessibilityLabel={chosen ? `${text}${right ? '，正确' : '，错误'}` : text}
-            testID={`task-option-${letter}`}
-          >
-            <ListRow
-              leading={<Icon icon={mark} color={WHITE} testID={`task-option-${letter}-mark`} />}
-              title={
-                <FitText style={optionText} maxLines={1} containerStyle={styles.optionText}>
-                  {text}
-                </FitText>
-              }
-              style={styles.optionRow}
-            />
-          </SinkButton>
-        );
-      })}
-      <View style={styles.buttons}>
-        <SinkButton
-          color={AllStyle.lightButtonColor}
-          width={units.w(60)}
-          height={50}
-          disabled={state.canScore}
-          onPress={() => state.cardKey.current?.turn()}
-          accessibilityLabel="返回图片"
-          testID="task-turn-back"
-        >
-          <Icon icon="arrowLeft" color={WHITE} />
-        </SinkButton>
-        <SinkButton
-          color={AllStyle.blueBtn}
-          width={units.w(180)}
-          height={50}
-          disabled={state.canScore}
-          onPress={() => logic.resetAllAnswer()}
-          testID="task-next"
-        >
-          <Text style={styles.next}>下一题</Text>
-        </SinkButton>
-        <SinkButton
-          color={AllStyle.redLightBtn}
-          width={units.w(60)}
-          height={50}
-          onPress={like}
-          accessibilityLabel={liked ? `已点赞，${(current?.rank ?? 0) + 1}` : '点赞'}
-          testID="task-like"
-        >
-          {liked ? (
-            <Text style={styles.rank} testID="task-like-count">
-              {String((current?.rank ?? 0) + 1)}
-            </Text>
-          ) : (
-            <Icon icon="thumbsUp" color={WHITE} />
-          )}
-        </SinkButton>
-      </View>
-      <LiveAnnouncement
-        message={
-          state.chosen === null ? '' : pickAnnouncement(state.chosen === state.rightAnswer, state.lastPoints)
-        }
-        serial={state.feedbackAnimation?.plays ?? 0}
-        testID="task-announcement"
-      />
-    </View>
-  );
 
   return (
     <View style={styles.page} testID="task-page">
@@ -293,8 +115,22 @@ export function TaskPage() {
       />
       <FlipCard
         handleRef={state.cardKey}
-        front={imageFace}
-        back={questionFace}
+        // Each face is its own memoised view: a turn, a tick or a pick redraws only what it changed.
+        front={<ImageFace logic={logic} question={current} canScore={state.canScore} />}
+        back={
+          <QuestionFace
+            logic={logic}
+            question={shownQuestion}
+            index={state.index}
+            chosen={state.chosen}
+            rightAnswer={state.rightAnswer}
+            canScore={state.canScore}
+            liked={liked}
+            likeCount={(current?.rank ?? 0) + 1}
+            lastPoints={state.lastPoints}
+            plays={state.feedbackAnimation?.plays ?? 0}
+          />
+        }
         onTurnStarted={onTurnStarted}
         onTurnFinished={onTurnFinished}
         style={styles.card}
@@ -344,6 +180,236 @@ export function TaskPage() {
     </View>
   );
 }
+
+function titleStyle() {
+  return { ...AllStyle.buttonTitle, fontFamily: 'pinyin', fontSize: 28 } as const;
+}
+
+/** Whether the countdown is in its last seconds; changes twice a drill at most. */
+function useLowTime(countdown: Countdown): boolean {
+  return useSyncExternalStore(
+    (listener) => countdown.subscribe(listener),
+    () => isLowTime(countdown.secondsLeftText()),
+    () => isLowTime(countdown.secondsLeftText()),
+  );
+}
+
+interface ImageFaceProps {
+  logic: TaskLogic;
+  question: Question | undefined;
+  canScore: boolean;
+}
+
+/** The memorising face: countdown, picture, "开始答题". */
+const ImageFace = memo(function ImageFace({ logic, question, canScore }: ImageFaceProps) {
+  const units = useDesignUnits();
+  const { countdown } = logic.state;
+  const ringColours = useLowTime(countdown) ? RING_LOW : RING_CALM;
+  const title28 = titleStyle();
+  // The outline's copies span the title's box: centred, they stay on the glyphs at any width.
+  const observeTitle = { ...title28, textAlign: 'center' } as const;
+  const author = () => {
+    const page = logic.chooseForAuthoring() ? <MakeQAPage /> : <UserManagerPage />;
+    void openSheet(() => page);
+  };
+
+  return (
+    <View style={styles.face}>
+      <CountdownRing
+        countdown={countdown}
+        width={units.w(60)}
+        height={units.h(60)}
+        trackColour={AllStyle.lightBack}
+        colours={ringColours}
+        testID="task-countdown"
+      />
+      {/* White on a lightly blurred, often pale picture: the dark outline keeps it legible. */}
+      <OutlinedText style={observeTitle} strokeColor={AllStyle.blackBtn} strokeWidth={6} testID="task-title">
+        请仔细观察图像
+      </OutlinedText>
+      <Image
+        source={question?.img ? { uri: question.img } : undefined}
+        cachePolicy="memory-disk"
+        contentFit="cover"
+        style={[styles.picture, { width: units.w(340), height: units.h(200) }]}
+        testID="task-picture"
+      />
+      {question?.auther ? (
+        <View style={[styles.author, { height: units.h(20) }]} testID="task-author">
+          <Text style={styles.authorText}>@{question.auther}</Text>
+        </View>
+      ) : null}
+      <Pressable
+        onPress={() => logic.startAnswer()}
+        style={[styles.wide, { height: units.r(50), backgroundColor: AllStyle.greenBtn }]}
+        testID="task-start-answer"
+        accessibilityRole="button"
+      >
+        <Icon icon="magic" color={WHITE} />
+        <Text style={[title28, styles.label]}>开始答题</Text>
+      </Pressable>
+      {canScore ? null : (
+        <Pressable
+          onPress={author}
+          style={[styles.wide, { height: units.r(50), backgroundColor: AllStyle.blueBtn }]}
+          testID="task-author-question"
+          accessibilityRole="button"
+        >
+          <Icon icon="userEdit" color={WHITE} />
+          <Text style={[title28, styles.label]}>用这个出题</Text>
+        </Pressable>
+      )}
+    </View>
+  );
+});
+
+interface QuestionFaceProps {
+  logic: TaskLogic;
+  /** The question shown: while the card turns away after "下一题", the previous one. */
+  question: Question | undefined;
+  index: number;
+  chosen: number | null;
+  rightAnswer: number | null;
+  canScore: boolean;
+  liked: boolean;
+  likeCount: number;
+  lastPoints: number | null;
+  /** Counts the picks, so each one is announced even when its words repeat. */
+  plays: number;
+}
+
+/** The answering face: the question, four options, back, "下一题" and the like button. */
+const QuestionFace = memo(function QuestionFace({
+  logic,
+  question,
+  index,
+  chosen: picked,
+  rightAnswer,
+  canScore,
+  liked,
+  likeCount,
+  lastPoints,
+  plays,
+}: QuestionFaceProps) {
+  const units = useDesignUnits();
+  const like = () => {
+    if (logic.likeCurrent() === 'log-in first') void openSheet(() => <UserManagerPage />);
+  };
+  const optionText = {
+    fontFamily: 'pinyin',
+    fontSize: 28,
+    fontWeight: '500',
+    color: AllStyle.backGroundLight,
+  } as const;
+
+  return (
+    <View style={styles.face}>
+      <View style={[styles.header, { height: units.h(80), width: units.w(300) }]}>
+        <SinkButton
+          color="#EB3B5A"
+          width={units.w(300)}
+          height={units.h(80) - 10}
+          style={styles.questionBox}
+          testID="task-question"
+        >
+          <FitText
+            style={{
+              fontFamily: 'pinyin',
+              fontSize: 32,
+              fontWeight: '500',
+              color: AllStyle.backGroundLight,
+              textAlign: 'center',
+            }}
+            maxLines={1}
+            containerStyle={styles.fill}
+          >
+            {question?.q ?? ''}
+          </FitText>
+        </SinkButton>
+        <View style={[styles.number, { width: units.w(68), height: units.h(30) }]}>
+          <Text style={{ ...mStyle.bkBigTitle, fontSize: 18 }} testID="task-number">
+            {`${index + 1} 请问`}
+          </Text>
+        </View>
+      </View>
+      {LETTERS.map((letter, i) => {
+        const option = i + 1;
+        const chosen = picked === option;
+        const right = option === rightAnswer;
+        const color = chosen ? (right ? GREEN : RED_ACCENT) : AllStyle.blueBtn;
+        const text = `${letter}. ${question?.a?.[i] ?? ''}`;
+        // The outcome of a pick is told by its mark and its name too, not by colour alone.
+        const mark = chosen ? (right ? 'checkCircle' : 'timesCircle') : 'circle';
+        return (
+          <SinkButton
+            key={letter}
+            color={color}
+            width={units.w(330)}
+            height={56}
+            disabled={!canScore && !chosen}
+            onPress={() => logic.checkAnswer(option)}
+            accessibilityLabel={chosen ? `${text}${right ? '，正确' : '，错误'}` : text}
+            testID={`task-option-${letter}`}
+          >
+            <ListRow
+              leading={<Icon icon={mark} color={WHITE} testID={`task-option-${letter}-mark`} />}
+              title={
+                <FitText style={optionText} maxLines={1} containerStyle={styles.optionText}>
+                  {text}
+                </FitText>
+              }
+              style={styles.optionRow}
+            />
+          </SinkButton>
+        );
+      })}
+      <View style={styles.buttons}>
+        <SinkButton
+          color={AllStyle.lightButtonColor}
+          width={units.w(60)}
+          height={50}
+          disabled={canScore}
+          onPress={() => logic.state.cardKey.current?.turn()}
+          accessibilityLabel="返回图片"
+          testID="task-turn-back"
+        >
+          <Icon icon="arrowLeft" color={WHITE} />
+        </SinkButton>
+        <SinkButton
+          color={AllStyle.blueBtn}
+          width={units.w(180)}
+          height={50}
+          disabled={canScore}
+          onPress={() => logic.resetAllAnswer()}
+          testID="task-next"
+        >
+          <Text style={styles.next}>下一题</Text>
+        </SinkButton>
+        <SinkButton
+          color={AllStyle.redLightBtn}
+          width={units.w(60)}
+          height={50}
+          onPress={like}
+          accessibilityLabel={liked ? `已点赞，${likeCount}` : '点赞'}
+          testID="task-like"
+        >
+          {liked ? (
+            <Text style={styles.rank} testID="task-like-count">
+              {String(likeCount)}
+            </Text>
+          ) : (
+            <Icon icon="thumbsUp" color={WHITE} />
+          )}
+        </SinkButton>
+      </View>
+      <LiveAnnouncement
+        message={picked === null ? '' : pickAnnouncement(picked === rightAnswer, lastPoints)}
+        serial={plays}
+        testID="task-announcement"
+      />
+    </View>
+  );
+});
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AllStyle.background },
