@@ -94,4 +94,44 @@ describe('two server processes on one PostgreSQL database', () => {
     );
     for (const ms of seenAfter) expect(ms).toBeLessThan(1000);
   }, 60_000);
+
+  /** Milliseconds until both servers' feeds hold (or leave out) the question. */
+  const untilBoth = (id: string, shown: boolean) => {
+    const started = performance.now();
+    return Promise.all(
+      [0, 1].map(async (i) => {
+        while ((await feed(i)).some((q) => q.id === id) !== shown) {
+          if (performance.now() - started > 5000) return Infinity;
+        }
+        return performance.now() - started;
+      }),
+    );
+  };
+
+  it('take a question out of every feed on enough reports to either, and the reviewer’s hide or keep reaches both', async () => {
+    const [target] = await feed(1);
+    const id = target!.id;
+    const tokens: string[] = [];
+    for (const name of ['报甲', '报乙', '报丙']) {
+      await on(0, '/quillow/v1/regest', { username: name, password: 'secret' });
+      tokens.push(
+        (await on(1, '/quillow/login/', { username: name, password: 'secret' })).json.token as string,
+      );
+    }
+    const report = (i: number, token: string) =>
+      on(i, '/quillow/v1/report', { token, q_id: id, reason: '答案错误' });
+    expect((await report(0, tokens[0]!)).json.code).toBe(200);
+    // One player's second report, on the other server, is still the same report.
+    expect((await report(1, tokens[0]!)).json.code).toBe(409);
+    expect((await report(1, tokens[1]!)).json.code).toBe(200);
+    for (const i of [0, 1]) expect((await feed(i)).some((q) => q.id === id)).toBe(true);
+    expect((await report(1, tokens[2]!)).json.code).toBe(200);
+    for (const ms of await untilBoth(id, false)) expect(ms).toBeLessThan(1000);
+
+    expect((await review(url, ['keep', id])).stdout).toBe(`#${id} kept: served again\n`);
+    for (const ms of await untilBoth(id, true)) expect(ms).toBeLessThan(1000);
+    expect((await review(url, ['hide', id])).stdout).toBe(`#${id} hidden: no longer served\n`);
+    for (const ms of await untilBoth(id, false)) expect(ms).toBeLessThan(1000);
+    expect((await review(url, ['reports'])).stdout).toBe('No reports are waiting to be looked at.\n');
+  }, 60_000);
 });

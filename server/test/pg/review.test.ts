@@ -63,4 +63,53 @@ describe('the review command on PostgreSQL', () => {
     ]);
     expect(await store.reviewQueue().countPending()).toBe(1);
   });
+
+  it('keeps rejection reasons, lists open reports with their reasons, and hides or keeps the question', async () => {
+    const [one, two, three, four] = await file('alice', 4);
+    expect((await review(['reject', String(one), '--reason', '答案不对'])).code).toBe(0);
+    expect((await review(['reject', `${two}-${three}`, '--reason=图太模糊'])).code).toBe(0);
+    expect((await review(['approve', String(four)])).code).toBe(0);
+    const alice = (await store.userByName('alice'))!.id;
+    expect((await store.ownQuestions(alice)).map((row) => [row.id, row.status, row.reason])).toEqual([
+      [four, 'approved', null],
+      [three, 'rejected', '图太模糊'],
+      [two, 'rejected', '图太模糊'],
+      [one, 'rejected', '答案不对'],
+    ]);
+
+    const reporters: number[] = [];
+    for (const name of ['r1', 'r2', 'r3']) {
+      await store.createUser(name, Buffer.from('h'), Buffer.from('s'), 1024);
+      reporters.push((await store.userByName(name))!.id);
+    }
+    expect(await store.report(reporters[0]!, four!, '答案错误')).toBe('reported');
+    expect(await store.report(reporters[0]!, four!, '其他')).toBe('already');
+    expect(await store.report(reporters[0]!, one!, '其他')).toBe('missing');
+    clock.now += 1000;
+    expect(await store.report(reporters[1]!, four!, '内容不当')).toBe('reported');
+    const listed = await review(['reports']);
+    expect(listed.lines[0]).toBe('1 reported question; showing 1.');
+    expect(listed.lines.slice(7)).toEqual([
+      '    2 open reports, in the feed',
+      '    reported by r1: 答案错误',
+      '    reported by r2: 内容不当',
+    ]);
+    const feed = async () => (await store.sampleQuestions(10)).map((row) => row.id);
+    expect(await feed()).toContain(four);
+    // Reports at once from the last two players: whichever lands last still sees both.
+    expect(
+      await Promise.all([store.report(reporters[2]!, four!, '其他'), store.report(alice, four!, '其他')]),
+    ).toEqual(['reported', 'reported']);
+    expect(await feed()).not.toContain(four);
+    expect((await review(['reports'])).lines[7]).toBe('    4 open reports, out of the feed until reviewed');
+
+    expect(await review(['keep', String(four), '999999999999'])).toEqual({
+      code: 1,
+      lines: [`#${four} kept: served again`, '#999999999999 is not a question in the bank'],
+    });
+    expect(await feed()).toContain(four);
+    expect((await review(['reports'])).lines).toEqual(['No reports are waiting to be looked at.']);
+    expect((await review(['hide', String(four)])).lines).toEqual([`#${four} hidden: no longer served`]);
+    expect(await feed()).not.toContain(four);
+  });
 });
