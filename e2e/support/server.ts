@@ -1,4 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -29,12 +30,10 @@ function stop(child: ChildProcess): Promise<void> {
   });
 }
 
-let databases = 0;
-
 /** A new empty database on the PostgreSQL pass's cluster; the server lays its schema down itself. */
 async function freshDatabase(cluster: string): Promise<string> {
-  databases += 1;
-  const name = `e2e_${process.pid}_${databases}`;
+  // Each journey file loads this module afresh in the same process: no counter would be unique.
+  const name = `e2e_${process.pid}_${randomUUID().replace(/-/g, '')}`;
   const admin = new Client({ connectionString: cluster });
   await admin.connect();
   try {
