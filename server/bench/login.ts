@@ -10,7 +10,7 @@ import { parseArgs } from 'node:util';
 import { defaults } from '../src/config.ts';
 import { openDatabase } from '../src/db.ts';
 import { PasswordHasher } from '../src/passwords/index.ts';
-import { Store } from '../src/store.ts';
+import { SqliteStore } from '../src/store.ts';
 
 const SERVER_DIR = resolve(import.meta.dirname, '..');
 const MAIN = join(SERVER_DIR, 'src', 'main.ts');
@@ -154,7 +154,7 @@ function credentials(username: string, password: string): string {
 async function seedPlayers(dbPath: string): Promise<number> {
   const start = performance.now();
   const db = openDatabase(dbPath);
-  const store = new Store(db);
+  const store = new SqliteStore(db);
   const hasher = new PasswordHasher({ threads: 1, queue: 0 });
   try {
     const { hash, salt, cost } = await hasher.hash(PASSWORD, defaults.scryptCost);

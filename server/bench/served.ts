@@ -5,7 +5,7 @@
 import { parseArgs } from 'node:util';
 
 import { openDatabase } from '../src/db.ts';
-import { SERVED_KEPT, Store, type SeedQuestion } from '../src/store.ts';
+import { SERVED_KEPT, SqliteStore, type SeedQuestion } from '../src/store.ts';
 
 const { values } = parseArgs({
   options: { batches: { type: 'string', default: '2000' }, rounds: { type: 'string', default: '5' } },
@@ -24,14 +24,14 @@ const bank = (size: number): SeedQuestion[] =>
   }));
 
 async function setUp(size: number) {
-  const store = new Store(openDatabase(':memory:'));
-  store.seed(bank(size));
+  const store = new SqliteStore(openDatabase(':memory:'));
+  await store.seed(bank(size));
   await store.createUser('bench', Buffer.from('h'), Buffer.from('s'), 1024);
-  const id = store.userByName('bench')!.id;
-  while (store.servedTo(id).length < SERVED_KEPT) {
+  const id = (await store.userByName('bench'))!.id;
+  while ((await store.servedTo(id)).length < SERVED_KEPT) {
     await store.recordServed(
       id,
-      store.sampleQuestions(50, store.servedTo(id)).map((row) => row.id),
+      (await store.sampleQuestions(50, await store.servedTo(id))).map((row) => row.id),
     );
   }
   return { store, id };
@@ -48,11 +48,11 @@ const figures = new Map<string, number[]>();
 for (let round = 0; round < ROUNDS; round += 1) {
   for (const setup of setups) {
     const { size, store, id } = await setup;
-    const anonymous = await time(() => {
-      store.sampleQuestions(BATCH);
+    const anonymous = await time(async () => {
+      await store.sampleQuestions(BATCH);
     });
     const player = await time(async () => {
-      const rows = store.sampleQuestions(BATCH, store.servedTo(id));
+      const rows = await store.sampleQuestions(BATCH, await store.servedTo(id));
       await store.recordServed(
         id,
         rows.map((row) => row.id),

@@ -18,7 +18,7 @@ import { defaults, type ServerConfig } from '../src/config.ts';
 import { openDatabase, type Db } from '../src/db.ts';
 import type { SceneRenderer } from '../src/routes/media.ts';
 import { seedBank } from '../src/seed.ts';
-import { Store } from '../src/store.ts';
+import { SqliteStore, type Store } from '../src/store.ts';
 import {
   BARE_PATH,
   FEED_BODY,
@@ -69,14 +69,14 @@ async function seedRanked(db: Db, store: Store): Promise<string> {
     for (let i = 0; i < RANKED_PLAYERS; i += 1) add.run(`ranked${i}`, `ranked${i}`, (i * 7919) % 2000, i);
   })();
   const { token, hash } = newToken();
-  await store.issueToken(store.userByName(`ranked${RANKED_PLAYERS / 2}`)!.id, hash, 3600);
+  await store.issueToken((await store.userByName(`ranked${RANKED_PLAYERS / 2}`))!.id, hash, 3600);
   return JSON.stringify({ token });
 }
 
 async function start(config: ServerConfig, inline: boolean, ranked: boolean): Promise<Running> {
   const db = openDatabase(config.databasePath);
-  const store = new Store(db);
-  seedBank(store, config);
+  const store = new SqliteStore(db);
+  await seedBank(store, config);
   const rankBody = ranked ? await seedRanked(db, store) : '';
   db.pragma('busy_timeout = 5');
   const drawers = new RenderPool(drawingDefaults);
@@ -100,7 +100,7 @@ async function start(config: ServerConfig, inline: boolean, ranked: boolean): Pr
     ready: {
       url,
       databasePath: config.databasePath,
-      bank: store.bankSize(),
+      bank: await store.bankSize(),
       feedBytes: Math.round(mean),
       bareBytes: Buffer.byteLength(bare),
       rankBody,

@@ -35,10 +35,12 @@ export const JSON_COMPRESS_MIN_BYTES = 1024;
  * Closes at once any connection from an address that already holds `limit`, before a byte
  * of it is read: one client must not use up the descriptors every other client needs.
  */
-function capConnectionsPerAddress(server: Server, limit: number): void {
+function capConnectionsPerAddress(server: Server, limit: number, proxies: readonly string[]): void {
   const open = new Map<string, number>();
   server.on('connection', (socket: Socket) => {
     const address = socket.remoteAddress;
+    // A trusted proxy carries every player's connections.
+    if (address !== undefined && proxies.includes(address)) return;
     const held = address === undefined ? limit : (open.get(address) ?? 0);
     if (address === undefined || held >= limit) {
       socket.destroy();
@@ -68,7 +70,8 @@ export async function buildApp({
     ajv: {
       customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false, allErrors: false },
     },
-    trustProxy: false,
+    // X-Forwarded-For names the player only when a configured proxy sent the request.
+    trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,
     // The whole request, body included, must arrive within the time-out; the headers too.
     requestTimeout: config.requestTimeoutMs,
     http: {
@@ -84,7 +87,7 @@ export async function buildApp({
       handleFrameworkError(error, request, reply);
     },
   });
-  capConnectionsPerAddress(app.server, config.connectionsPerAddress);
+  capConnectionsPerAddress(app.server, config.connectionsPerAddress, config.trustProxy);
   app.setErrorHandler(handleError);
   app.addHook('onRequest', async (request, reply) => {
     if (request.raw.httpVersion === '1.1' && !request.headers.host) {

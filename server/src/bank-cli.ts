@@ -3,8 +3,8 @@ import { parseArgs } from 'node:util';
 
 import { readBankCommand, runBank, usage } from './bank/adding.ts';
 import { ConfigError, parseCommandLine, settings } from './config.ts';
-import { openDatabase } from './db.ts';
-import { Store } from './store.ts';
+import { runCommand } from './command.ts';
+import { openStore } from './openStore.ts';
 
 /** The server's settings (--db among them) go to the server's parser, the rest to the command's. */
 function split(argv: string[]): { server: string[]; bank: string[] } | { error: string } {
@@ -38,7 +38,7 @@ function refuse(message: string): number {
   return 2;
 }
 
-function main(argv: string[]): number {
+async function main(argv: string[]): Promise<number> {
   // A wrong command line is answered, on stderr, before any database file is opened or made.
   const parts = split(argv);
   if ('error' in parts) return refuse(parts.error);
@@ -48,24 +48,19 @@ function main(argv: string[]): number {
     console.log(usage);
     return 0;
   }
-  let databasePath;
+  let config;
   try {
-    databasePath = parseCommandLine(parts.server).config.databasePath;
+    config = parseCommandLine(parts.server).config;
   } catch (error) {
     if (error instanceof ConfigError) return refuse(error.message);
     throw error;
   }
-  const db = openDatabase(databasePath);
+  const store = await openStore(config.databasePath, { poolSize: 2 });
   try {
-    return runBank(parts.bank, new Store(db), console.log);
+    return await runBank(parts.bank, store, console.log);
   } finally {
-    db.close();
+    await store.close();
   }
 }
 
-try {
-  process.exitCode = main(process.argv.slice(2));
-} catch (error) {
-  console.error(error);
-  process.exitCode = 2;
-}
+runCommand('bank', () => main(process.argv.slice(2)));

@@ -25,6 +25,17 @@ describe('server settings', () => {
     expect(config.host).toBe(defaults.host);
   });
 
+  it('take a PostgreSQL address, its pool size and the proxies to trust', () => {
+    const config = loadConfig(['--db', 'postgres://lumivo@db.internal/lumivo', '--db-pool', '20'], {
+      LUMIVO_TRUST_PROXY: '10.0.0.2, ::1',
+    });
+    expect(config).toMatchObject({
+      databasePath: 'postgres://lumivo@db.internal/lumivo',
+      dbPoolSize: 20,
+      trustProxy: ['10.0.0.2', '::1'],
+    });
+  });
+
   it.each([
     [['--port', 'eighty'], {}],
     [['--batch-size', '0'], {}],
@@ -32,6 +43,9 @@ describe('server settings', () => {
     [[], { LUMIVO_SCRYPT_COST: '3000' }],
     [['--colour', 'blue'], {}],
     [['stray'], {}],
+    [['--trust-proxy', '10.0.0.0/8'], {}],
+    [[], { LUMIVO_TRUST_PROXY: 'proxy.local' }],
+    [['--db-pool', '0'], {}],
   ] as [string[], Record<string, string>][])('refuse %j %j with a clear message', (argv, env) => {
     expect(() => loadConfig(argv, env)).toThrow(ConfigError);
   });

@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -6,8 +7,12 @@ import { parseArgs } from 'node:util';
 export interface ServerConfig {
   host: string;
   port: number;
-  /** SQLite file; ':memory:' for a throw-away database. */
+  /** SQLite file (':memory:' for a throw-away database), or a postgres:// URL. */
   databasePath: string;
+  /** Connections one process holds to a PostgreSQL database. */
+  dbPoolSize: number;
+  /** Addresses of the reverse proxies whose X-Forwarded-For is believed; none by default. */
+  trustProxy: string[];
   /** Questions handed out per batch. */
   batchSize: number;
   /** How long a login token stays valid, in seconds. */
@@ -47,6 +52,8 @@ export const defaults: ServerConfig = {
   host: '127.0.0.1',
   port: 8080,
   databasePath: resolve(workspace, 'data', 'lumivo.db'),
+  dbPoolSize: 10,
+  trustProxy: [],
   batchSize: 2,
   tokenLifetimeSeconds: 7 * 24 * 3600,
   versionIos: 1000000,
@@ -81,7 +88,28 @@ interface Setting {
 export const settings: Setting[] = [
   { key: 'host', flag: 'host', env: 'HOST', kind: 'text', help: 'address to listen on' },
   { key: 'port', flag: 'port', env: 'PORT', kind: 'integer', min: 0, help: 'port (0 picks a free one)' },
-  { key: 'databasePath', flag: 'db', env: 'LUMIVO_DB', kind: 'text', help: 'SQLite database file' },
+  {
+    key: 'databasePath',
+    flag: 'db',
+    env: 'LUMIVO_DB',
+    kind: 'text',
+    help: 'SQLite database file, or a postgres:// URL',
+  },
+  {
+    key: 'dbPoolSize',
+    flag: 'db-pool',
+    env: 'LUMIVO_DB_POOL',
+    kind: 'integer',
+    min: 1,
+    help: 'connections held to a PostgreSQL database',
+  },
+  {
+    key: 'trustProxy',
+    flag: 'trust-proxy',
+    env: 'LUMIVO_TRUST_PROXY',
+    kind: 'list',
+    help: 'reverse proxy addresses whose X-Forwarded-For is believed, comma-separated',
+  },
   {
     key: 'batchSize',
     flag: 'batch-size',
@@ -266,6 +294,10 @@ export function parseCommandLine(
   const result = config as unknown as ServerConfig;
   if ((result.scryptCost & (result.scryptCost - 1)) !== 0) {
     throw new ConfigError(`scrypt-cost must be a power of two, got ${result.scryptCost}`);
+  }
+  const notAnAddress = result.trustProxy.find((address) => isIP(address) === 0);
+  if (notAnAddress !== undefined) {
+    throw new ConfigError(`trust-proxy takes IP addresses, got "${notAnAddress}"`);
   }
   return { config: result, positionals };
 }

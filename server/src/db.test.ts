@@ -6,7 +6,7 @@ import Database from 'better-sqlite3';
 
 import { migrate, openDatabase } from './db.ts';
 import { seedBank } from './seed.ts';
-import { APPROVALS_CHECK_MS, Store } from './store.ts';
+import { APPROVALS_CHECK_MS, SqliteStore } from './store.ts';
 
 describe('the database file', () => {
   let dir: string;
@@ -19,53 +19,48 @@ describe('the database file', () => {
     const path = join(dir, 'nested', 'lumivo.db');
     const first = openDatabase(path);
     expect(first.pragma('journal_mode', { simple: true })).toBe('wal');
-    const store = new Store(first);
-    expect(seedBank(store, { bankSeed: 7, bankSize: 12 })).toBe(12);
+    const store = new SqliteStore(first);
+    expect(await seedBank(store, { bankSeed: 7, bankSize: 12 })).toBe(12);
     await store.createUser('小明', Buffer.from('h'), Buffer.from('s'), 1024);
     first.close();
 
-    const again = new Store(openDatabase(path));
-    expect(again.userByName('小明')).toBeDefined();
-    expect(seedBank(again, { bankSeed: 7, bankSize: 12 })).toBe(0);
-    expect(again.bankSize()).toBe(12);
+    const again = new SqliteStore(openDatabase(path));
+    expect(await again.userByName('小明')).toBeDefined();
+    expect(await seedBank(again, { bankSeed: 7, bankSize: 12 })).toBe(0);
+    expect(await again.bankSize()).toBe(12);
     again.db.close();
   });
 
   it('lets the server’s feed see what the review command approved from another process', async () => {
     const path = join(dir, 'lumivo.db');
     const clock = { now: Date.now() };
-    const server = new Store(openDatabase(path), () => clock.now);
+    const server = new SqliteStore(openDatabase(path), () => clock.now);
     const good = { imgId: 'x', scene: {}, q: 'q', options: ['a', 'b', 'c', 'd'] as const, ans: 1 };
-    server.seed([good]);
+    await server.seed([good]);
     await server.createUser('小明', Buffer.from('h'), Buffer.from('s'), 1024);
     const id = await server.submitQuestion(
-      server.userByName('小明')!.id,
+      (await server.userByName('小明'))!.id,
       'x',
       ['新题', 'a', 'b', 'c', 'd'],
       2,
     );
-    expect(server.sampleQuestions(5).map((row) => row.q)).toEqual(['q']);
+    expect((await server.sampleQuestions(5)).map((row) => row.q)).toEqual(['q']);
 
-    const reviewer = new Store(openDatabase(path));
-    expect(reviewer.review(id, true)).toBe(true);
+    const reviewer = new SqliteStore(openDatabase(path));
+    expect(await reviewer.review(id, true)).toBe(true);
     reviewer.db.close();
     // The feed looks for other processes' changes at most this often.
     clock.now += APPROVALS_CHECK_MS;
 
-    expect(
-      server
-        .sampleQuestions(5)
-        .map((row) => row.q)
-        .sort(),
-    ).toEqual(['q', '新题']);
+    expect((await server.sampleQuestions(5)).map((row) => row.q).sort()).toEqual(['q', '新题']);
     server.db.close();
   });
 
-  it('writes a seed all or nothing', () => {
-    const store = new Store(openDatabase(':memory:'));
+  it('writes a seed all or nothing', async () => {
+    const store = new SqliteStore(openDatabase(':memory:'));
     const good = { imgId: 'x', scene: {}, q: 'q', options: ['a', 'b', 'c', 'd'] as const, ans: 1 };
-    expect(() => store.seed([good, { ...good, imgId: 'y', ans: 9 }])).toThrow(/CHECK constraint/);
-    expect(store.bankSize()).toBe(0);
+    await expect(store.seed([good, { ...good, imgId: 'y', ans: 9 }])).rejects.toThrow(/CHECK constraint/);
+    expect(await store.bankSize()).toBe(0);
   });
 
   it('keeps accounts made before look-alike names were one name, each under its own spelling', async () => {
@@ -78,9 +73,9 @@ describe('the database file', () => {
     for (const name of ['Admin', 'admin', 'café', 'cafe\u0301']) add.run(name);
     old.close();
 
-    const store = new Store(openDatabase(path));
-    const idOf = (name: string) => store.userByNickname(name)?.username;
-    expect(['Admin', 'admin', 'ADMIN', 'café', 'cafe\u0301'].map(idOf)).toEqual([
+    const store = new SqliteStore(openDatabase(path));
+    const idOf = async (name: string) => (await store.userByNickname(name))?.username;
+    expect(await Promise.all(['Admin', 'admin', 'ADMIN', 'café', 'cafe\u0301'].map(idOf))).toEqual([
       'Admin',
       'admin',
       'Admin',

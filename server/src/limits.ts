@@ -54,3 +54,47 @@ export class SlidingWindow {
     for (const key of [...this.events.keys()]) this.recent(key);
   }
 }
+
+/** A limit on events per key, kept where every process that enforces it can see it. */
+export interface Limiter {
+  /** Milliseconds until the key may act again; 0 when it may now. */
+  heldFor(key: string): Promise<number>;
+  /** Records an event unless the key is held, as one step; hands back how long it is held (0: recorded). */
+  take(key: string): Promise<number>;
+  record(key: string): Promise<void>;
+  /** Takes one event back: one that turned out not to count. */
+  release(key: string): Promise<void>;
+  /** Forgets events that have aged out; run on a timer. */
+  sweep(): Promise<void>;
+}
+
+/** A limit kept in this process's memory: right for one process on one SQLite file. */
+export class MemoryLimiter implements Limiter {
+  private readonly window: SlidingWindow;
+
+  constructor(limit: number, windowMs: number, now: () => number) {
+    this.window = new SlidingWindow(limit, windowMs, now);
+  }
+
+  async heldFor(key: string): Promise<number> {
+    return this.window.heldFor(key);
+  }
+
+  async take(key: string): Promise<number> {
+    const held = this.window.heldFor(key);
+    if (held === 0) this.window.record(key);
+    return held;
+  }
+
+  async record(key: string): Promise<void> {
+    this.window.record(key);
+  }
+
+  async release(key: string): Promise<void> {
+    this.window.release(key);
+  }
+
+  async sweep(): Promise<void> {
+    this.window.sweep();
+  }
+}

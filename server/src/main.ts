@@ -1,18 +1,18 @@
 import { buildApp } from './app.ts';
 import { drawingDefaults, RenderPool } from './bank/renderPool.ts';
 import { ConfigError, loadConfig } from './config.ts';
-import { DatabaseError, openDatabase } from './db.ts';
+import { DatabaseError } from './db.ts';
+import { openStore } from './openStore.ts';
 import { seedBank } from './seed.ts';
-import { Store } from './store.ts';
+import { SqliteStore } from './store.ts';
 
 async function main(): Promise<void> {
   const config = loadConfig();
-  const db = openDatabase(config.databasePath);
-  const store = new Store(db);
-  const seeded = seedBank(store, config);
+  const store = await openStore(config.databasePath, { poolSize: config.dbPoolSize });
+  const seeded = await seedBank(store, config);
   // From here on a lock held by another process is waited for between tries, not inside SQLite,
   // which would hold up every request on this one thread.
-  db.pragma('busy_timeout = 5');
+  if (store instanceof SqliteStore) store.db.pragma('busy_timeout = 5');
   const drawers = new RenderPool(drawingDefaults);
   const app = await buildApp({
     config,
@@ -23,7 +23,7 @@ async function main(): Promise<void> {
   app.addHook('onClose', () => drawers.close());
   const stop = async () => {
     await app.close();
-    db.close();
+    await store.close();
     process.exit(0);
   };
   process.once('SIGINT', stop);

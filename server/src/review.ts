@@ -1,11 +1,10 @@
 // Entry point only: tests import runReview from reviewing.ts without starting the command.
 import { ConfigError, parseCommandLine, settings } from './config.ts';
-import { openDatabase } from './db.ts';
-import { ReviewQueue } from './reviewQueue.ts';
+import { runCommand } from './command.ts';
+import { openStore } from './openStore.ts';
 import { carryOut, readReviewCommand, refuse, splitCommandLine, usage } from './reviewing.ts';
-import { Store } from './store.ts';
 
-function main(argv: string[]): number {
+async function main(argv: string[]): Promise<number> {
   // The server's settings (--db among them) go to the server's parser, the rest to the review's.
   const split = splitCommandLine(
     argv,
@@ -19,24 +18,19 @@ function main(argv: string[]): number {
     console.log(usage);
     return 0;
   }
-  let databasePath;
+  let config;
   try {
-    databasePath = parseCommandLine(split.server).config.databasePath;
+    config = parseCommandLine(split.server).config;
   } catch (error) {
     if (error instanceof ConfigError) return refuse(console.error, error.message);
     throw error;
   }
-  const db = openDatabase(databasePath);
+  const store = await openStore(config.databasePath, { poolSize: 2 });
   try {
-    return carryOut(request, new Store(db), console.log, new ReviewQueue(db));
+    return await carryOut(request, store, console.log, store.reviewQueue());
   } finally {
-    db.close();
+    await store.close();
   }
 }
 
-try {
-  process.exitCode = main(process.argv.slice(2));
-} catch (error) {
-  console.error(error);
-  process.exitCode = 2;
-}
+runCommand('review', () => main(process.argv.slice(2)));

@@ -32,8 +32,26 @@ const byAuthor = `author_id = (SELECT id FROM users WHERE username = @author)`;
 const pageColumns = `SELECT questions.*, users.username AS author_name FROM questions
   LEFT JOIN users ON users.id = questions.author_id`;
 
-/** The review command's reads and bulk changes over the pending submissions, prepared once. */
-export class ReviewQueue {
+/** The review command's reads and bulk changes over the pending submissions and the reports. */
+export interface ReviewQueue {
+  /** Whether a player has this nickname, exactly as stored. */
+  hasAuthor(nickname: string): Promise<boolean>;
+  /** How many submissions wait for review, in all or by one author. */
+  countPending(author?: string): Promise<number>;
+  /** The count and a page, oldest (lowest id) first, read together so that arrivals cannot skew them. */
+  pending(limit: number, offset: number, author?: string): Promise<PendingPage>;
+  /** Rejects every pending submission of one author at once, with the reason given; how many. */
+  rejectPendingBy(author: string, reason?: string | null): Promise<number>;
+  /** Rejects the pending submissions whose ids lie in [from, to] at once, with the reason; how many. */
+  rejectPendingRange(from: number, to: number, reason?: string | null): Promise<number>;
+  /** Questions with open reports, lowest id first, and how many there are, from one snapshot. */
+  reported(limit: number, offset: number): Promise<ReportedPage>;
+  /** The open reports of one question, oldest first. */
+  reportsOf(questionId: number): Promise<ReportLine[]>;
+}
+
+/** The review queue on one SQLite file, its statements prepared once. */
+export class SqliteReviewQueue implements ReviewQueue {
   private readonly db: Db;
   private readonly now: () => number;
   private readonly statements;
@@ -89,12 +107,16 @@ export class ReviewQueue {
   }
 
   /** Whether a player has this nickname, exactly as stored. */
-  hasAuthor(nickname: string): boolean {
+  async hasAuthor(nickname: string): Promise<boolean> {
     return this.statements.authorExists.get({ author: nickname }) !== undefined;
   }
 
   /** How many submissions wait for review, in all or by one author. */
-  countPending(author?: string): number {
+  async countPending(author?: string): Promise<number> {
+    return this.countNow(author);
+  }
+
+  private countNow(author?: string): number {
     const row =
       author === undefined
         ? this.statements.countPending.get()
@@ -103,32 +125,32 @@ export class ReviewQueue {
   }
 
   /** Pending submissions, oldest (lowest id) first, with their author's nickname. */
-  pendingRows(limit: number, offset: number, author?: string): QuestionRow[] {
+  private pendingRows(limit: number, offset: number, author?: string): QuestionRow[] {
     return author === undefined
       ? this.statements.page.all({ limit, offset })
       : this.statements.pageBy.all({ author, limit, offset });
   }
 
   /** The count and the page together, so that submissions arriving meanwhile cannot skew them. */
-  pending(limit: number, offset: number, author?: string): PendingPage {
+  async pending(limit: number, offset: number, author?: string): Promise<PendingPage> {
     return this.db.transaction((): PendingPage => ({
-      total: this.countPending(author),
+      total: this.countNow(author),
       rows: this.pendingRows(limit, offset, author),
     }))();
   }
 
   /** Rejects every pending submission of one author with one UPDATE; how many it rejected. */
-  rejectPendingBy(author: string, reason: string | null = null): number {
+  async rejectPendingBy(author: string, reason: string | null = null): Promise<number> {
     return this.statements.rejectBy.run({ author, at: this.now(), reason }).changes;
   }
 
   /** Rejects the pending submissions whose ids lie in [from, to] with one UPDATE; how many. */
-  rejectPendingRange(from: number, to: number, reason: string | null = null): number {
+  async rejectPendingRange(from: number, to: number, reason: string | null = null): Promise<number> {
     return this.statements.rejectRange.run({ from, to, at: this.now(), reason }).changes;
   }
 
   /** Questions with open reports, lowest id first, and how many there are, from one snapshot. */
-  reported(limit: number, offset: number): ReportedPage {
+  async reported(limit: number, offset: number): Promise<ReportedPage> {
     return this.db.transaction((): ReportedPage => ({
       total: this.statements.countReported.get()!.n,
       rows: this.statements.reported.all({ limit, offset }),
@@ -136,7 +158,7 @@ export class ReviewQueue {
   }
 
   /** The open reports of one question, oldest first. */
-  reportsOf(questionId: number): ReportLine[] {
+  async reportsOf(questionId: number): Promise<ReportLine[]> {
     return this.statements.reportsOf.all(questionId);
   }
 }

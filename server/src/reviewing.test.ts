@@ -7,24 +7,28 @@ import Database from 'better-sqlite3';
 
 import { startHarness, type Harness } from '../test/harness.ts';
 import { migrate, openDatabase, type Db } from './db.ts';
-import { ReviewQueue } from './reviewQueue.ts';
+import { SqliteReviewQueue, type ReviewQueue } from './reviewQueue.ts';
 import { describeSubmission, runReview, usage } from './reviewing.ts';
-import { Store, type QuestionRow } from './store.ts';
+import { SqliteStore, type QuestionRow, type Store } from './store.ts';
 
 /** Anything a terminal would obey or not show: control, format, separators, lone surrogates. */
 const RAW = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}\u200b\u2060\ufeff]/u;
 const LINES_PER_ENTRY = 6;
 
-function run(args: string[], store: Store, queue?: ReviewQueue): { code: number; lines: string[] } {
+async function run(
+  args: string[],
+  store: Store,
+  queue?: ReviewQueue,
+): Promise<{ code: number; lines: string[] }> {
   const lines: string[] = [];
-  const code = runReview(args, store, (line) => lines.push(line), queue);
+  const code = await runReview(args, store, (line) => lines.push(line), queue);
   return { code, lines };
 }
 
 async function player(store: Store, nickname: string): Promise<number> {
   // Awaited whether the store writes at once or through its write queue.
   await store.createUser(nickname, Buffer.from('h'), Buffer.from('s'), 1024);
-  return store.userByName(nickname)!.id;
+  return (await store.userByName(nickname))!.id;
 }
 
 /** Files `count` pending submissions for one author in one statement; their ids, in order. */
@@ -85,7 +89,7 @@ describe('a listed submission', () => {
     ]);
   });
 
-  it('keeps each option on a line of its own, so no option can pose as the right answer', () => {
+  it('keeps each option on a line of its own, so no option can pose as the right answer', async () => {
     const lines = describeSubmission(row({ a: 'x   B* y', ans: 3 }));
     expect(lines.slice(2)).toEqual(['    A  x   B* y', '    B  b', '    C* c', '    D  d']);
   });
@@ -93,12 +97,12 @@ describe('a listed submission', () => {
 
 describe('the review command', () => {
   let harness: Harness;
-  let store: Store;
+  let store: SqliteStore;
   let queue: ReviewQueue;
   beforeEach(async () => {
     harness = await startHarness();
-    store = harness.store;
-    queue = new ReviewQueue(store.db, () => harness.clock.now);
+    store = harness.store as SqliteStore;
+    queue = store.reviewQueue();
   });
   afterEach(() => harness.close());
 
@@ -107,7 +111,7 @@ describe('the review command', () => {
     for (const [i, [, text]] of hostile.entries()) {
       ids.push(...file(store.db, await player(store, `p${i}${text}`), 1, [text, text, text, text, text]));
     }
-    const { code, lines } = run(['list', '--limit', '100'], store, queue);
+    const { code, lines } = await run(['list', '--limit', '100'], store, queue);
     expect(code).toBe(0);
     expect(lines[0]).toBe(
       `${hostile.length} pending submissions; showing 1-${hostile.length}, oldest first.`,
@@ -152,8 +156,8 @@ describe('the review command', () => {
     const listed = (lines: string[]) =>
       lines.filter((line) => line.startsWith('#')).map((line) => Number(/^#(\d+)/.exec(line)![1]));
 
-    it('shows the oldest twenty first and says how many wait', () => {
-      const { code, lines } = run(['list'], store, queue);
+    it('shows the oldest twenty first and says how many wait', async () => {
+      const { code, lines } = await run(['list'], store, queue);
       expect(code).toBe(0);
       expect(lines[0]).toBe(
         '300 pending submissions; showing 1-20, oldest first (--offset 20 shows the next).',
@@ -162,10 +166,14 @@ describe('the review command', () => {
       expect(listed(lines)).toEqual(all.slice(0, 20));
     });
 
-    it('pages through every one exactly once, in id order', () => {
+    it('pages through every one exactly once, in id order', async () => {
       const seen: number[] = [];
       for (let offset = 0; offset < 300; offset += 64) {
-        const { code, lines } = run(['list', '--limit', '64', '--offset', String(offset)], store, queue);
+        const { code, lines } = await run(
+          ['list', '--limit', '64', '--offset', String(offset)],
+          store,
+          queue,
+        );
         expect(code).toBe(0);
         const last = Math.min(offset + 64, 300);
         const next = last < 300 ? ` (--offset ${last} shows the next)` : '';
@@ -175,8 +183,8 @@ describe('the review command', () => {
       expect(seen).toEqual(all);
     });
 
-    it('filters by the author’s exact nickname, with the count of theirs and of all', () => {
-      const { code, lines } = run(
+    it('filters by the author’s exact nickname, with the count of theirs and of all', async () => {
+      const { code, lines } = await run(
         ['list', '--author', 'bob', '--offset', '90', '--limit', '20'],
         store,
         queue,
@@ -187,34 +195,34 @@ describe('the review command', () => {
       expect(lines.filter((line) => line.startsWith('#')).every((line) => line.includes('  by bob  '))).toBe(
         true,
       );
-      expect(queue.countPending('bob')).toBe(100);
-      expect(queue.countPending()).toBe(300);
+      expect(await queue.countPending('bob')).toBe(100);
+      expect(await queue.countPending()).toBe(300);
     });
 
-    it('says when nothing is on the page asked for, or nobody has that nickname', () => {
-      expect(run(['list', '--offset', '300'], store, queue).lines).toEqual([
+    it('says when nothing is on the page asked for, or nobody has that nickname', async () => {
+      expect((await run(['list', '--offset', '300'], store, queue)).lines).toEqual([
         '300 pending submissions; none shown from --offset 300 with --limit 20.',
       ]);
-      expect(run(['list', '--limit', '0', '--author=carol'], store, queue).lines).toEqual([
+      expect((await run(['list', '--limit', '0', '--author=carol'], store, queue)).lines).toEqual([
         '50 pending submissions by carol (300 in all); none shown from --offset 0 with --limit 0.',
       ]);
-      expect(run(['list', '--author', 'Bob'], store, queue)).toEqual({
+      expect(await run(['list', '--author', 'Bob'], store, queue)).toEqual({
         code: 1,
         lines: ['No player is named "Bob".'],
       });
     });
 
-    it('rejects all of one author’s pending submissions at once, and leaves the others pending', () => {
+    it('rejects all of one author’s pending submissions at once, and leaves the others pending', async () => {
       const approved = all[1]!; // alice's
-      expect(run(['approve', String(approved)], store, queue).code).toBe(0);
+      expect((await run(['approve', String(approved)], store, queue)).code).toBe(0);
       harness.clock.now += 1000;
-      expect(run(['reject', '--author', 'alice'], store, queue)).toEqual({
+      expect(await run(['reject', '--author', 'alice'], store, queue)).toEqual({
         code: 0,
         lines: ['Rejected 149 pending submissions by alice.'],
       });
-      expect(queue.countPending('alice')).toBe(0);
-      expect(queue.countPending('bob')).toBe(100);
-      expect(queue.countPending('carol')).toBe(50);
+      expect(await queue.countPending('alice')).toBe(0);
+      expect(await queue.countPending('bob')).toBe(100);
+      expect(await queue.countPending('carol')).toBe(50);
       const alices = store.db
         .prepare<[], { status: string; reviewed_at: number; n: number }>(
           `SELECT status, reviewed_at, count(*) AS n FROM questions
@@ -225,27 +233,27 @@ describe('the review command', () => {
         { status: 'approved', reviewed_at: harness.clock.now - 1000, n: 1 },
         { status: 'rejected', reviewed_at: harness.clock.now, n: 149 },
       ]);
-      expect(run(['reject', '--author', 'alice'], store, queue).lines).toEqual([
+      expect((await run(['reject', '--author', 'alice'], store, queue)).lines).toEqual([
         'Rejected 0 pending submissions by alice.',
       ]);
-      expect(run(['reject', '--author', 'mallory'], store, queue)).toEqual({
+      expect(await run(['reject', '--author', 'mallory'], store, queue)).toEqual({
         code: 1,
         lines: ['No player is named "mallory".'],
       });
     });
 
-    it('rejects ranges of ids and single ids together', () => {
+    it('rejects ranges of ids and single ids together', async () => {
       const [first, second] = [all[10]!, all[19]!];
-      const { code, lines } = run(['reject', `${first}-${second}`, String(all[30])], store, queue);
+      const { code, lines } = await run(['reject', `${first}-${second}`, String(all[30])], store, queue);
       expect({ code, lines }).toEqual({
         code: 0,
         lines: [`#${first}-${second}: 10 pending rejected`, `#${all[30]} rejected`],
       });
-      expect(run(['reject', `${first}-${second}`], store, queue)).toEqual({
+      expect(await run(['reject', `${first}-${second}`], store, queue)).toEqual({
         code: 1,
         lines: [`#${first}-${second}: 0 pending rejected`],
       });
-      expect(queue.countPending()).toBe(289);
+      expect(await queue.countPending()).toBe(289);
     });
 
     it.each([
@@ -270,16 +278,16 @@ describe('the review command', () => {
       [['approve']],
       [[]],
       [['bogus']],
-    ])('refuses %j with the usage and exit code 2, changing nothing', (args) => {
-      const { code, lines } = run(args, store, queue);
+    ])('refuses %j with the usage and exit code 2, changing nothing', async (args) => {
+      const { code, lines } = await run(args, store, queue);
       expect(code).toBe(2);
       expect(lines[0]).toMatch(/^review: /);
       expect(lines[1]).toBe(usage);
-      expect(queue.countPending()).toBe(300);
+      expect(await queue.countPending()).toBe(300);
     });
 
-    it('prints the usage for --help', () => {
-      expect(run(['--help'], store, queue)).toEqual({ code: 0, lines: [usage] });
+    it('prints the usage for --help', async () => {
+      expect(await run(['--help'], store, queue)).toEqual({ code: 0, lines: [usage] });
     });
   });
 });
@@ -290,8 +298,8 @@ describe('rejecting a flood', () => {
     const db = new Database(':memory:', { verbose: (sql) => executed.push(String(sql)) });
     try {
       migrate(db);
-      const store = new Store(db);
-      store.seed([{ imgId: 'scene-a', scene: {}, q: 'q', options: ['a', 'b', 'c', 'd'], ans: 1 }]);
+      const store = new SqliteStore(db);
+      await store.seed([{ imgId: 'scene-a', scene: {}, q: 'q', options: ['a', 'b', 'c', 'd'], ans: 1 }]);
       const flood = await player(store, 'flood');
       const other = await player(store, 'other');
       db.prepare(
@@ -304,13 +312,13 @@ describe('rejecting a flood', () => {
 
       const started = performance.now();
       const lines: string[] = [];
-      expect(runReview(['reject', '--author', 'flood'], store, (line) => lines.push(line))).toBe(0);
+      expect(await runReview(['reject', '--author', 'flood'], store, (line) => lines.push(line))).toBe(0);
       const seconds = (performance.now() - started) / 1000;
 
       expect(lines).toEqual(['Rejected 130000 pending submissions by flood.']);
       expect(executed).toHaveLength(1);
       expect(executed[0]).toMatch(/^UPDATE questions SET status = 'rejected'/);
-      expect(new ReviewQueue(db).countPending()).toBe(3);
+      expect(await new SqliteReviewQueue(db).countPending()).toBe(3);
       // A sanity bound only: about a second on a laptop; a loop of statements would be far slower.
       expect(seconds).toBeLessThan(20);
     } finally {
@@ -327,8 +335,8 @@ describe('npm run review', () => {
     dir = mkdtempSync(join(tmpdir(), 'lumivo-review-'));
     path = join(dir, 'lumivo.db');
     const db = openDatabase(path);
-    const store = new Store(db);
-    store.seed([{ imgId: 'scene-a', scene: {}, q: 'q', options: ['a', 'b', 'c', 'd'], ans: 1 }]);
+    const store = new SqliteStore(db);
+    await store.seed([{ imgId: 'scene-a', scene: {}, q: 'q', options: ['a', 'b', 'c', 'd'], ans: 1 }]);
     const evil = await player(store, 'evil');
     file(db, evil, 2, ['\u001b[2J\u001b]52;c;aGk=\u0007', 'x\ry', 'a\nb', '\u202e', '\\u001b']);
     file(db, await player(store, '小明'), 1, ['图中有几个圆？', '1', '2', '3', '4']);
@@ -348,7 +356,7 @@ describe('npm run review', () => {
     return { status: child.status, stdout: child.stdout, stderr: child.stderr };
   }
 
-  it('lists a page of the database named by --db, escaped', () => {
+  it('lists a page of the database named by --db, escaped', async () => {
     const { status, stdout } = review(['--db', path, 'list', '--limit', '2']);
     expect(status).toBe(0);
     expect(stdout).not.toMatch(/[\u001b\u0007\r\u202e]/);
@@ -367,7 +375,7 @@ describe('npm run review', () => {
     ]);
   }, 30_000);
 
-  it('rejects by author in the database LUMIVO_DB names, and refuses a wrong option with 2', () => {
+  it('rejects by author in the database LUMIVO_DB names, and refuses a wrong option with 2', async () => {
     const rejected = review(['reject', '--author', 'evil'], { LUMIVO_DB: path });
     expect(rejected).toEqual(
       expect.objectContaining({ status: 0, stdout: 'Rejected 2 pending submissions by evil.\n' }),
@@ -385,12 +393,12 @@ describe('npm run review', () => {
 
 describe('reasons, reports and hiding in the review command', () => {
   let harness: Harness;
-  let store: Store;
+  let store: SqliteStore;
   let queue: ReviewQueue;
   beforeEach(async () => {
     harness = await startHarness();
-    store = harness.store;
-    queue = new ReviewQueue(store.db, () => harness.clock.now);
+    store = harness.store as SqliteStore;
+    queue = new SqliteReviewQueue(store.db, () => harness.clock.now);
   });
   afterEach(() => harness.close());
 
@@ -400,10 +408,10 @@ describe('reasons, reports and hiding in the review command', () => {
   it('keeps the reason of every rejection it is given with, and none for an approval', async () => {
     const author = await player(store, 'alice');
     const [one, two, three, four, five] = file(store.db, author, 5);
-    expect(run(['reject', String(one), '--reason', '答案不对'], store, queue).code).toBe(0);
-    expect(run(['reject', `${two}-${three}`, '--reason=图太模糊'], store, queue).code).toBe(0);
-    expect(run(['approve', String(four)], store, queue).code).toBe(0);
-    expect(run(['reject', '--author', 'alice', '--reason', '重复了'], store, queue).lines).toEqual([
+    expect((await run(['reject', String(one), '--reason', '答案不对'], store, queue)).code).toBe(0);
+    expect((await run(['reject', `${two}-${three}`, '--reason=图太模糊'], store, queue)).code).toBe(0);
+    expect((await run(['approve', String(four)], store, queue)).code).toBe(0);
+    expect((await run(['reject', '--author', 'alice', '--reason', '重复了'], store, queue)).lines).toEqual([
       'Rejected 1 pending submission by alice.',
     ]);
     expect([one, two, three, four, five].map((id) => reasonOf(id!))).toEqual([
@@ -430,19 +438,19 @@ describe('reasons, reports and hiding in the review command', () => {
     [['keep', 'x']],
   ])('refuses %j with the usage and exit code 2', async (args) => {
     const [id] = file(store.db, await player(store, 'bob'), 1);
-    const { code, lines } = run(args, store, queue);
+    const { code, lines } = await run(args, store, queue);
     expect(code).toBe(2);
     expect(lines[0]).toMatch(/^review: /);
     expect(lines[1]).toBe(usage);
     expect(reasonOf(id!)).toBeNull();
-    expect(queue.countPending()).toBe(1);
+    expect(await queue.countPending()).toBe(1);
   });
 
   it('lists reported questions with each report, hostile text escaped, and hides or keeps them', async () => {
     const [, text, escaped] = hostile[0]!;
     const evil = await player(store, `evil${text}`);
     const [id] = file(store.db, evil, 1, [text, 'a', text, 'c', 'd']);
-    expect(store.review(id!, true)).toBe(true);
+    expect(await store.review(id!, true)).toBe(true);
     const reporters = [
       await player(store, `r1${text}`),
       await player(store, 'r2'),
@@ -451,7 +459,7 @@ describe('reasons, reports and hiding in the review command', () => {
     expect(await store.report(reporters[0]!, id!, '答案错误')).toBe('reported');
     harness.clock.now += 1000;
     expect(await store.report(reporters[1]!, id!, '内容不当')).toBe('reported');
-    expect(run(['reports'], store, queue).lines).toEqual([
+    expect((await run(['reports'], store, queue)).lines).toEqual([
       '1 reported question; showing 1.',
       `#${id}  by evil${escaped}  picture scene-a`,
       `    ${escaped}`,
@@ -464,20 +472,20 @@ describe('reasons, reports and hiding in the review command', () => {
       '    reported by r2: 内容不当',
     ]);
     expect(await store.report(reporters[2]!, id!, '其他')).toBe('reported');
-    const listed = run(['reports'], store, queue).lines;
+    const listed = (await run(['reports'], store, queue)).lines;
     expect(listed[7]).toBe('    3 open reports, out of the feed until reviewed');
     for (const line of listed) expect(line).not.toMatch(RAW);
 
-    expect(run(['hide', String(id), '999'], store, queue)).toEqual({
+    expect(await run(['hide', String(id), '999'], store, queue)).toEqual({
       code: 1,
       lines: [`#${id} hidden: no longer served`, '#999 is not a question in the bank'],
     });
-    expect(run(['reports'], store, queue).lines).toEqual(['No reports are waiting to be looked at.']);
-    expect(store.sampleQuestions(10).map((row) => row.id)).not.toContain(id);
+    expect((await run(['reports'], store, queue)).lines).toEqual(['No reports are waiting to be looked at.']);
+    expect((await store.sampleQuestions(10)).map((row) => row.id)).not.toContain(id);
     // Still the author's, as approved.
-    expect(store.ownQuestions(evil)).toEqual([expect.objectContaining({ id, status: 'approved' })]);
-    expect(run(['keep', String(id)], store, queue).lines).toEqual([`#${id} kept: served again`]);
-    expect(store.sampleQuestions(10).map((row) => row.id)).toContain(id);
+    expect(await store.ownQuestions(evil)).toEqual([expect.objectContaining({ id, status: 'approved' })]);
+    expect((await run(['keep', String(id)], store, queue)).lines).toEqual([`#${id} kept: served again`]);
+    expect((await store.sampleQuestions(10)).map((row) => row.id)).toContain(id);
   });
 
   it('hides from the feed of a server in another process once it looks again', async () => {
@@ -485,14 +493,14 @@ describe('reasons, reports and hiding in the review command', () => {
     try {
       const path = join(dir, 'lumivo.db');
       const clock = { now: 1_000_000 };
-      const server = new Store(openDatabase(path), () => clock.now);
-      server.seed([{ imgId: 'scene-a', scene: {}, q: 'q', options: ['a', 'b', 'c', 'd'], ans: 1 }]);
-      const [id] = server.sampleQuestions(5).map((row) => row.id);
-      const reviewer = new Store(openDatabase(path));
-      expect(runReview(['hide', String(id)], reviewer, () => {})).toBe(0);
+      const server = new SqliteStore(openDatabase(path), () => clock.now);
+      await server.seed([{ imgId: 'scene-a', scene: {}, q: 'q', options: ['a', 'b', 'c', 'd'], ans: 1 }]);
+      const [id] = (await server.sampleQuestions(5)).map((row) => row.id);
+      const reviewer = new SqliteStore(openDatabase(path));
+      expect(await runReview(['hide', String(id)], reviewer, () => {})).toBe(0);
       reviewer.db.close();
       clock.now += 250;
-      expect(server.sampleQuestions(5)).toEqual([]);
+      expect(await server.sampleQuestions(5)).toEqual([]);
       server.db.close();
     } finally {
       rmSync(dir, { recursive: true, force: true });

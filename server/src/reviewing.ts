@@ -1,6 +1,6 @@
 import { parseArgs, type ParseArgsOptionsConfig } from 'node:util';
 
-import { ReviewQueue, type ReportLine, type ReportedRow } from './reviewQueue.ts';
+import type { ReportLine, ReportedRow, ReviewQueue } from './reviewQueue.ts';
 import { REPORTS_TO_HIDE, type QuestionRow, type Store } from './store.ts';
 import { escapeForTerminal, isPlainText } from './text.ts';
 
@@ -27,7 +27,7 @@ export const usage = `Review submitted questions.
 NICK is the nickname exactly as stored; one the list shows with escapes such as \\u200b can be
 typed in bash as $'...'. Text players wrote is shown with control and invisible characters
 escaped (\\u001b, \\u200b, ...) and a backslash of theirs doubled (\\\\).
-Database: --db <file> or LUMIVO_DB, as for the server.`;
+Database: --db <file or postgres:// URL> or LUMIVO_DB, as for the server.`;
 
 /** The review's own options; the server's settings (--db and the rest) are split off before. */
 const reviewOptions = {
@@ -190,15 +190,15 @@ function plural(count: number, noun: string): string {
   return count === 1 ? noun : `${noun}s`;
 }
 
-function list(
+async function list(
   request: { limit: number; offset: number; author?: string },
   queue: ReviewQueue,
   print: Print,
-): number {
+): Promise<number> {
   const { limit, offset, author } = request;
-  const { total, rows } = queue.pending(limit, offset, author);
+  const { total, rows } = await queue.pending(limit, offset, author);
   if (author !== undefined && total === 0) {
-    if (!queue.hasAuthor(author)) {
+    if (!(await queue.hasAuthor(author))) {
       print(`No player is named "${shown(author)}".`);
       return 1;
     }
@@ -209,7 +209,7 @@ function list(
     print('No submissions are waiting for review.');
     return 0;
   }
-  const by = author === undefined ? '' : ` by ${shown(author)} (${queue.countPending()} in all)`;
+  const by = author === undefined ? '' : ` by ${shown(author)} (${await queue.countPending()} in all)`;
   const matching = `${total} pending ${plural(total, 'submission')}${by}`;
   if (rows.length === 0) {
     print(`${matching}; none shown from --offset ${offset} with --limit ${limit}.`);
@@ -223,9 +223,14 @@ function list(
   return 0;
 }
 
-function rejectByAuthor(author: string, reason: string | null, queue: ReviewQueue, print: Print): number {
-  const rejected = queue.rejectPendingBy(author, reason);
-  if (rejected === 0 && !queue.hasAuthor(author)) {
+async function rejectByAuthor(
+  author: string,
+  reason: string | null,
+  queue: ReviewQueue,
+  print: Print,
+): Promise<number> {
+  const rejected = await queue.rejectPendingBy(author, reason);
+  if (rejected === 0 && !(await queue.hasAuthor(author))) {
     print(`No player is named "${shown(author)}".`);
     return 1;
   }
@@ -233,21 +238,21 @@ function rejectByAuthor(author: string, reason: string | null, queue: ReviewQueu
   return 0;
 }
 
-function decide(
+async function decide(
   approve: boolean,
   targets: Target[],
   reason: string | null,
   store: Store,
   queue: ReviewQueue,
   print: Print,
-): number {
+): Promise<number> {
   let failed = 0;
   for (const target of targets) {
     if ('from' in target) {
-      const rejected = queue.rejectPendingRange(target.from, target.to, reason);
+      const rejected = await queue.rejectPendingRange(target.from, target.to, reason);
       print(`#${target.from}-${target.to}: ${rejected} pending rejected`);
       if (rejected === 0) failed += 1;
-    } else if (store.review(target.id, approve, reason)) {
+    } else if (await store.review(target.id, approve, reason)) {
       print(`#${target.id} ${approve ? 'approved: it joins the bank' : 'rejected'}`);
     } else {
       print(`#${target.id} is not a pending submission`);
@@ -272,8 +277,12 @@ export function describeReported(row: ReportedRow, reports: readonly ReportLine[
   ];
 }
 
-function reports(request: { limit: number; offset: number }, queue: ReviewQueue, print: Print): number {
-  const { total, rows } = queue.reported(request.limit, request.offset);
+async function reports(
+  request: { limit: number; offset: number },
+  queue: ReviewQueue,
+  print: Print,
+): Promise<number> {
+  const { total, rows } = await queue.reported(request.limit, request.offset);
   if (total === 0) {
     print('No reports are waiting to be looked at.');
     return 0;
@@ -287,14 +296,16 @@ function reports(request: { limit: number; offset: number }, queue: ReviewQueue,
   const next = last < total ? ` (--offset ${last} shows the next)` : '';
   const range = rows.length === 1 ? `${last}` : `${request.offset + 1}-${last}`;
   print(`${matching}; showing ${range}${next}.`);
-  for (const row of rows) for (const line of describeReported(row, queue.reportsOf(row.id))) print(line);
+  for (const row of rows) {
+    for (const line of describeReported(row, await queue.reportsOf(row.id))) print(line);
+  }
   return 0;
 }
 
-function settle(hide: boolean, ids: number[], store: Store, print: Print): number {
+async function settle(hide: boolean, ids: number[], store: Store, print: Print): Promise<number> {
   let failed = 0;
   for (const id of ids) {
-    if (store.settleReports(id, hide)) {
+    if (await store.settleReports(id, hide)) {
       print(`#${id} ${hide ? 'hidden: no longer served' : 'kept: served again'}`);
     } else {
       print(`#${id} is not a question in the bank`);
@@ -305,7 +316,12 @@ function settle(hide: boolean, ids: number[], store: Store, print: Print): numbe
 }
 
 /** Carries out a request that readReviewCommand made; its exit code, as runReview's. */
-export function carryOut(request: ReviewRequest, store: Store, print: Print, queue: ReviewQueue): number {
+export async function carryOut(
+  request: ReviewRequest,
+  store: Store,
+  print: Print,
+  queue: ReviewQueue,
+): Promise<number> {
   switch (request.kind) {
     case 'help':
       print(usage);
@@ -345,12 +361,12 @@ export function refuse(print: Print, reason: string): 2 {
  * 0 done, 1 something asked for was not there, 2 the command line was wrong (the usage is shown).
  * Nothing in the command line makes it throw.
  */
-export function runReview(
+export async function runReview(
   args: string[],
   store: Store,
   print: Print = console.log,
-  queue: ReviewQueue = new ReviewQueue(store.db),
-): number {
+  queue: ReviewQueue = store.reviewQueue(),
+): Promise<number> {
   const request = readReviewCommand(args);
   if ('error' in request) return refuse(print, request.error);
   return carryOut(request, store, print, queue);

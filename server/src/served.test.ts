@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 
 import { createRng } from './bank/rng.ts';
 import { migrate, openDatabase } from './db.ts';
-import { SERVED_KEPT, Store, type SeedQuestion } from './store.ts';
+import { SERVED_KEPT, SqliteStore, type SeedQuestion, type Store } from './store.ts';
 
 const bank = (size: number): SeedQuestion[] =>
   Array.from({ length: size }, (_, n) => ({
@@ -15,12 +15,12 @@ const bank = (size: number): SeedQuestion[] =>
 
 async function player(store: Store, name: string): Promise<number> {
   await store.createUser(name, Buffer.from('h'), Buffer.from('s'), 1024);
-  return store.userByName(name)!.id;
+  return (await store.userByName(name))!.id;
 }
 
 /** One batch for a player as the feed serves it: drawn past their history, then added to it. */
 async function serve(store: Store, userId: number, count: number): Promise<number[]> {
-  const ids = store.sampleQuestions(count, store.servedTo(userId)).map((row) => row.id);
+  const ids = (await store.sampleQuestions(count, await store.servedTo(userId))).map((row) => row.id);
   await store.recordServed(userId, ids);
   return ids;
 }
@@ -45,8 +45,8 @@ const cases = [
 
 describe('the feed for a logged-in player', () => {
   it.each(cases)('serves $name nothing of their last 500 but what must be', async (c) => {
-    const store = new Store(openDatabase(':memory:'), Date.now, createRng(c.bank).next);
-    store.seed(bank(c.bank));
+    const store = new SqliteStore(openDatabase(':memory:'), Date.now, createRng(c.bank).next);
+    await store.seed(bank(c.bank));
     const me = await player(store, 'me');
     const history: number[][] = [];
     for (let i = 0; i < c.before; i += 1) history.push(await serve(store, me, c.batch));
@@ -69,14 +69,14 @@ describe('the feed for a logged-in player', () => {
   });
 
   it('keeps only the newest 500 per player, and leaves other players’ histories alone', async () => {
-    const store = new Store(openDatabase(':memory:'), Date.now, createRng(3).next);
-    store.seed(bank(1000));
+    const store = new SqliteStore(openDatabase(':memory:'), Date.now, createRng(3).next);
+    await store.seed(bank(1000));
     const [me, other] = [await player(store, 'me'), await player(store, 'other')];
     await serve(store, other, 40);
     const mine: number[] = [];
     for (let i = 0; i < 12; i += 1) mine.push(...(await serve(store, me, 50)));
-    expect(store.servedTo(me)).toEqual(mine.slice(-SERVED_KEPT));
-    expect(store.servedTo(other)).toHaveLength(40);
+    expect(await store.servedTo(me)).toEqual(mine.slice(-SERVED_KEPT));
+    expect(await store.servedTo(other)).toHaveLength(40);
     // Passed over again: what was pruned may come back, what is kept may not.
     const next = await serve(store, me, 50);
     expect(next.filter((id) => mine.slice(-SERVED_KEPT).includes(id))).toEqual([]);
@@ -88,14 +88,14 @@ describe('the feed for a logged-in player', () => {
     const db = new Database(':memory:', { verbose: (sql) => executed.push(String(sql)) });
     try {
       migrate(db);
-      const store = new Store(db, Date.now, createRng(5).next);
-      store.seed(bank(600));
+      const store = new SqliteStore(db, Date.now, createRng(5).next);
+      await store.seed(bank(600));
       const me = await player(store, 'me');
       for (let i = 0; i < 10; i += 1) await serve(store, me, 50);
-      const history = store.servedTo(me);
-      store.sampleQuestions(1);
+      const history = await store.servedTo(me);
+      await store.sampleQuestions(1);
       executed.length = 0;
-      store.sampleQuestions(50, history);
+      await store.sampleQuestions(50, history);
       const rowReads = executed.filter((sql) => /^SELECT \* FROM questions WHERE id = /.test(sql)).length;
       expect(rowReads).toBe(50);
       expect(executed.filter((sql) => /FROM questions WHERE status = 'approved'/.test(sql))).toEqual([]);

@@ -1,5 +1,7 @@
 import type { Db } from './db.ts';
+import { MemoryLimiter, type Limiter } from './limits.ts';
 import { rankedAfterUpload } from './ranking.ts';
+import { SqliteReviewQueue, type ReviewQueue } from './reviewQueue.ts';
 import { nicknameKey } from './text.ts';
 import { WriteGate, type WriteGateOptions } from './writes.ts';
 
@@ -81,15 +83,104 @@ export interface SeedQuestion {
 
 export type LikeOutcome = 'liked' | 'already' | 'missing';
 
+export type QuestionStatus = 'pending' | 'approved' | 'rejected';
+
+/**
+ * Every read and write the server, the review command and the bank command make, the same on
+ * either engine: SqliteStore (one process on a file) or PgStore (any number of processes on one
+ * PostgreSQL database). A new query is a method here and one in each of the two classes.
+ */
+export interface Store {
+  readonly engine: 'sqlite' | 'postgres';
+  /** The clock every stored time is read from. */
+  readonly now: () => number;
+  /** Creates the account; false when the nickname, or one that looks like it, is taken. */
+  createUser(username: string, hash: Buffer, salt: Buffer, cost: number): Promise<boolean>;
+  /** The account of exactly this nickname. */
+  userByName(username: string): Promise<UserRow | undefined>;
+  /** The account a player means by a nickname: its exact spelling, else the one it looks like. */
+  userByNickname(name: string): Promise<UserRow | undefined>;
+  /** Stores a new token and revokes the account's oldest beyond the few it may keep. */
+  issueToken(userId: number, hash: Buffer, lifetimeSeconds: number): Promise<void>;
+  /** Deletes every expired token; run on a timer. */
+  sweepExpiredTokens(): Promise<number>;
+  userByToken(hash: Buffer): Promise<UserRow | undefined>;
+  /**
+   * A batch drawn at random from the approved questions in the feed, none twice; all of them when
+   * fewer. Ids in `served` (a player's history, oldest first) are passed over, and only fill the
+   * batch, longest ago first, when too few others are left.
+   */
+  sampleQuestions(count: number, served?: readonly number[]): Promise<QuestionRow[]>;
+  /** The questions of a player's last SERVED_KEPT servings, served longest ago first. */
+  servedTo(userId: number): Promise<number[]>;
+  /** Adds a batch to a player's history and forgets what lies more than SERVED_KEPT servings back. */
+  recordServed(userId: number, questionIds: readonly number[]): Promise<void>;
+  /** A player's own submissions, newest first, at most OWN_LISTED. */
+  ownQuestions(userId: number): Promise<OwnQuestionRow[]>;
+  /**
+   * Files a player's report of a question in the bank, once per player and question; the
+   * REPORTS_TO_HIDE-th open report takes it out of the feed until a reviewer looks at it.
+   */
+  report(userId: number, questionId: number, reason: ReportReason): Promise<ReportOutcome>;
+  /**
+   * A reviewer's verdict on a reported question in the bank: hidden for good, or shown again; its
+   * open reports count as looked at. False when no approved question has that id.
+   */
+  settleReports(id: number, hide: boolean): Promise<boolean>;
+  /** A player's like counts once per question, and only questions in the bank can be liked. */
+  like(userId: number, questionId: number): Promise<LikeOutcome>;
+  /** Keeps the total as the app sent it, and moves the ranked score as far as play allows. */
+  setScore(userId: number, total: number): Promise<void>;
+  /** Counts questions handed to a logged-in player: what later uploads may score. */
+  countServed(userId: number, questions: number): Promise<void>;
+  /** Where a player stands: ties share a rank, and who reached a score first is listed first. */
+  standing(userId: number): Promise<Standing>;
+  imageExists(id: string): Promise<boolean>;
+  image(id: string): Promise<{ scene: string; png: Buffer | null } | undefined>;
+  /** Keeps a drawn picture unless one is kept already: the first copy stays. */
+  keepPng(id: string, png: Buffer): Promise<void>;
+  /** Files a player's question for review. */
+  submitQuestion(
+    authorId: number,
+    imgId: string,
+    texts: [string, string, string, string, string],
+    right: number,
+  ): Promise<number>;
+  bankSize(): Promise<number>;
+  /** Lays down generated questions and their scenes, all or nothing. */
+  seed(questions: readonly SeedQuestion[]): Promise<void>;
+  questionsWithStatus(status: QuestionStatus): Promise<QuestionRow[]>;
+  /**
+   * Approves (naming its author) or rejects a pending submission, a rejection with the reason its
+   * author is shown; false when none is pending.
+   */
+  review(id: number, approve: boolean, reason?: string | null): Promise<boolean>;
+  /** The review command's reads and bulk changes. */
+  reviewQueue(): ReviewQueue;
+  /** Gives every stored picture still without a content key its key; returns how many it keyed. */
+  keyScenes(keyOf: (scene: string) => string): Promise<number>;
+  /** Content keys of every stored picture. */
+  storedKeys(): Promise<Set<string>>;
+  /**
+   * Stores, as approved bank questions, those whose pictures (keyed by their id) are not stored
+   * yet, in one transaction that also makes the check; returns those it stored.
+   */
+  storeNew<Q extends SeedQuestion>(questions: readonly Q[]): Promise<Q[]>;
+  /** A sliding-window limit of `limit` events per `windowMs`, shared by every process of this store. */
+  limiter(name: string, limit: number, windowMs: number): Limiter;
+  close(): Promise<void>;
+}
+
 /** How long the feed may go without looking for questions another process (the review command) approved. */
 export const APPROVALS_CHECK_MS = 250;
 
 /** In the feed: approved and not hidden. */
-const playable = (row: QuestionRow | undefined): row is QuestionRow =>
+export const playable = (row: QuestionRow | undefined): row is QuestionRow =>
   row?.status === 'approved' && row.hidden == null;
 
-/** Every query the server makes, prepared once. */
-export class Store {
+/** Every query the server makes on one SQLite file, prepared once. */
+export class SqliteStore implements Store {
+  readonly engine = 'sqlite';
   readonly db: Db;
   /** The clock every stored time is read from. */
   readonly now: () => number;
@@ -212,7 +303,6 @@ export class Store {
     };
   }
 
-  /** Creates the account; false when the nickname, or one that looks like it, is taken. */
   createUser(username: string, hash: Buffer, salt: Buffer, cost: number): Promise<boolean> {
     const key = nicknameKey(username);
     return this.writes.run(
@@ -220,17 +310,14 @@ export class Store {
     );
   }
 
-  /** The account of exactly this nickname. */
-  userByName(username: string): UserRow | undefined {
+  async userByName(username: string): Promise<UserRow | undefined> {
     return this.statements.userByName.get(username);
   }
 
-  /** The account a player means by a nickname: its exact spelling, else the one it looks like. */
-  userByNickname(name: string): UserRow | undefined {
+  async userByNickname(name: string): Promise<UserRow | undefined> {
     return this.statements.userByName.get(name) ?? this.statements.userByKey.get(nicknameKey(name));
   }
 
-  /** Stores a new token and revokes the account's oldest beyond the few it may keep. */
   issueToken(userId: number, hash: Buffer, lifetimeSeconds: number): Promise<void> {
     return this.writes.run(() => {
       const now = this.now();
@@ -241,12 +328,11 @@ export class Store {
     });
   }
 
-  /** Deletes every expired token; run on a timer. */
   sweepExpiredTokens(): Promise<number> {
     return this.writes.run(() => this.statements.dropExpiredTokens.run(this.now()).changes);
   }
 
-  userByToken(hash: Buffer): UserRow | undefined {
+  async userByToken(hash: Buffer): Promise<UserRow | undefined> {
     return this.statements.userByToken.get(hash, this.now());
   }
 
@@ -256,7 +342,7 @@ export class Store {
    * longest ago first, when too few others are left. The draw steps over at most `served.length`
    * ids, so its cost stays the same whatever the size of the bank.
    */
-  sampleQuestions(count: number, served: readonly number[] = []): QuestionRow[] {
+  async sampleQuestions(count: number, served: readonly number[] = []): Promise<QuestionRow[]> {
     const ids = this.currentApproved();
     const batch: QuestionRow[] = [];
     const seen = new Set(served);
@@ -283,7 +369,7 @@ export class Store {
   }
 
   /** The questions of a player's last SERVED_KEPT servings, served longest ago first. */
-  servedTo(userId: number): number[] {
+  async servedTo(userId: number): Promise<number[]> {
     return this.statements.servedTo.all(userId);
   }
 
@@ -302,7 +388,7 @@ export class Store {
   }
 
   /** A player's own submissions, newest first, at most OWN_LISTED. */
-  ownQuestions(userId: number): OwnQuestionRow[] {
+  async ownQuestions(userId: number): Promise<OwnQuestionRow[]> {
     return this.statements.ownQuestions.all(userId, OWN_LISTED);
   }
 
@@ -328,7 +414,7 @@ export class Store {
    * A reviewer's verdict on a question in the bank: hidden for good, or shown again. Either way its
    * open reports count as looked at. False when no approved question has that id.
    */
-  settleReports(id: number, hide: boolean): boolean {
+  async settleReports(id: number, hide: boolean): Promise<boolean> {
     this.approved = undefined;
     return this.db.transaction(() => {
       const changed = (hide ? this.statements.hideByReviewer : this.statements.keepShown).run(id).changes;
@@ -353,7 +439,6 @@ export class Store {
     return this.approved.ids;
   }
 
-  /** A player's like counts once per question, and only questions in the bank can be liked. */
   like(userId: number, questionId: number): Promise<LikeOutcome> {
     return this.writes.run(() =>
       this.db.transaction((): LikeOutcome => {
@@ -365,7 +450,6 @@ export class Store {
     );
   }
 
-  /** Keeps the total as the app sent it, and moves the ranked score as far as play allows. */
   setScore(userId: number, total: number): Promise<void> {
     return this.writes.run(() =>
       this.db.transaction(() => {
@@ -380,35 +464,27 @@ export class Store {
     );
   }
 
-  /** Counts questions handed to a logged-in player: what later uploads may score. */
   countServed(userId: number, questions: number): Promise<void> {
     return this.writes.run(() => {
       this.statements.countServed.run(questions, userId);
     });
   }
 
-  /** Where a player stands: ties share a rank, and who reached a score first is listed first. */
-  standing(userId: number): Standing {
+  async standing(userId: number): Promise<Standing> {
     const ranked = this.statements.userById.get(userId)?.ranked_score ?? null;
-    const rows = this.statements.top.all(TOP_PLAYERS);
-    // The list holds every higher score, so a row's rank is the place of the first row with its score.
-    const top = rows.map((row) => ({
-      ...row,
-      rank: rows.findIndex((other) => other.score === row.score) + 1,
-    }));
-    return {
-      rank: ranked === null ? null : this.statements.above.get(ranked)!.n + 1,
-      players: this.statements.rankedPlayers.get()!.n,
-      score: ranked ?? 0,
-      top,
-    };
+    return standingOf(
+      ranked,
+      this.statements.top.all(TOP_PLAYERS),
+      ranked === null ? 0 : this.statements.above.get(ranked)!.n,
+      this.statements.rankedPlayers.get()!.n,
+    );
   }
 
-  imageExists(id: string): boolean {
+  async imageExists(id: string): Promise<boolean> {
     return this.statements.imageExists.get(id) !== undefined;
   }
 
-  image(id: string): { scene: string; png: Buffer | null } | undefined {
+  async image(id: string): Promise<{ scene: string; png: Buffer | null } | undefined> {
     return this.statements.image.get(id);
   }
 
@@ -418,7 +494,6 @@ export class Store {
     });
   }
 
-  /** Files a player's question for review. */
   submitQuestion(
     authorId: number,
     imgId: string,
@@ -444,12 +519,16 @@ export class Store {
     });
   }
 
-  bankSize(): number {
+  async bankSize(): Promise<number> {
     return this.statements.bankSize.get()!.n;
   }
 
-  /** Lays down generated questions and their scenes, all or nothing. */
-  seed(questions: readonly SeedQuestion[]): void {
+  async seed(questions: readonly SeedQuestion[]): Promise<void> {
+    this.seedNow(questions);
+  }
+
+  /** The seed's work, for callers already inside a transaction. */
+  private seedNow(questions: readonly SeedQuestion[]): void {
     this.approved = undefined;
     const createdAt = this.now();
     this.db.transaction(() => {
@@ -473,7 +552,7 @@ export class Store {
     })();
   }
 
-  questionsWithStatus(status: 'pending' | 'approved' | 'rejected'): QuestionRow[] {
+  async questionsWithStatus(status: QuestionStatus): Promise<QuestionRow[]> {
     return this.statements.byStatus.all(status);
   }
 
@@ -481,7 +560,7 @@ export class Store {
    * Approves (naming its author) or rejects a pending submission, a rejection with the reason its
    * author is shown; false when none is pending.
    */
-  review(id: number, approve: boolean, reason: string | null = null): boolean {
+  async review(id: number, approve: boolean, reason: string | null = null): Promise<boolean> {
     this.approved = undefined;
     return this.db.transaction(() => {
       const row = this.statements.pendingById.get(id);
@@ -497,4 +576,64 @@ export class Store {
       );
     })();
   }
+
+  reviewQueue(): ReviewQueue {
+    return new SqliteReviewQueue(this.db, this.now);
+  }
+
+  async keyScenes(keyOf: (scene: string) => string): Promise<number> {
+    const db = this.db;
+    return db.transaction(() => {
+      const rows = db
+        .prepare<[], { id: string; scene: string }>('SELECT id, scene FROM images WHERE content IS NULL')
+        .all();
+      const setKey = db.prepare('UPDATE images SET content = ? WHERE id = ?');
+      for (const row of rows) setKey.run(keyOf(row.scene), row.id);
+      return rows.length;
+    })();
+  }
+
+  async storedKeys(): Promise<Set<string>> {
+    return new Set(
+      this.db.prepare<[], string>('SELECT content FROM images WHERE content IS NOT NULL').pluck().all(),
+    );
+  }
+
+  async storeNew<Q extends SeedQuestion>(questions: readonly Q[]): Promise<Q[]> {
+    const db = this.db;
+    const isStored = db.prepare<[string], number>('SELECT 1 FROM images WHERE content = ?').pluck();
+    const setKey = db.prepare('UPDATE images SET content = ? WHERE id = ?');
+    return db
+      .transaction(() => {
+        const fresh = questions.filter((q) => isStored.get(q.imgId) === undefined);
+        this.seedNow(fresh);
+        for (const q of fresh) setKey.run(q.imgId, q.imgId);
+        return fresh;
+      })
+      .immediate();
+  }
+
+  /** One process serves a file: its limits live in its memory. */
+  limiter(_name: string, limit: number, windowMs: number): Limiter {
+    return new MemoryLimiter(limit, windowMs, this.now);
+  }
+
+  async close(): Promise<void> {
+    this.db.close();
+  }
+}
+
+/** A player's standing from the top of the list, how many rank above them, and how many rank. */
+export function standingOf(
+  ranked: number | null,
+  rows: { username: string; score: number }[],
+  above: number,
+  players: number,
+): Standing {
+  // The list holds every higher score, so a row's rank is the place of the first row with its score.
+  const top = rows.map((row) => ({
+    ...row,
+    rank: rows.findIndex((other) => other.score === row.score) + 1,
+  }));
+  return { rank: ranked === null ? null : above + 1, players, score: ranked ?? 0, top };
 }

@@ -78,7 +78,7 @@ describe('refusals at the HTTP layer, in the same shape', () => {
   let server: ServerProcess;
   beforeAll(async () => {
     server = await startServerProcess();
-  });
+  }, 30_000);
   afterAll(() => server.close());
   afterEach(destroyConnections);
 

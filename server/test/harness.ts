@@ -3,7 +3,10 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { buildApp } from '../src/app.ts';
 import { defaults, type ServerConfig } from '../src/config.ts';
 import { openDatabase } from '../src/db.ts';
-import { Store, type SeedQuestion } from '../src/store.ts';
+import { openPostgres } from '../src/pgDb.ts';
+import { PgStore } from '../src/pgStore.ts';
+import { SqliteStore, type SeedQuestion, type Store } from '../src/store.ts';
+import { freshDatabase, testEngine } from './postgres.ts';
 
 /** One tiny PNG stands for every scene picture: these tests are about the API. */
 export const TINY_PNG = Buffer.from(
@@ -29,16 +32,41 @@ export interface Harness {
   clock: { now: number };
   rendered: unknown[];
   post(url: string, body: unknown): Promise<LightMyRequestResponse>;
+  /** Rows of a query written with `?` placeholders, on whichever engine the store is on. */
+  rows<R = Record<string, unknown>>(sql: string, ...params: unknown[]): Promise<R[]>;
   close(): Promise<void>;
 }
 
-/** The server on a fresh in-memory database with three questions, a hand-set clock and a cheap hash. */
+/** A store on a fresh database of the engine this test run is for. */
+export async function freshStore(now: () => number = Date.now): Promise<Store> {
+  if (testEngine() === 'postgres') {
+    return new PgStore(await openPostgres(await freshDatabase(), { poolSize: 4 }), now);
+  }
+  return new SqliteStore(openDatabase(':memory:'), now);
+}
+
+/** Runs a query written with `?` placeholders on either engine. */
+export async function rowsOf<R>(store: Store, sql: string, params: unknown[]): Promise<R[]> {
+  if (store instanceof PgStore) {
+    let n = 0;
+    const numbered = sql.replace(/\?/g, () => `$${++n}`);
+    return (await store.pool.query(numbered, params)).rows as R[];
+  }
+  const statement = (store as SqliteStore).db.prepare(sql);
+  if (statement.reader) return statement.all(...params) as R[];
+  statement.run(...params);
+  return [];
+}
+
+/**
+ * The server on a fresh database (in memory, or on the PostgreSQL pass a new one on the test
+ * cluster) with three questions, a hand-set clock and a cheap hash.
+ */
 export async function startHarness(overrides: Partial<ServerConfig> = {}): Promise<Harness> {
   const config: ServerConfig = { ...defaults, scryptCost: 1024, webDir: '', bankSize: 0, ...overrides };
   const clock = { now: Date.UTC(2026, 11, 19) };
-  const db = openDatabase(':memory:');
-  const store = new Store(db, () => clock.now);
-  store.seed(fixtureQuestions);
+  const store = await freshStore(() => clock.now);
+  await store.seed(fixtureQuestions);
   const rendered: unknown[] = [];
   const app = await buildApp({
     config,
@@ -60,9 +88,10 @@ export async function startHarness(overrides: Partial<ServerConfig> = {}): Promi
         headers: { 'content-type': 'application/json; charset=utf-8' },
         payload: typeof body === 'string' ? body : JSON.stringify(body),
       }),
+    rows: (sql, ...params) => rowsOf(store, sql, params),
     close: async () => {
       await app.close();
-      db.close();
+      await store.close();
     },
   };
 }

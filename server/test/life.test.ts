@@ -42,18 +42,18 @@ describe('an account’s life', () => {
       [200, 401],
       [200, 401],
     ]);
-    expect(harness.store.userByName('阿花')!.score).toBe(38);
+    expect((await harness.store.userByName('阿花'))!.score).toBe(38);
 
     const again = (await post('/quillow/login/', { username: '阿花', password: '芝麻开门芝麻' })).json();
     expect((await post('/quillow/v1/upload/score', { token: again.token, score: 40 })).json().code).toBe(200);
-    expect(harness.store.userByName('阿花')!.score).toBe(40);
+    expect((await harness.store.userByName('阿花'))!.score).toBe(40);
 
     // Reviewed and approved, the question joins the bank under its author's name.
     const printed: string[] = [];
-    expect(runReview(['list'], harness.store, (line) => printed.push(line))).toBe(0);
+    expect(await runReview(['list'], harness.store, (line) => printed.push(line))).toBe(0);
     expect(printed.join('\n')).toContain('我出的题？');
-    const id = harness.store.questionsWithStatus('pending')[0]!.id;
-    expect(runReview(['approve', String(id)], harness.store, () => {})).toBe(0);
+    const id = (await harness.store.questionsWithStatus('pending'))[0]!.id;
+    expect(await runReview(['approve', String(id)], harness.store, () => {})).toBe(0);
     const bank = (await post('/quillow/v1/questions', { token: '' })).json().data;
     expect(bank.find((question: { id: string }) => question.id === String(id))).toEqual(
       expect.objectContaining({
@@ -82,16 +82,18 @@ describe('review', () => {
       d: 'd',
       right: 1,
     });
-    const id = harness.store.questionsWithStatus('pending')[0]!.id;
+    const id = (await harness.store.questionsWithStatus('pending'))[0]!.id;
     const printed: string[] = [];
-    expect(runReview(['reject', String(id)], harness.store, (line) => printed.push(line))).toBe(0);
-    expect(runReview(['approve', String(id), '12345'], harness.store, (line) => printed.push(line))).toBe(1);
+    expect(await runReview(['reject', String(id)], harness.store, (line) => printed.push(line))).toBe(0);
+    expect(
+      await runReview(['approve', String(id), '12345'], harness.store, (line) => printed.push(line)),
+    ).toBe(1);
     expect(printed).toEqual([
       `#${id} rejected`,
       `#${id} is not a pending submission`,
       '#12345 is not a pending submission',
     ]);
-    expect(harness.store.questionsWithStatus('approved').some((row) => row.id === id)).toBe(false);
-    expect(runReview(['bogus'], harness.store, () => {})).toBe(2);
+    expect((await harness.store.questionsWithStatus('approved')).some((row) => row.id === id)).toBe(false);
+    expect(await runReview(['bogus'], harness.store, () => {})).toBe(2);
   });
 });

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 
 import { openDatabase, type Db } from '../db.ts';
 import { seedBank } from '../seed.ts';
-import { APPROVALS_CHECK_MS, Store } from '../store.ts';
+import { APPROVALS_CHECK_MS, SqliteStore } from '../store.ts';
 import { runBank } from './adding.ts';
 import { storeNew } from './stock.ts';
 import { checkAnswer, generateBank, sceneKey, type BankQuestion } from './index.ts';
@@ -26,8 +26,8 @@ function quiet() {
 }
 
 /** A bank laid down before pictures had content keys: ids by seed and place, no key stored. */
-function oldBank(store: Store, questions: BankQuestion[]): void {
-  store.seed(
+async function oldBank(store: SqliteStore, questions: BankQuestion[]): Promise<void> {
+  await store.seed(
     questions.map((q, i) => ({
       imgId: `scene-9-${i}`,
       scene: q.scene,
@@ -40,18 +40,18 @@ function oldBank(store: Store, questions: BankQuestion[]): void {
 }
 
 describe('bank add', () => {
-  let store: Store;
+  let store: SqliteStore;
   beforeEach(() => {
-    store = new Store(openDatabase(':memory:'));
+    store = new SqliteStore(openDatabase(':memory:'));
   });
   afterEach(() => store.db.close());
 
-  test('twice with the same seed adds new pictures both times, none twice', () => {
-    seedBank(store, { bankSeed: 5, bankSize: 40 });
+  test('twice with the same seed adds new pictures both times, none twice', async () => {
+    await seedBank(store, { bankSeed: 5, bankSize: 40 });
     const out = quiet();
-    expect(runBank(['add', '60', '--seed', '5'], store, out.print)).toBe(0);
-    expect(runBank(['add', '60', '--seed', '5'], store, out.print)).toBe(0);
-    expect(store.bankSize()).toBe(160);
+    expect(await runBank(['add', '60', '--seed', '5'], store, out.print)).toBe(0);
+    expect(await runBank(['add', '60', '--seed', '5'], store, out.print)).toBe(0);
+    expect(await store.bankSize()).toBe(160);
     const keys = keysOfStoredScenes(store.db);
     expect(keys).toHaveLength(160);
     expect(distinct(keys)).toBe(160);
@@ -61,11 +61,11 @@ describe('bank add', () => {
     ]);
   });
 
-  test('tells pictures stored under their older ids apart by what they show', () => {
+  test('tells pictures stored under their older ids apart by what they show', async () => {
     // The add draws from seed 9 what the old bank holds, with other seeds inside the scenes.
     const old = generateBank(9, 30).map((q) => ({ ...q, scene: { ...q.scene, seed: 1 } }));
-    oldBank(store, old);
-    expect(runBank(['add', '30', '--seed', '9'], store, quiet().print)).toBe(0);
+    await oldBank(store, old);
+    expect(await runBank(['add', '30', '--seed', '9'], store, quiet().print)).toBe(0);
     const keys = keysOfStoredScenes(store.db);
     expect(keys).toHaveLength(60);
     expect(distinct(keys)).toBe(60);
@@ -77,9 +77,9 @@ describe('bank add', () => {
     expect(oldRows.map((row) => row.content)).toEqual(oldRows.map((row) => sceneKey(JSON.parse(row.scene))));
   });
 
-  test('the questions it adds are approved and judged right from their pictures', () => {
-    runBank(['add', '50', '--seed', '3'], store, quiet().print);
-    const rows = store.questionsWithStatus('approved');
+  test('the questions it adds are approved and judged right from their pictures', async () => {
+    await runBank(['add', '50', '--seed', '3'], store, quiet().print);
+    const rows = await store.questionsWithStatus('approved');
     expect(rows).toHaveLength(50);
     const scenes = new Map(
       store.db
@@ -101,17 +101,17 @@ describe('bank add', () => {
     expect(misjudged).toEqual([]);
   });
 
-  test('a picture another writer stored meanwhile is left out of the write', () => {
+  test('a picture another writer stored meanwhile is left out of the write', async () => {
     const drawn = generateBank(4, 10);
-    expect(storeNew(store, drawn.slice(0, 4))).toHaveLength(4);
-    expect(storeNew(store, drawn).map((q) => q.imgId)).toEqual(drawn.slice(4).map((q) => q.imgId));
+    expect(await storeNew(store, drawn.slice(0, 4))).toHaveLength(4);
+    expect((await storeNew(store, drawn)).map((q) => q.imgId)).toEqual(drawn.slice(4).map((q) => q.imgId));
     expect(distinct(keysOfStoredScenes(store.db))).toBe(10);
-    expect(store.bankSize()).toBe(10);
+    expect(await store.bankSize()).toBe(10);
   });
 
-  test('a random seed unless told', () => {
+  test('a random seed unless told', async () => {
     const out = quiet();
-    runBank(['add', '3'], store, out.print, () => 1234);
+    await runBank(['add', '3'], store, out.print, () => 1234);
     expect(out.lines).toEqual(['Added 3 questions on new pictures (seed 1234); 3 questions in all.']);
   });
 
@@ -132,12 +132,12 @@ describe('bank add', () => {
     { args: ['add', '5', '--nope'], says: /Unknown option '--nope'/ },
   ] satisfies readonly Wrong[];
 
-  test.each(wrong)('$args is refused with the usage, adding nothing', ({ args, says }) => {
+  test.each(wrong)('$args is refused with the usage, adding nothing', async ({ args, says }) => {
     const out = quiet();
-    expect(runBank(args, store, out.print)).toBe(2);
+    expect(await runBank(args, store, out.print)).toBe(2);
     expect(out.lines.join('\n')).toMatch(says);
     expect(out.lines.join('\n')).toMatch(/npm run bank -w server -- add <count>/);
-    expect(store.bankSize()).toBe(0);
+    expect(await store.bankSize()).toBe(0);
   });
 });
 
@@ -148,24 +148,24 @@ describe('bank add on a database the server has open', () => {
   });
   afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
-  test('the server keys the older pictures on start and hands out what the command added', () => {
+  test('the server keys the older pictures on start and hands out what the command added', async () => {
     const path = join(dir, 'lumivo.db');
-    const before = new Store(openDatabase(path));
-    oldBank(before, generateBank(9, 20));
+    const before = new SqliteStore(openDatabase(path));
+    await oldBank(before, generateBank(9, 20));
     before.db.close();
 
     let clock = 1_000_000;
-    const server = new Store(openDatabase(path), () => clock);
-    expect(seedBank(server, { bankSeed: 9, bankSize: 20 })).toBe(0);
+    const server = new SqliteStore(openDatabase(path), () => clock);
+    expect(await seedBank(server, { bankSeed: 9, bankSize: 20 })).toBe(0);
     expect(server.db.prepare('SELECT count(*) FROM images WHERE content IS NULL').pluck().get()).toBe(0);
-    expect(server.sampleQuestions(1000)).toHaveLength(20);
+    expect(await server.sampleQuestions(1000)).toHaveLength(20);
 
-    const command = new Store(openDatabase(path));
-    expect(runBank(['add', '25', '--seed', '9'], command, quiet().print)).toBe(0);
+    const command = new SqliteStore(openDatabase(path));
+    expect(await runBank(['add', '25', '--seed', '9'], command, quiet().print)).toBe(0);
     command.db.close();
 
     clock += APPROVALS_CHECK_MS;
-    expect(server.sampleQuestions(1000)).toHaveLength(45);
+    expect(await server.sampleQuestions(1000)).toHaveLength(45);
     expect(distinct(keysOfStoredScenes(server.db))).toBe(45);
     server.db.close();
   });

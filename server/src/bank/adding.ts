@@ -10,7 +10,7 @@ export const usage = `Add generated questions to the bank.
   npm run bank -w server -- add <count> [--seed N]
       adds <count> questions, each on a picture the bank does not hold yet (compared by what it
       shows, so older pictures count too); --seed N picks the draw, a random one unless told
-Database: --db <file> or LUMIVO_DB, as for the server, which may be running meanwhile.`;
+Database: --db <file or postgres:// URL> or LUMIVO_DB, as for the server, which may be running meanwhile.`;
 
 /** Most questions one command adds; more take another run. */
 export const MAX_ADD = 100_000;
@@ -54,17 +54,19 @@ export function readBankCommand(args: string[]): BankCommand | { error: string }
  * Adds `count` generated questions on pictures the bank does not hold; returns how many it
  * added. Draws again, from a seed derived from this one, while other writers take pictures first.
  */
-export function addToBank(store: Store, count: number, seed: number): number {
-  keyScenes(store.db);
+export async function addToBank(store: Store, count: number, seed: number): Promise<number> {
+  await keyScenes(store);
   let added = 0;
   for (let round = 0; added < count; round++) {
     if (round === ROUNDS) throw new Error(`added ${added} of ${count}: other writers took the rest`);
     const drawn = generateBank(
       round === 0 ? seed : mixSeed(seed, round),
       count - added,
-      storedKeys(store.db),
+      await storedKeys(store),
     );
-    for (let i = 0; i < drawn.length; i += CHUNK) added += storeNew(store, drawn.slice(i, i + CHUNK)).length;
+    for (let i = 0; i < drawn.length; i += CHUNK) {
+      added += (await storeNew(store, drawn.slice(i, i + CHUNK))).length;
+    }
   }
   return added;
 }
@@ -72,12 +74,12 @@ export function addToBank(store: Store, count: number, seed: number): number {
 type Print = (line: string) => void;
 
 /** Carries out a bank command; returns the exit status: 0 done, 2 a wrong command line. */
-export function runBank(
+export async function runBank(
   args: string[],
   store: Store,
   print: Print,
   pickSeed: () => number = () => randomInt(2 ** 32),
-): number {
+): Promise<number> {
   const command = readBankCommand(args);
   if ('error' in command) {
     print(`${command.error}\n${usage}`);
@@ -88,7 +90,8 @@ export function runBank(
     return 0;
   }
   const seed = command.seed ?? pickSeed();
-  const added = addToBank(store, command.count, seed);
-  print(`Added ${added} questions on new pictures (seed ${seed}); ${store.bankSize()} questions in all.`);
+  const added = await addToBank(store, command.count, seed);
+  const size = await store.bankSize();
+  print(`Added ${added} questions on new pictures (seed ${seed}); ${size} questions in all.`);
   return 0;
 }

@@ -1,4 +1,3 @@
-import type { Db } from '../db.ts';
 import type { Store } from '../store.ts';
 import { sceneKey } from './identity.ts';
 import type { BankQuestion } from './index.ts';
@@ -15,22 +14,13 @@ function keyOf(stored: string): string {
 }
 
 /** Gives every stored picture still without a content key its key; returns how many it keyed. */
-export function keyScenes(db: Db): number {
-  return db.transaction(() => {
-    const rows = db
-      .prepare<[], { id: string; scene: string }>('SELECT id, scene FROM images WHERE content IS NULL')
-      .all();
-    const setKey = db.prepare('UPDATE images SET content = ? WHERE id = ?');
-    for (const row of rows) setKey.run(keyOf(row.scene), row.id);
-    return rows.length;
-  })();
+export function keyScenes(store: Store): Promise<number> {
+  return store.keyScenes(keyOf);
 }
 
 /** Content keys of every stored picture. */
-export function storedKeys(db: Db): Set<string> {
-  return new Set(
-    db.prepare<[], string>('SELECT content FROM images WHERE content IS NOT NULL').pluck().all(),
-  );
+export function storedKeys(store: Store): Promise<Set<string>> {
+  return store.storedKeys();
 }
 
 /**
@@ -38,18 +28,6 @@ export function storedKeys(db: Db): Set<string> {
  * write; returns those it stored. The check and the write share a transaction, so two writers
  * adding at once cannot both store one picture.
  */
-export function storeNew(store: Store, questions: readonly BankQuestion[]): BankQuestion[] {
-  const { db } = store;
-  const isStored = db.prepare<[string], number>('SELECT 1 FROM images WHERE content = ?').pluck();
-  const setKey = db.prepare('UPDATE images SET content = ? WHERE id = ?');
-  return db
-    .transaction(() => {
-      const fresh = questions.filter((q) => isStored.get(q.imgId) === undefined);
-      store.seed(
-        fresh.map((q) => ({ imgId: q.imgId, scene: q.scene, q: q.q, options: q.options, ans: q.ans })),
-      );
-      for (const q of fresh) setKey.run(q.imgId, q.imgId);
-      return fresh;
-    })
-    .immediate();
+export function storeNew(store: Store, questions: readonly BankQuestion[]): Promise<BankQuestion[]> {
+  return store.storeNew(questions);
 }

@@ -44,7 +44,7 @@ describe('POST /quillow/v1/regest', () => {
 
   it('keeps no password in the clear', async () => {
     await harness.post('/quillow/v1/regest', { username: '小明', password: 'plain-secret' });
-    const row = harness.store.userByName('小明')!;
+    const row = (await harness.store.userByName('小明'))!;
     expect(JSON.stringify(row)).not.toContain('plain-secret');
     expect(row.password_hash.toString('latin1')).not.toContain('plain-secret');
     expect(row.password_salt).toHaveLength(16);
@@ -62,7 +62,7 @@ describe('POST /quillow/login/', () => {
     const { code, token } = answer.json();
     expect(code).toBe(200);
     expect(Buffer.from(token, 'base64url')).toHaveLength(32);
-    const stored = harness.store.db.prepare('SELECT hash FROM tokens').all() as { hash: Buffer }[];
+    const stored = await harness.rows<{ hash: Buffer }>('SELECT hash FROM tokens');
     expect(stored).toHaveLength(1);
     expect(stored[0]!.hash.toString('base64url')).not.toBe(token);
     const second = (
@@ -113,7 +113,7 @@ describe('bad account requests', () => {
       expect(answer.statusCode).toBe(status);
       expect(answer.headers['content-type']).toBe('application/json; charset=utf-8');
       expect(answer.json().code).toBe(status);
-      expect(harness.store.db.prepare('SELECT count(*) AS n FROM users').get()).toEqual({ n: 0 });
+      expect((await harness.rows('SELECT count(*) AS n FROM users'))[0]).toEqual({ n: 0 });
     },
   );
 
@@ -150,7 +150,7 @@ describe('nicknames that look alike', () => {
       ).toBe(200);
       const answer = await harness.post('/quillow/v1/regest', { username: second, password: 'secret' });
       expect([answer.statusCode, answer.json().code]).toEqual([200, code]);
-      const users = harness.store.db.prepare('SELECT username FROM users ORDER BY id').all();
+      const users = await harness.rows('SELECT username FROM users ORDER BY id');
       expect(users).toEqual(
         code === 200 ? [{ username: first }, { username: second }] : [{ username: first }],
       );
@@ -159,7 +159,7 @@ describe('nicknames that look alike', () => {
 
   it('keeps the spelling typed for display and logs in by any look-alike of it', async () => {
     await harness.post('/quillow/v1/regest', { username: 'Ｍｉｎｇ', password: 'secret' });
-    expect(harness.store.userByName('Ｍｉｎｇ')).toBeDefined();
+    expect(await harness.store.userByName('Ｍｉｎｇ')).toBeDefined();
     expect((await harness.post('/quillow/login/', { username: 'ming', password: 'secret' })).statusCode).toBe(
       200,
     );
@@ -170,7 +170,7 @@ describe('nicknames that look alike', () => {
       const answer = await harness.post(url, '{"username":"小\\ud800明","password":"secret"}');
       expect(answer.json().code).toBe(url.includes('regest') ? 422 : 401);
     }
-    expect(harness.store.db.prepare('SELECT count(*) AS n FROM users').get()).toEqual({ n: 0 });
+    expect((await harness.rows('SELECT count(*) AS n FROM users'))[0]).toEqual({ n: 0 });
   });
 });
 
@@ -285,6 +285,31 @@ describe('log-ins that are hammered', () => {
   });
 });
 
+describe("the player's address behind a reverse proxy", () => {
+  const register = (username: string, remoteAddress: string, forwardedFor: string) =>
+    harness.app
+      .inject({
+        method: 'POST',
+        url: '/quillow/v1/regest',
+        remoteAddress,
+        headers: { 'content-type': 'application/json', 'x-forwarded-for': forwardedFor },
+        payload: JSON.stringify({ username, password: 'secret' }),
+      })
+      .then((answer) => answer.json().code as number);
+
+  it('is read from X-Forwarded-For only when the configured proxy sent the request', async () => {
+    await harness.close();
+    harness = await startHarness({ trustProxy: ['10.0.0.2'], registrationsPerAddress: 1 });
+    // Through the proxy: each player counts on their own.
+    expect(await register('甲一', '10.0.0.2', '203.0.113.1')).toBe(200);
+    expect(await register('甲二', '10.0.0.2', '203.0.113.1')).toBe(429);
+    expect(await register('乙一', '10.0.0.2', '203.0.113.2')).toBe(200);
+    // From anywhere else the header is the sender's word only: the sender's address counts.
+    expect(await register('丙一', '198.51.100.7', '203.0.113.3')).toBe(200);
+    expect(await register('丙二', '198.51.100.7', '203.0.113.4')).toBe(429);
+  });
+});
+
 describe('hashing at capacity', () => {
   it('turns log-ins beyond the running and waiting hashes away at once: 503, and code 503 for registrations', async () => {
     await harness.close();
@@ -292,6 +317,8 @@ describe('hashing at capacity', () => {
       scryptCost: 2 ** 14,
       hashThreads: 1,
       hashQueue: 1,
+      // Kept out of the way: on a database server the limit's own round trips let guesses pile up.
+      failuresPerNickname: 1000,
       failuresPerAddress: 1000,
     });
     await harness.post('/quillow/v1/regest', { username: '小明', password: 'secret' });
@@ -302,9 +329,17 @@ describe('hashing at capacity', () => {
       harness.post('/quillow/v1/regest', { username: '小红', password: 'secret' }),
     ]);
     const logins = answers.slice(0, 8).map((answer) => [answer.statusCode, answer.json().code]);
-    expect(logins.filter(([status]) => status === 200)).toHaveLength(2);
-    expect(logins.filter(([status, code]) => status === 503 && code === 503)).toHaveLength(6);
-    expect([answers[8]!.statusCode, answers[8]!.json().code]).toEqual([200, 503]);
+    const registration = [answers[8]!.statusCode, answers[8]!.json().code];
+    // One hash running and one waiting: two of the nine get through, the rest are turned away.
+    expect([...logins, registration].filter(([, code]) => code === 200)).toHaveLength(2);
+    expect(logins.every(([status, code]) => status === code)).toBe(true);
+    expect(registration[0]).toBe(200);
+    // On SQLite the requests reach the hashes in the order sent; on a database server each first
+    // waits for its own round trips, so which two get through is not fixed there.
+    if (harness.store.engine === 'sqlite') {
+      expect(logins.filter(([status]) => status === 200)).toHaveLength(2);
+      expect(registration).toEqual([200, 503]);
+    }
   });
 });
 
@@ -329,7 +364,7 @@ describe('tokens', () => {
     await loggedIn(harness, '小红');
     harness.clock.now += defaults.tokenLifetimeSeconds * 1000;
     expect(await harness.store.sweepExpiredTokens()).toBe(2);
-    expect(harness.store.db.prepare('SELECT count(*) AS n FROM tokens').get()).toEqual({ n: 0 });
+    expect((await harness.rows('SELECT count(*) AS n FROM tokens'))[0]).toEqual({ n: 0 });
     expect((await harness.post('/quillow/v1/upload/score', { token, score: 1 })).json().code).toBe(401);
   });
 
@@ -341,6 +376,6 @@ describe('tokens', () => {
     });
     await new Promise((resolve) => setTimeout(resolve, 100));
     stop();
-    expect(harness.store.db.prepare('SELECT count(*) AS n FROM tokens').get()).toEqual({ n: 0 });
+    expect((await harness.rows('SELECT count(*) AS n FROM tokens'))[0]).toEqual({ n: 0 });
   });
 });

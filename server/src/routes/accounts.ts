@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { newToken } from '../auth.ts';
 import type { ServerConfig } from '../config.ts';
 import { refusal } from '../errors.ts';
-import { SlidingWindow } from '../limits.ts';
+import type { Limiter } from '../limits.ts';
 import { HashersBusy, PasswordHasher, type PasswordHash } from '../passwords/index.ts';
 import { credentialsBody, type Credentials } from '../schemas.ts';
 import type { Store } from '../store.ts';
@@ -23,13 +23,13 @@ export function passwordUsable(password: string): boolean {
 /** Clears expired tokens and stale limiter entries every `intervalMs`; hands back the stop. */
 export function startSweeping(
   store: Store,
-  windows: readonly SlidingWindow[],
+  windows: readonly Limiter[],
   intervalMs: number,
   onError: (error: unknown) => void,
 ): () => void {
   const timer = setInterval(() => {
     store.sweepExpiredTokens().catch(onError);
-    for (const window of windows) window.sweep();
+    for (const window of windows) window.sweep().catch(onError);
   }, intervalMs);
   timer.unref();
   return () => clearInterval(timer);
@@ -50,9 +50,10 @@ function isBusy(error: unknown): boolean {
 
 export function accountRoutes(app: FastifyInstance, store: Store, config: ServerConfig): void {
   const hasher = new PasswordHasher({ threads: config.hashThreads, queue: config.hashQueue });
-  const failuresByName = new SlidingWindow(config.failuresPerNickname, MINUTE, store.now);
-  const failuresByAddress = new SlidingWindow(config.failuresPerAddress, MINUTE, store.now);
-  const registrations = new SlidingWindow(config.registrationsPerAddress, MINUTE, store.now);
+  // Shared by every process serving the same database, as a player may reach any of them.
+  const failuresByName = store.limiter('login-nickname', config.failuresPerNickname, MINUTE);
+  const failuresByAddress = store.limiter('login-address', config.failuresPerAddress, MINUTE);
+  const registrations = store.limiter('registration', config.registrationsPerAddress, MINUTE);
 
   const stopSweeping = startSweeping(
     store,
@@ -83,11 +84,14 @@ export function accountRoutes(app: FastifyInstance, store: Store, config: Server
       const { username, password } = request.body;
       if (!nicknameUsable(username)) return refusal(422, texts.nicknameRule);
       if (!passwordUsable(password)) return refusal(422, texts.passwordRule);
-      if (registrations.heldFor(request.ip) > 0) return refusal(429, texts.tooMany);
-      // A taken nickname is refused before a hash is spent on it.
-      if (store.userByNickname(username)) return refusal(409, texts.nicknameTaken);
-      registrations.record(request.ip);
       try {
+        // Checked and counted as one step, so attempts sent all at once cannot outrun the limit;
+        // a taken nickname is refused before a hash is spent on it, and does not count.
+        if ((await registrations.take(request.ip)) > 0) return refusal(429, texts.tooMany);
+        if (await store.userByNickname(username)) {
+          await registrations.release(request.ip);
+          return refusal(409, texts.nicknameTaken);
+        }
         const { hash, salt, cost } = await hasher.hash(password, config.scryptCost);
         if (!(await store.createUser(username, hash, salt, cost))) return refusal(409, texts.nicknameTaken);
       } catch (error) {
@@ -108,27 +112,34 @@ export function accountRoutes(app: FastifyInstance, store: Store, config: Server
       const { username, password } = request.body;
       const nameKey = nicknameKey(username);
       const address = request.ip;
-      const held = Math.max(failuresByName.heldFor(nameKey), failuresByAddress.heldFor(address));
+      // A nickname's guesses count before the hash, checked and counted as one step, so guesses
+      // sent all at once cannot outrun its limit; an address's count only failures, so players
+      // behind one router can log in together.
+      let held;
+      try {
+        held = await failuresByAddress.heldFor(address);
+        if (held === 0) held = await failuresByName.take(nameKey);
+      } catch (error) {
+        if (!isBusy(error)) throw error;
+        return refuse(reply, 503, texts.busy);
+      }
       if (held > 0) {
         void reply.header('retry-after', String(Math.ceil(held / 1000)));
         return refuse(reply, 429, texts.tooMany);
       }
-      // A nickname's guesses count before the hash, so guesses sent all at once cannot outrun its
-      // limit; an address's count only failures, so players behind one router can log in together.
-      failuresByName.record(nameKey);
       let counted = true;
-      const notAFailure = () => {
+      const notAFailure = async () => {
         if (!counted) return;
         counted = false;
-        failuresByName.release(nameKey);
+        await failuresByName.release(nameKey);
       };
-      const failed = () => {
-        failuresByAddress.record(address);
+      const failed = async () => {
+        await failuresByAddress.record(address);
         return refuse(reply, 401, texts.refused);
       };
-      if (!username.isWellFormed() || !password.isWellFormed()) return failed();
       try {
-        const user = store.userByNickname(username);
+        if (!username.isWellFormed() || !password.isWellFormed()) return await failed();
+        const user = await store.userByNickname(username);
         const right = user
           ? await hasher.verify(password, {
               hash: user.password_hash,
@@ -136,14 +147,14 @@ export function accountRoutes(app: FastifyInstance, store: Store, config: Server
               cost: user.scrypt_cost,
             })
           : await hasher.verify(password, await decoyHash()).then(() => false);
-        if (!user || !right) return failed();
-        notAFailure();
+        if (!user || !right) return await failed();
+        await notAFailure();
         const { token, hash } = newToken();
         await store.issueToken(user.id, hash, config.tokenLifetimeSeconds);
         return { code: 200, token };
       } catch (error) {
         if (!isBusy(error)) throw error;
-        notAFailure();
+        await notAFailure().catch(() => undefined);
         return refuse(reply, 503, texts.busy);
       }
     },

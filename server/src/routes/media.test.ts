@@ -4,13 +4,12 @@ import { join } from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
 
-import { fixtureQuestions, startHarness, TINY_PNG, type Harness } from '../../test/harness.ts';
+import { fixtureQuestions, freshStore, startHarness, TINY_PNG, type Harness } from '../../test/harness.ts';
 import { buildApp } from '../app.ts';
 import { generateBank, renderScenePng } from '../bank/index.ts';
 import { DrawersBusy, RenderPool } from '../bank/renderPool.ts';
 import { defaults } from '../config.ts';
-import { openDatabase } from '../db.ts';
-import { Store } from '../store.ts';
+import type { Store } from '../store.ts';
 import type { SceneRenderer } from './media.ts';
 
 let harness: Harness;
@@ -111,8 +110,8 @@ function deferred<T>(): Deferred<T> {
 }
 
 /** Turns of the event loop until `ready` holds; the requests in flight move on meanwhile. */
-async function until(ready: () => boolean): Promise<void> {
-  for (let turn = 0; !ready(); turn += 1) {
+async function until(ready: () => boolean | Promise<boolean>): Promise<void> {
+  for (let turn = 0; !(await ready()); turn += 1) {
     if (turn > 1000) throw new Error('never came about');
     await new Promise((resolve) => setImmediate(resolve));
   }
@@ -124,14 +123,14 @@ describe('GET /img/:id.png, drawn on first request', () => {
   const renderScene = jest.fn<ReturnType<SceneRenderer>, Parameters<SceneRenderer>>();
 
   async function serve(render: SceneRenderer, seed = fixtureQuestions): Promise<void> {
-    store = new Store(openDatabase(':memory:'));
-    store.seed(seed);
+    store = await freshStore();
+    await store.seed(seed);
     renderScene.mockReset().mockImplementation(render);
     app = await buildApp({ config: { ...defaults, webDir: '', bankSize: 0 }, store, renderScene });
   }
   afterEach(async () => {
     await app.close();
-    store.db.close();
+    await store.close();
   });
 
   const picture = (id = 'scene-a') => app.inject({ method: 'GET', url: `/img/${id}.png` });
@@ -148,7 +147,7 @@ describe('GET /img/:id.png, drawn on first request', () => {
     expect(answers.every((answer) => answer.rawPayload.equals(TINY_PNG))).toBe(true);
     expect((await picture()).rawPayload.equals(TINY_PNG)).toBe(true);
     expect(renderScene).toHaveBeenCalledTimes(1);
-    expect(store.image('scene-a')?.png?.equals(TINY_PNG)).toBe(true);
+    expect((await store.image('scene-a'))?.png?.equals(TINY_PNG)).toBe(true);
   });
 
   it('does not draw again while the drawn picture is still being kept', async () => {
@@ -162,7 +161,7 @@ describe('GET /img/:id.png, drawn on first request', () => {
     expect((await picture()).statusCode).toBe(200);
     expect((await picture()).statusCode).toBe(200);
     kept.resolve();
-    await until(() => store.image('scene-a')?.png !== null);
+    await until(async () => (await store.image('scene-a'))?.png !== null);
     expect((await picture()).statusCode).toBe(200);
     expect(renderScene).toHaveBeenCalledTimes(1);
   });
@@ -184,7 +183,7 @@ describe('GET /img/:id.png, drawn on first request', () => {
       const failed = await picture();
       expect(failed.statusCode).toBe(500);
       expect(failed.json()).toEqual({ code: 500, msg: 'server error' });
-      expect(store.image('scene-a')?.png).toBeNull();
+      expect((await store.image('scene-a'))?.png).toBeNull();
 
       renderScene.mockImplementation(() => TINY_PNG);
       const next = await picture();

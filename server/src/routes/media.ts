@@ -69,7 +69,7 @@ export async function mediaRoutes(
 
   app.get<{ Params: { file: string } }>('/img/:file', async (request, reply) => {
     const match = /^(.{1,64})\.png$/.exec(request.params.file);
-    const image = match ? store.image(match[1]!) : undefined;
+    const image = match ? await store.image(match[1]!) : undefined;
     if (!match || !image) return reply.code(404).send(refusal(404, 'no such picture'));
     let png = image.png;
     if (!png) {

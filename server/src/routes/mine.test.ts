@@ -18,19 +18,17 @@ async function submit(token: string, q: string): Promise<string> {
   return (await harness.post('/quillow/v1/upload/score', body)).json().id;
 }
 
-const bankIds = () =>
-  harness.store.db
-    .prepare<[], number>(`SELECT id FROM questions WHERE author_id IS NULL ORDER BY id`)
-    .pluck()
-    .all()
-    .map(String);
+const bankIds = async () =>
+  (await harness.rows<{ id: number }>(`SELECT id FROM questions WHERE author_id IS NULL ORDER BY id`)).map(
+    (row) => String(row.id),
+  );
 
 describe('POST /quillow/v1/questions for a logged-in player', () => {
   it('serves next what the player has not seen, then what they saw longest ago', async () => {
     const token = await loggedIn(harness);
     const first = await feedIds(token);
     const second = await feedIds(token);
-    const [unseen] = bankIds().filter((id) => !first.includes(id));
+    const [unseen] = (await bankIds()).filter((id) => !first.includes(id));
     // Three in the bank, two to a batch: the one left, then the older of the first two.
     expect(second).toContain(unseen);
     expect(second.filter((id: string) => first.includes(id))).toHaveLength(1);
@@ -53,9 +51,9 @@ describe('POST /quillow/v1/my/questions', () => {
       await submit(token, '无理由'),
     ];
     await submit(other, '别人的');
-    expect(harness.store.review(Number(taken), true)).toBe(true);
-    expect(harness.store.review(Number(refused), false, '答案不对：图里有三个圆')).toBe(true);
-    expect(harness.store.review(Number(bare), false)).toBe(true);
+    expect(await harness.store.review(Number(taken), true)).toBe(true);
+    expect(await harness.store.review(Number(refused), false, '答案不对：图里有三个圆')).toBe(true);
+    expect(await harness.store.review(Number(bare), false)).toBe(true);
     for (const liker of [other, await loggedIn(harness, '小刚')]) {
       await harness.post('/quillow/v1/like', { token: liker, q_id: taken, like: 1 });
     }
@@ -98,12 +96,12 @@ describe('POST /quillow/v1/my/questions', () => {
 describe('POST /quillow/v1/report', () => {
   it('takes one report per player and question; a second answers 409', async () => {
     const token = await loggedIn(harness);
-    const [id] = bankIds();
+    const [id] = await bankIds();
     expect(await report(token, id!)).toEqual({ code: 200 });
     expect(await report(token, id!, '其他')).toEqual({ code: 409, msg: 'already reported' });
     expect(await report(await loggedIn(harness, '小红'), id!, '图片看不清')).toEqual({ code: 200 });
-    const rows = harness.store.db.prepare('SELECT reason FROM reports ORDER BY reason').pluck().all();
-    expect(rows).toEqual(['图片看不清', '答案错误']);
+    const rows = await harness.rows<{ reason: string }>('SELECT reason FROM reports');
+    expect(rows.map((row) => row.reason).sort()).toEqual(['图片看不清', '答案错误'].sort());
   });
 
   it(`takes a question out of the feed once ${REPORTS_TO_HIDE} players reported it, not before`, async () => {
@@ -111,7 +109,7 @@ describe('POST /quillow/v1/report', () => {
     harness = await startHarness({ batchSize: 10 });
     const author = await loggedIn(harness, '作者');
     const own = await submit(author, '我的题');
-    harness.store.review(Number(own), true);
+    expect(await harness.store.review(Number(own), true)).toBe(true);
     const players = [
       await loggedIn(harness, '甲甲'),
       await loggedIn(harness, '乙乙'),
@@ -125,7 +123,7 @@ describe('POST /quillow/v1/report', () => {
     // Still the author's, and still approved in their list.
     expect((await mine(author)).data).toEqual([expect.objectContaining({ id: own, status: 'approved' })]);
     // A reviewer's "keep" serves it again, and the reports it had no longer count.
-    expect(harness.store.settleReports(Number(own), false)).toBe(true);
+    expect(await harness.store.settleReports(Number(own), false)).toBe(true);
     expect(await feedIds()).toContain(own);
     expect(await report(await loggedIn(harness, '丙丙'), own)).toEqual({ code: 200 });
     expect(await feedIds()).toContain(own);
@@ -135,8 +133,8 @@ describe('POST /quillow/v1/report', () => {
     const token = await loggedIn(harness);
     const pending = await submit(token, '待审');
     for (const id of [pending, '999', 'abc', '0']) expect((await report(token, id)).code).toBe(404);
-    expect((await report('stale', bankIds()[0]!)).code).toBe(401);
-    expect(harness.store.db.prepare('SELECT count(*) FROM reports').pluck().get()).toBe(0);
+    expect((await report('stale', (await bankIds())[0]!)).code).toBe(401);
+    expect(await harness.rows('SELECT question_id FROM reports')).toEqual([]);
   });
 
   it.each([

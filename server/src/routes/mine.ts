@@ -14,10 +14,10 @@ export function mineRoutes(app: FastifyInstance, store: Store, config: ServerCon
     { schema: { body: tokenBody } },
     async (request) => {
       const { token } = request.body;
-      const user = token ? store.userByToken(hashToken(token)) : undefined;
+      const user = token ? await store.userByToken(hashToken(token)) : undefined;
       if (!user) return refusal(401, 'login required');
       const base = publicBase(request, config);
-      const data = store.ownQuestions(user.id).map((row) => ({
+      const data = (await store.ownQuestions(user.id)).map((row) => ({
         id: String(row.id),
         img: imageAddress(base, row.img_id),
         q: row.q,

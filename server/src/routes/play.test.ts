@@ -67,7 +67,7 @@ describe('POST /quillow/v1/like', () => {
     harness = await startHarness({ batchSize: 3 });
     const token = await loggedIn(harness);
     const other = await loggedIn(harness, '小红', 'secret');
-    const id = String(harness.store.sampleQuestions(3).find((row) => row.img_id === 'scene-a')!.id);
+    const id = String((await harness.store.sampleQuestions(3)).find((row) => row.img_id === 'scene-a')!.id);
     for (const sender of [token, token, other]) {
       const answer = await harness.post('/quillow/v1/like', { token: sender, q_id: id, like: 1 });
       expect(answer.json()).toEqual({ code: 200 });
@@ -92,19 +92,17 @@ describe('POST /quillow/v1/like', () => {
 
   it('counts likes only on questions in the bank: pending and rejected ones answer 404', async () => {
     const token = await loggedIn(harness);
-    const author = harness.store.userByName('小明')!.id;
+    const author = (await harness.store.userByName('小明'))!.id;
     const pending = await harness.store.submitQuestion(author, 'scene-a', ['q', 'a', 'b', 'c', 'd'], 1);
     const rejected = await harness.store.submitQuestion(author, 'scene-a', ['q', 'a', 'b', 'c', 'd'], 1);
-    harness.store.review(rejected, false);
+    await harness.store.review(rejected, false);
     for (const id of [pending, rejected]) {
       const answer = await harness.post('/quillow/v1/like', { token, q_id: String(id), like: 1 });
       expect([answer.statusCode, answer.json().code]).toEqual([200, 404]);
     }
-    const likes = harness.store.db
-      .prepare('SELECT count(*) AS n, sum(likes) AS total FROM likes, questions')
-      .get();
+    const [likes] = await harness.rows('SELECT count(*) AS n, sum(likes) AS total FROM likes, questions');
     expect(likes).toEqual({ n: 0, total: null });
-    harness.store.review(pending, true);
+    await harness.store.review(pending, true);
     expect(
       (await harness.post('/quillow/v1/like', { token, q_id: String(pending), like: 1 })).json().code,
     ).toBe(200);
@@ -126,7 +124,7 @@ describe('POST /quillow/v1/upload/score', () => {
       expect((await harness.post('/quillow/v1/upload/score', { token, score })).json()).toEqual({
         code: 200,
       });
-      expect(harness.store.userByName('小明')!.score).toBe(score);
+      expect((await harness.store.userByName('小明'))!.score).toBe(score);
     }
   });
 
@@ -135,7 +133,7 @@ describe('POST /quillow/v1/upload/score', () => {
     const body = { token, img_id: 'scene-b', q: '有几个星？', a: '1', b: '', c: '三', d: '4', right: 3 };
     const answer = await harness.post('/quillow/v1/upload/score', body);
     expect(answer.json()).toMatchObject({ code: 200, id: expect.any(String) });
-    expect(harness.store.questionsWithStatus('pending')).toEqual([
+    expect(await harness.store.questionsWithStatus('pending')).toEqual([
       expect.objectContaining({
         img_id: 'scene-b',
         q: '有几个星？',
@@ -188,7 +186,7 @@ describe('POST /quillow/v1/upload/score', () => {
         JSON.stringify({ ...body, [field]: text }),
       );
       expect([answer.statusCode, answer.json().code]).toEqual([200, code]);
-      expect(harness.store.questionsWithStatus('pending')).toHaveLength(code === 200 ? 1 : 0);
+      expect(await harness.store.questionsWithStatus('pending')).toHaveLength(code === 200 ? 1 : 0);
     },
   );
 
@@ -208,7 +206,7 @@ describe('POST /quillow/v1/upload/score', () => {
     const answer = await harness.post('/quillow/v1/upload/score', body);
     expect(answer.statusCode).toBe(400);
     expect(answer.json().code).toBe(400);
-    expect(harness.store.questionsWithStatus('pending')).toEqual([]);
+    expect(await harness.store.questionsWithStatus('pending')).toEqual([]);
   });
 });
 

@@ -25,7 +25,7 @@ export function imageAddress(base: string, imgId: string): string {
 }
 
 export function playRoutes(app: FastifyInstance, store: Store, config: ServerConfig): void {
-  const player = (token: string): UserRow | undefined =>
+  const player = async (token: string): Promise<UserRow | undefined> =>
     token ? store.userByToken(hashToken(token)) : undefined;
   const expired = () => refusal(401, 'login required');
 
@@ -34,9 +34,9 @@ export function playRoutes(app: FastifyInstance, store: Store, config: ServerCon
     { schema: { body: tokenBody } },
     async (request) => {
       const base = publicBase(request, config);
-      const user = player(request.body.token);
+      const user = await player(request.body.token);
       // A logged-in player is served what they have not seen lately.
-      const rows = store.sampleQuestions(config.batchSize, user ? store.servedTo(user.id) : []);
+      const rows = await store.sampleQuestions(config.batchSize, user ? await store.servedTo(user.id) : []);
       const data = rows.map((row) => ({
         id: String(row.id),
         img_id: row.img_id,
@@ -68,7 +68,7 @@ export function playRoutes(app: FastifyInstance, store: Store, config: ServerCon
   );
 
   app.post<{ Body: LikeRequest }>('/quillow/v1/like', { schema: { body: likeBody } }, async (request) => {
-    const user = player(request.body.token);
+    const user = await player(request.body.token);
     if (!user) return expired();
     const id = request.body.q_id;
     if (id === null || !/^[1-9]\d{0,15}$/.test(id)) return refusal(404, 'no such question');
@@ -81,7 +81,7 @@ export function playRoutes(app: FastifyInstance, store: Store, config: ServerCon
     { schema: { body: uploadBody } },
     async (request) => {
       const body = request.body;
-      const user = player(body.token);
+      const user = await player(body.token);
       if (!user) return expired();
       if ('score' in body) {
         await store.setScore(user.id, body.score);
@@ -90,7 +90,7 @@ export function playRoutes(app: FastifyInstance, store: Store, config: ServerCon
       const texts = [body.q, body.a, body.b, body.c, body.d] as const;
       // Shown to every player and to the reviewer's terminal: nothing invisible or cursor-moving.
       if (!texts.every(isPlainText)) return refusal(422, 'text holds control or invisible characters');
-      if (!store.imageExists(body.img_id)) return refusal(404, 'no such picture');
+      if (!(await store.imageExists(body.img_id))) return refusal(404, 'no such picture');
       const id = await store.submitQuestion(user.id, body.img_id, [...texts], body.right);
       return { code: 200, id: String(id) };
     },

@@ -47,7 +47,7 @@ describe('POST /quillow/v1/rank', () => {
     const token = await loggedIn(harness);
     await plays(token, 9_007_199_254_740_991);
     expect(await rank(token)).toMatchObject({ rank: 1, score: 40 });
-    expect(harness.store.userByName('小明')!.score).toBe(9_007_199_254_740_991);
+    expect((await harness.store.userByName('小明'))!.score).toBe(9_007_199_254_740_991);
     // Nothing served since: another upload moves nothing.
     expect((await harness.post('/quillow/v1/upload/score', { token, score: 2 ** 52 })).json().code).toBe(200);
     expect((await rank(token)).score).toBe(40);
@@ -72,13 +72,14 @@ describe('POST /quillow/v1/rank', () => {
   });
 
   it('lists twenty, and finds a rank among thousands through the index', async () => {
-    const add = harness.store.db.prepare(
+    // One statement for all of them, so that a database server takes them in one round trip.
+    const zero = Buffer.from([0]);
+    const players = Array.from({ length: 3000 }, (_, i) => [`p${i}`, `p${i}`, zero, zero, i % 500, i]);
+    await harness.rows(
       `INSERT INTO users (username, username_key, password_hash, password_salt, scrypt_cost, created_at, ranked_score, ranked_at)
-       VALUES (?, ?, x'00', x'00', 1024, 0, ?, ?)`,
+       VALUES ${players.map(() => '(?, ?, ?, ?, 1024, 0, ?, ?)').join(', ')}`,
+      ...players.flat(),
     );
-    harness.store.db.transaction(() => {
-      for (let i = 0; i < 3000; i += 1) add.run(`p${i}`, `p${i}`, i % 500, i);
-    })();
     const token = await loggedIn(harness);
     await plays(token, 31);
     const standing = await rank(token);
@@ -90,9 +91,13 @@ describe('POST /quillow/v1/rank', () => {
       'SELECT count(*) FROM users WHERE ranked_score > 31',
       'SELECT username FROM users WHERE ranked_score IS NOT NULL ORDER BY ranked_score DESC, ranked_at, id LIMIT 20',
     ];
-    for (const sql of plans) {
-      const plan = harness.store.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all() as { detail: string }[];
-      expect(plan.map((step) => step.detail).join(' ')).toContain('users_by_rank');
+    // SQLite's planner is asked; PostgreSQL's picks by table statistics, so its plan is not fixed.
+    const plan = (sql: string) =>
+      harness
+        .rows<{ detail: string }>(`EXPLAIN QUERY PLAN ${sql}`)
+        .then((steps) => steps.map((s) => s.detail));
+    if (harness.store.engine === 'sqlite') {
+      for (const sql of plans) expect((await plan(sql)).join(' ')).toContain('users_by_rank');
     }
   });
 });

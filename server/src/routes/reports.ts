@@ -12,7 +12,7 @@ export function reportRoutes(app: FastifyInstance, store: Store): void {
     { schema: { body: reportBody } },
     async (request) => {
       const { token, q_id: id, reason } = request.body;
-      const user = token ? store.userByToken(hashToken(token)) : undefined;
+      const user = token ? await store.userByToken(hashToken(token)) : undefined;
       if (!user) return refusal(401, 'login required');
       if (!/^[1-9]\d{0,15}$/.test(id)) return refusal(404, 'no such question');
       const outcome = await store.report(user.id, Number(id), reason);
