@@ -17,7 +17,7 @@ const WHOLE = [
   /FontAwesome5_(Solid|Regular|Brands)\.[0-9a-f]+\.ttf$/,
 ];
 
-/** The slices the page's HTML preloads: those of the app's own texts. */
+/** What the page's HTML preloads: the slices of the app's own texts and the whole faces. */
 const preloaded = () =>
   [...readFileSync(join(WEB_DIR, 'index.html'), 'utf8').matchAll(/rel="preload" href="([^"]+)"/g)].map(
     (match) => match[1],
@@ -49,8 +49,12 @@ describe('the web fonts', () => {
       }, label);
       expect(await facesOf(page, `label-${label}`)).toEqual(['ZCOOL KuaiLe']);
     }
-    expect(preloaded().length).toBeGreaterThan(0);
-    expect(requested.filter((path) => SLICE.test(path))).toEqual(preloaded());
+    const preloadedSlices = preloaded().filter((path) => SLICE.test(path));
+    expect(preloadedSlices.length).toBeGreaterThan(0);
+    expect(requested.filter((path) => SLICE.test(path))).toEqual(preloadedSlices);
+    // Every font the first screens asked for was preloaded beside the script, and came once.
+    const fonts = requested.filter((path) => /\.(ttf|otf|woff2?)$/.test(path));
+    expect([...fonts].sort()).toEqual([...preloaded()].sort());
     for (const whole of WHOLE) expect(requested.filter((path) => whole.test(path))).toEqual([]);
   });
 
