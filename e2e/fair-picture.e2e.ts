@@ -79,6 +79,16 @@ async function openScreen({ width, height, ratio }: Screen, picture?: Buffer): P
     );
   }
   await page.addInitScript(() => window.localStorage.setItem('first', '1'));
+  await page.addInitScript(() => {
+    // How many glasses the page has drawn and encoded.
+    const toBlob = HTMLCanvasElement.prototype.toBlob;
+    const counted = window as unknown as { glassesDrawn: number };
+    counted.glassesDrawn = 0;
+    HTMLCanvasElement.prototype.toBlob = function (...args: Parameters<typeof toBlob>) {
+      counted.glassesDrawn += 1;
+      return toBlob.apply(this, args);
+    };
+  });
   await page.goto(journey.server.url);
   await page.getByTestId('home-page').waitFor();
   await openDrill(page);
@@ -130,6 +140,9 @@ async function titleContrast(page: Page, ratio: number) {
 const STRIPES = stripesPng(360, 690, 20);
 const PALE = solidPng(68, 40, 0xf0);
 
+const glassesDrawn = (page: Page) =>
+  page.evaluate(() => (window as unknown as { glassesDrawn: number }).glassesDrawn);
+
 describe('the picture behind the training screen', () => {
   it.each(AT_RATIOS)(
     'black and white stripes cannot be made out behind the question face ($width×$height at ratio $ratio)',
@@ -138,6 +151,20 @@ describe('the picture behind the training screen', () => {
       await turnToQuestion(page);
       const { shot: question, box } = await belowElement(page, 'task-next', screen.ratio);
       expect(box.height).toBeGreaterThan(40 * screen.ratio);
+      expect(lumaSpread(question, box)).toBeLessThanOrEqual(CONCEALED_SPREAD);
+    },
+  );
+
+  it.each(AT_RATIOS)(
+    'after a few seconds on the picture the question face’s glass is ready: the turn draws none, and the stripes stay hidden ($width×$height at ratio $ratio)',
+    async (screen) => {
+      const page = await openScreen(screen, STRIPES);
+      await page.waitForTimeout(2500);
+      const before = await glassesDrawn(page);
+      expect(before).toBeGreaterThan(1);
+      await turnToQuestion(page);
+      expect(await glassesDrawn(page)).toBe(before);
+      const { shot: question, box } = await belowElement(page, 'task-next', screen.ratio);
       expect(lumaSpread(question, box)).toBeLessThanOrEqual(CONCEALED_SPREAD);
     },
   );

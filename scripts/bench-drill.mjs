@@ -3,7 +3,8 @@
 // and without it) and an idle page; then how much of the heap each drill leaves behind, from
 // heap snapshots. A benchmark, not a test: `npm run bench:drill` builds app/dist and runs it;
 // `node scripts/bench-drill.mjs --web-dir DIR` (or LUMIVO_E2E_WEB_DIR) measures another build,
-// `--repeats N` (6 to 8), `--heap-detail` lists what each heap figure is made of.
+// `--repeats N` (6 to 8), `--heap-detail` lists what each heap figure is made of, `--frames-only`
+// skips the heap part.
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -20,6 +21,8 @@ const { values: options } = parseArgs({
     'web-dir': { type: 'string' },
     // What each heap figure is made of.
     'heap-detail': { type: 'boolean', default: false },
+    // The frames alone, without the 30 drills of the heap part.
+    'frames-only': { type: 'boolean', default: false },
   },
 });
 const REPEATS = Number(options.repeats);
@@ -58,9 +61,14 @@ async function openDrill(page) {
 /** The card at rest on a face, and the re-render after the turn painted. */
 async function atRest(page, face) {
   await page.waitForFunction(
-    (angle) =>
-      document.querySelector('[data-testid="task-card-front"]')?.style.transform ===
-      `perspective(1200px) rotateY(${angle}deg)`,
+    (angle) => {
+      const front = document.querySelector('[data-testid="task-card-front"]');
+      // A face turned by a transition carries its end angle from the start.
+      return (
+        front?.style.transform === `perspective(1200px) rotateY(${angle}deg)` &&
+        front.getAnimations().length === 0
+      );
+    },
     face === 'question' ? 180 : 0,
   );
   await page.waitForTimeout(250);
@@ -82,19 +90,29 @@ async function pressOf(page, testId) {
   return () => page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
 }
 
+const TRANSITION_LONGHANDS = [
+  'transitionProperty',
+  'transitionDuration',
+  'transitionDelay',
+  'transitionTimingFunction',
+  'transitionBehavior',
+];
+
 /** Both faces turned by a CSS transition, one transform each, by `by` degrees. */
 function cssTurn(page, by) {
   return page.evaluate(
-    ([degrees, ms]) => {
+    ([degrees, ms, longhands]) => {
       window.__drillFrames.mark();
       for (const id of ['task-card-front', 'task-card-back']) {
         const face = document.querySelector(`[data-testid="${id}"]`);
+        // The app's own transition, if it has one, is put back after the reference.
+        face.__appTransition ??= longhands.map((name) => face.style[name]);
         const angle = Number(/rotateY\((-?[\d.]+)deg\)/.exec(face.style.transform)[1]);
         face.style.transition = `transform ${ms}ms ease-in-out`;
         face.style.transform = `perspective(1200px) rotateY(${angle + degrees}deg)`;
       }
     },
-    [by, TURN_MS],
+    [by, TURN_MS, TRANSITION_LONGHANDS],
   );
 }
 
@@ -112,11 +130,16 @@ async function cssPair(page, blur, into) {
   }
   into.push(...(await record(page, () => cssTurn(page, 180))));
   into.push(...(await record(page, () => cssTurn(page, -180))));
-  await page.evaluate(() => {
+  await page.evaluate((longhands) => {
     for (const id of ['task-card-front', 'task-card-back']) {
-      document.querySelector(`[data-testid="${id}"]`).style.transition = '';
+      const face = document.querySelector(`[data-testid="${id}"]`);
+      face.style.transition = '';
+      longhands.forEach((name, i) => {
+        face.style[name] = face.__appTransition?.[i] ?? '';
+      });
+      delete face.__appTransition;
     }
-  });
+  }, TRANSITION_LONGHANDS);
   if (!blur) await layer(false);
   await page.waitForTimeout(250);
 }
@@ -285,7 +308,10 @@ async function main() {
       if (drill <= REPEATS + 1) {
         const take = await measuredDrill(page, drill);
         if (drill > 1) takes.push(take);
-        if (drill === REPEATS + 1) printFrames(takes);
+        if (drill === REPEATS + 1) {
+          printFrames(takes);
+          if (options['frames-only']) return;
+        }
       } else {
         await plainDrill(page);
       }

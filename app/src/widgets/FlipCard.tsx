@@ -8,12 +8,12 @@ import {
   type Ref,
 } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import Animated, { Easing, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
-import { scheduleOnRN } from 'react-native-worklets';
+import Animated from 'react-native-reanimated';
 
+import { useCardTurn } from './cardTurn';
 import { hiddenFaceProps, moveFocusInto } from './faceAccess';
 
-export const TURN_MS = 400;
+export { TURN_MS } from './cardTurnTypes';
 
 export interface FlipCardHandle {
   turn(): void;
@@ -32,7 +32,7 @@ interface FlipCardProps {
 }
 
 /**
- * A card with two faces that turns about its vertical axis on the UI thread. Only the face
+ * A card with two faces that turns about its vertical axis off the JavaScript thread. Only the face
  * it is turning to, or showing, takes touches, keyboard focus and the screen reader; the other
  * is hidden from them from the moment a turn starts.
  */
@@ -45,7 +45,7 @@ export function FlipCard({
   style,
   testID,
 }: FlipCardProps) {
-  const angle = useSharedValue(0);
+  const { turnTo, frontStyle, backStyle, frontProps } = useCardTurn(onTurnFinished);
   const [towardsFront, setTowardsFront] = useState(true);
   const card = useRef<ComponentRef<typeof View>>(null);
   const frontFace = useRef<ComponentRef<typeof View>>(null);
@@ -66,26 +66,11 @@ export function FlipCard({
         turned.current = true;
         setTowardsFront(toFront);
         onTurnStarted();
-        angle.set(
-          withTiming(
-            toFront ? 0 : 180,
-            { duration: TURN_MS, easing: Easing.inOut(Easing.ease) },
-            (finished) => {
-              if (finished) scheduleOnRN(onTurnFinished, toFront);
-            },
-          ),
-        );
+        turnTo(toFront);
       },
     }),
-    [angle, onTurnFinished, onTurnStarted, towardsFront],
+    [onTurnStarted, towardsFront, turnTo],
   );
-
-  const frontStyle = useAnimatedStyle(() => ({
-    transform: [{ perspective: 1200 }, { rotateY: `${angle.get()}deg` }],
-  }));
-  const backStyle = useAnimatedStyle(() => ({
-    transform: [{ perspective: 1200 }, { rotateY: `${angle.get() + 180}deg` }],
-  }));
 
   return (
     <View ref={card} style={style} testID={testID}>
@@ -94,6 +79,7 @@ export function FlipCard({
         style={[styles.face, frontStyle]}
         pointerEvents={towardsFront ? 'box-none' : 'none'}
         {...hiddenFaceProps(!towardsFront)}
+        {...frontProps}
         testID={testID ? `${testID}-front` : undefined}
       >
         {front}

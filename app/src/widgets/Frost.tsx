@@ -9,6 +9,8 @@ export interface FrostProps {
   backdrop: ReactNode;
   /** Gaussian blur strength (sigma) of what lies beneath. */
   sigma: number;
+  /** Every strength `sigma` takes in turn, where a glass can be made ahead for each. */
+  strengths?: readonly number[];
   /** Colour laid over the blur. */
   tint: string;
   /** Nothing of the backdrop may be made out through the glass. */

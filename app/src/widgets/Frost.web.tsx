@@ -10,7 +10,7 @@ import { Glass } from './frostGlass.web';
  * not at ratios 2 and 3), mirrored at the edges so that the blur draws no page in there. This
  * blur alone conceals, so `conceal` asks for nothing more here.
  */
-export function Frost({ backdrop, sigma, tint, style, testID }: FrostProps) {
+export function Frost({ backdrop, sigma, strengths, tint, style, testID }: FrostProps) {
   const view = useRef<ComponentRef<typeof View>>(null);
   const canvas = useRef<HTMLCanvasElement | null>(null);
   const shown = useRef<HTMLImageElement | null>(null);
@@ -22,9 +22,10 @@ export function Frost({ backdrop, sigma, tint, style, testID }: FrostProps) {
     if (!source || !canvas.current || !shown.current) return;
     glass.current ??= new Glass(source, canvas.current, shown.current);
     glass.current.sigma = sigma;
+    glass.current.ahead = strengths ?? [];
     // Before the browser paints: the new strength shows from the same frame as the rest.
     glass.current.paint();
-  }, [sigma]);
+  }, [sigma, strengths]);
 
   useEffect(() => {
     const root = view.current as unknown as HTMLElement | null;

@@ -214,6 +214,46 @@ function halvedFor(picture: CanvasImageSource, natural: Size, to: Size): Area {
   return from;
 }
 
+/** A glass made ahead: its picture's address, where it goes, and the decoded picture itself. */
+interface MadeGlass {
+  address: string;
+  place: Partial<CSSStyleDeclaration>;
+  image: HTMLImageElement;
+}
+
+/** How long after a glass is shown the next strength is made: a turn has ended by then. */
+const AHEAD_AFTER_MS = 1000;
+
+function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 2000 });
+  else setTimeout(work, 0);
+}
+
+/**
+ * The canvas as a decoded picture, or `unreadable` when it may not be read. A picture is
+ * painted with the page; a canvas in the page would get a compositor layer of its own.
+ */
+function encode(
+  canvas: HTMLCanvasElement,
+  ready: (address: string, image: HTMLImageElement) => void,
+  unreadable: () => void,
+): void {
+  try {
+    canvas.toBlob((blob) => {
+      if (!blob) return;
+      const address = URL.createObjectURL(blob);
+      const image = new Image();
+      image.src = address;
+      image.decode().then(
+        () => ready(address, image),
+        () => URL.revokeObjectURL(address),
+      );
+    });
+  } catch {
+    unreadable();
+  }
+}
+
 /** Two canvases for the last steps, shared by every glass: one paints at a time. */
 const scratch: HTMLCanvasElement[] = [];
 
@@ -237,8 +277,20 @@ export class Glass {
 
   /** Each glass drawn has a number: a later one supersedes any still being shown. */
   private serial = 0;
-  /** The address `shown` displays, released when another replaces it. */
+  /** The address `shown` displays, released when another replaces it unless it is kept in `made`. */
   private address = '';
+
+  /**
+   * Strengths this glass is asked for in turn. Each is made ahead for the pictures now copied,
+   * once the page is idle, so that a change of strength (the card turning) only swaps a picture.
+   */
+  ahead: readonly number[] = [];
+  /** Glasses made for the copy `madeFor`, by strength, decoded and ready to show. */
+  private readonly made = new Map<number, MadeGlass>();
+  private madeFor = '';
+  private aheadTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The canvas could not be read (a picture from another origin): nothing is made ahead. */
+  private unreadable = false;
 
   /**
    * `canvas` is drawn on and `shown` shows it: a canvas in the page gets a compositor layer
@@ -277,9 +329,33 @@ export class Glass {
     this.serial += 1;
     cancelAnimationFrame(this.frame);
     this.frame = 0;
+    this.forget();
     if (this.address) URL.revokeObjectURL(this.address);
     this.address = '';
     this.glassKey = '';
+  }
+
+  /** Releases the glasses made ahead, all but the one shown, which goes when it is replaced. */
+  private forget(): void {
+    clearTimeout(this.aheadTimer);
+    this.aheadTimer = undefined;
+    for (const { address } of this.made.values()) {
+      if (address !== this.address) URL.revokeObjectURL(address);
+    }
+    this.made.clear();
+    this.madeFor = '';
+  }
+
+  /** Shows `address`, releasing the picture it replaces unless that one is kept. */
+  private display(address: string, place: Partial<CSSStyleDeclaration>): void {
+    this.shown.src = address;
+    Object.assign(this.shown.style, place, { display: '' });
+    this.canvas.style.display = 'none';
+    const previous = this.address;
+    this.address = address;
+    if (previous && previous !== address && ![...this.made.values()].some((m) => m.address === previous)) {
+      URL.revokeObjectURL(previous);
+    }
   }
 
   /** A new strength alone reads nothing from the page: only small canvases are drawn. */
@@ -292,12 +368,54 @@ export class Glass {
       if (this.painted < this.sigma) this.clear();
       return;
     }
+    if (this.madeFor !== this.copyKey) {
+      this.forget();
+      this.madeFor = this.copyKey;
+    }
     const glassKey = `${this.copyKey}@${this.sigma}`;
     if (glassKey === this.glassKey) return;
-    if (this.drawGlass(this.size)) {
-      this.glassKey = glassKey;
-      this.painted = this.sigma;
+    const ready = this.made.get(this.sigma);
+    if (ready) {
+      // Made ahead: no drawing, no encoding, the picture is decoded already.
+      this.serial += 1;
+      this.display(ready.address, ready.place);
+    } else if (!this.drawGlass(this.size)) {
+      return;
     }
+    this.glassKey = glassKey;
+    this.painted = this.sigma;
+    this.makeAhead();
+  }
+
+  /** Once the page has been idle a while, the next strength not made yet is made. */
+  private makeAhead(): void {
+    if (this.aheadTimer !== undefined || this.stopped || this.unreadable) return;
+    const copyKey = this.copyKey;
+    const sigma = this.ahead.find((strength) => !this.made.has(strength) && strength !== this.sigma);
+    if (sigma === undefined) return;
+    const timer = setTimeout(() => {
+      whenIdle(() => {
+        if (this.aheadTimer === timer) this.aheadTimer = undefined;
+        if (this.stopped || copyKey !== this.copyKey || this.made.has(sigma)) return;
+        const place = this.drawOnCanvas(this.size, sigma);
+        if (!place) return;
+        encode(
+          this.canvas,
+          (address, image) => {
+            if (this.stopped || copyKey !== this.madeFor) {
+              URL.revokeObjectURL(address);
+              return;
+            }
+            this.made.set(sigma, { address, place, image });
+            this.makeAhead();
+          },
+          () => {
+            this.unreadable = true;
+          },
+        );
+      });
+    }, AHEAD_AFTER_MS);
+    this.aheadTimer = timer;
   }
 
   /** Copies the pictures under the source; false while one is still being decoded. */
@@ -375,56 +493,53 @@ export class Glass {
   }
 
   /** Shows the canvas's glass once it is a decoded picture; the glass before stays until then. */
-  private show(place: Partial<CSSStyleDeclaration>): void {
+  private show(place: Partial<CSSStyleDeclaration>, sigma: number): void {
     const serial = ++this.serial;
-    const current = () => serial === this.serial;
-    const showCanvas = () => {
-      Object.assign(this.canvas.style, place, { display: '' });
-      this.shown.style.display = 'none';
-    };
-    try {
-      this.canvas.toBlob((blob) => {
-        if (!blob || !current()) return;
-        const address = URL.createObjectURL(blob);
-        const next = new Image();
-        next.src = address;
-        next.decode().then(
-          () => {
-            if (!current()) {
-              URL.revokeObjectURL(address);
-              return;
-            }
-            // Decoded already: the element shows it in the frame its address changes.
-            this.shown.src = address;
-            Object.assign(this.shown.style, place, { display: '' });
-            this.canvas.style.display = 'none';
-            if (this.address) URL.revokeObjectURL(this.address);
-            this.address = address;
-          },
-          () => URL.revokeObjectURL(address),
-        );
-      });
-    } catch {
-      // A picture from another origin allows no reading: the canvas is shown as it is.
-      showCanvas();
-    }
+    const copyKey = this.copyKey;
+    encode(
+      this.canvas,
+      (address, image) => {
+        if (serial !== this.serial) {
+          URL.revokeObjectURL(address);
+          return;
+        }
+        if (copyKey === this.madeFor && !this.made.has(sigma))
+          this.made.set(sigma, { address, place, image });
+        // Decoded already: the element shows it in the frame its address changes.
+        this.display(address, place);
+      },
+      () => {
+        // A picture from another origin allows no reading: the canvas is shown as it is.
+        this.unreadable = true;
+        Object.assign(this.canvas.style, place, { display: '' });
+        this.shown.style.display = 'none';
+      },
+    );
   }
 
   private drawGlass(box: Size): boolean {
-    const plan = planGlass(box, this.sigma);
+    const place = this.drawOnCanvas(box, this.sigma);
+    if (!place) return false;
+    this.show(place, this.sigma);
+    return true;
+  }
+
+  /** Draws the glass at `sigma` on the canvas; where it goes over the backdrop, or null. */
+  private drawOnCanvas(box: Size, sigma: number): Partial<CSSStyleDeclaration> | null {
+    const plan = planGlass(box, sigma);
     const { tile, pad } = plan;
     const padded = { width: tile.width + 2 * pad, height: tile.height + 2 * pad };
     // The smallest level still at least the tile's size: one last step of less than half.
     const from =
       [...this.levels].reverse().find((level) => level.width >= tile.width && level.height >= tile.height) ??
       this.levels[0];
-    if (!from) return false;
+    if (!from) return null;
     if (scratch.length === 0)
       scratch.push(document.createElement('canvas'), document.createElement('canvas'));
     const shrunk = room(scratch[0]!, tile);
     const around = room(scratch[1]!, padded);
     const drawing = room(this.canvas, padded);
-    if (!shrunk || !around || !drawing) return false;
+    if (!shrunk || !around || !drawing) return null;
     draw(shrunk, from, { x: 0, y: 0, ...tile });
     // The backdrop, then its eight mirror images: the blur takes in nothing beyond that shows.
     const shrunkArea = { canvas: scratch[0]!, ...tile };
@@ -449,13 +564,12 @@ export class Glass {
     // The canvas may be larger than this glass: its spare pixels lie beyond the clip.
     const across = plan.place.width / padded.width;
     const down = plan.place.height / padded.height;
-    this.show({
-      filter: filtered || this.sigma <= 0 ? '' : `blur(${this.sigma}px)`,
+    return {
+      filter: filtered || sigma <= 0 ? '' : `blur(${sigma}px)`,
       left: `${plan.place.x}px`,
       top: `${plan.place.y}px`,
       width: `${this.canvas.width * across}px`,
       height: `${this.canvas.height * down}px`,
-    });
-    return true;
+    };
   }
 }

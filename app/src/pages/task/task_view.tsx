@@ -35,6 +35,10 @@ const WHITE = '#FFFFFF';
 const GREEN = '#4CAF50';
 const RED_ACCENT = '#FF5252';
 const LETTERS = ['A', 'B', 'C', 'D'] as const;
+/** The glass over the picture while it is memorised, and behind the question. */
+const PICTURE_SIGMA = 20;
+const QUESTION_SIGMA = 95;
+const GLASS_STRENGTHS = [PICTURE_SIGMA, QUESTION_SIGMA] as const;
 
 const RING_LOW = { arc: '#FF5252', disc: '#E53935' };
 const RING_CALM = { arc: '#448AFF', disc: '#1E88E5' };
@@ -106,7 +110,8 @@ export function TaskPage() {
             />
           ) : null
         }
-        sigma={state.isFront ? 20 : 95}
+        sigma={state.isFront ? PICTURE_SIGMA : QUESTION_SIGMA}
+        strengths={GLASS_STRENGTHS}
         // Behind the question face nothing of the picture may be made out.
         conceal={!state.isFront}
         tint={withOpacity(mStyle.blackBtn, 0.06)}
