@@ -11,7 +11,7 @@ import { migrate, openDatabase } from '../src/db.ts';
 import { openPostgres } from '../src/pgDb.ts';
 import { PgStore } from '../src/pgStore.ts';
 import { SqliteStore, type SeedQuestion, type Store } from '../src/store.ts';
-import { freshDatabase, testEngine } from './postgres.ts';
+import { freshDatabase, recycleDatabase, testEngine } from './postgres.ts';
 
 /** One tiny PNG stands for every scene picture: these tests are about the API. */
 export const TINY_PNG = Buffer.from(
@@ -54,7 +54,8 @@ export async function freshStore(
   { random = Math.random, executed }: StoreTestOptions = {},
 ): Promise<Store> {
   if (testEngine() === 'postgres') {
-    const pool = await openPostgres(await freshDatabase(), { poolSize: 4 });
+    const url = await freshDatabase();
+    const pool = await openPostgres(url, { poolSize: 4 });
     if (executed) {
       const query = pool.query.bind(pool);
       pool.query = ((config: { text?: string } | string, ...rest: unknown[]) => {
@@ -62,7 +63,13 @@ export async function freshStore(
         return (query as (...args: unknown[]) => unknown)(config, ...rest);
       }) as typeof query;
     }
-    return new PgStore(pool, now, random);
+    const store = new PgStore(pool, now, random);
+    // Its database is emptied for the next test once the store lets go of it.
+    store.close = async () => {
+      await pool.end();
+      await recycleDatabase(url);
+    };
+    return store;
   }
   if (!executed) return new SqliteStore(openDatabase(':memory:'), now, random);
   const db = new Database(':memory:', { verbose: (sql) => executed.push(String(sql)) });
@@ -76,7 +83,8 @@ export interface SharedDatabase {
   /** What --db takes: a file, or a postgres:// URL. */
   location: string;
   open(now?: () => number, random?: () => number): Promise<Store>;
-  remove(): void;
+  /** Once every store on it is closed. */
+  remove(): Promise<void>;
 }
 
 /** A fresh shared database of this run's engine: a file in a folder of its own, or a database on the test cluster. */
@@ -87,8 +95,7 @@ export async function sharedDatabase(): Promise<SharedDatabase> {
       location,
       open: async (now = Date.now, random = Math.random) =>
         new PgStore(await openPostgres(location, { poolSize: 4 }), now, random),
-      // The cluster and its databases go at the end of the run.
-      remove: () => undefined,
+      remove: () => recycleDatabase(location),
     };
   }
   const dir = mkdtempSync(join(tmpdir(), 'lumivo-shared-'));
@@ -97,7 +104,7 @@ export async function sharedDatabase(): Promise<SharedDatabase> {
     location,
     open: async (now = Date.now, random = Math.random) =>
       new SqliteStore(openDatabase(location), now, random),
-    remove: () => rmSync(dir, { recursive: true, force: true }),
+    remove: async () => rmSync(dir, { recursive: true, force: true }),
   };
 }
 

@@ -292,7 +292,7 @@ describe('a picture never drawn, asked of two instances on one database at the s
         await app.close();
         await store.close();
       }
-      shared.remove();
+      await shared.remove();
     }
   });
 });
