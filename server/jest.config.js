@@ -19,14 +19,20 @@ const common = {
   },
 };
 
-// Tests of what the store does run on both engines; the rest (the bank, SQLite's own locks and
-// migrations, parsing) once, on SQLite. The PostgreSQL pass shares one throw-away cluster.
-const bothEngines = [
-  '<rootDir>/src/routes/*.test.ts',
-  '<rootDir>/test/life.test.ts',
-  '<rootDir>/test/compression.test.ts',
+// Every test runs on both engines unless listed here. The PostgreSQL pass shares one throw-away
+// cluster, a fresh database per store.
+const once = [
+  // Nothing in these opens a store: settings, the ranking rule, the bank's drawing and pictures.
+  '<rootDir>/src/config.test.ts',
+  '<rootDir>/src/ranking.test.ts',
+  '<rootDir>/src/bank/bank.test.ts',
+  '<rootDir>/src/bank/render.test.ts',
+  // About SQLite itself: its file, pragmas and migrations, its write lock and the queue that waits for it.
+  '<rootDir>/src/db.test.ts',
+  '<rootDir>/src/writes.test.ts',
+  '<rootDir>/test/locks.test.ts',
 ];
-const postgresOnly = ['<rootDir>/test/pg/**/*.test.ts'];
+const postgresOnly = '<rootDir>/test/pg/';
 
 export default {
   projects: [
@@ -34,14 +40,14 @@ export default {
       ...common,
       displayName: 'sqlite',
       setupFiles: ['<rootDir>/test/engineSqlite.ts'],
-      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/test/pg/'],
+      testPathIgnorePatterns: ['/node_modules/', postgresOnly],
     },
     {
       ...common,
       displayName: 'postgres',
       // Every store call is a round trip to another process: slower on a busy machine.
       testTimeout: 20_000,
-      testMatch: [...bothEngines, ...postgresOnly],
+      testPathIgnorePatterns: ['/node_modules/', ...once],
       setupFiles: ['<rootDir>/test/enginePostgres.ts'],
       globalSetup: '<rootDir>/test/pgGlobalSetup.ts',
       globalTeardown: '<rootDir>/test/pgGlobalTeardown.ts',

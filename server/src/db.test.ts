@@ -5,9 +5,9 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 
 import { migrate, openDatabase } from './db.ts';
-import { seedBank } from './seed.ts';
-import { APPROVALS_CHECK_MS, SqliteStore } from './store.ts';
+import { SqliteStore } from './store.ts';
 
+// SQLite's own file: where it is made, its journal mode and its older schemas. The SQLite pass only.
 describe('the database file', () => {
   let dir: string;
   beforeEach(() => {
@@ -15,52 +15,19 @@ describe('the database file', () => {
   });
   afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
-  it('is made on first start, in WAL mode, and keeps its data and bank across restarts', async () => {
+  it('is made on first start in a folder made for it, in WAL mode, and opened again as it was left', async () => {
     const path = join(dir, 'nested', 'lumivo.db');
     const first = openDatabase(path);
     expect(first.pragma('journal_mode', { simple: true })).toBe('wal');
     const store = new SqliteStore(first);
-    expect(await seedBank(store, { bankSeed: 7, bankSize: 12 })).toBe(12);
     await store.createUser('小明', Buffer.from('h'), Buffer.from('s'), 1024);
     first.close();
 
-    const again = new SqliteStore(openDatabase(path));
-    expect(await again.userByName('小明')).toBeDefined();
-    expect(await seedBank(again, { bankSeed: 7, bankSize: 12 })).toBe(0);
-    expect(await again.bankSize()).toBe(12);
-    again.db.close();
-  });
-
-  it('lets the server’s feed see what the review command approved from another process', async () => {
-    const path = join(dir, 'lumivo.db');
-    const clock = { now: Date.now() };
-    const server = new SqliteStore(openDatabase(path), () => clock.now);
-    const good = { imgId: 'x', scene: {}, q: 'q', options: ['a', 'b', 'c', 'd'] as const, ans: 1 };
-    await server.seed([good]);
-    await server.createUser('小明', Buffer.from('h'), Buffer.from('s'), 1024);
-    const id = await server.submitQuestion(
-      (await server.userByName('小明'))!.id,
-      'x',
-      ['新题', 'a', 'b', 'c', 'd'],
-      2,
-    );
-    expect((await server.sampleQuestions(5)).map((row) => row.q)).toEqual(['q']);
-
-    const reviewer = new SqliteStore(openDatabase(path));
-    expect(await reviewer.review(id, true)).toBe(true);
-    reviewer.db.close();
-    // The feed looks for other processes' changes at most this often.
-    clock.now += APPROVALS_CHECK_MS;
-
-    expect((await server.sampleQuestions(5)).map((row) => row.q).sort()).toEqual(['q', '新题']);
-    server.db.close();
-  });
-
-  it('writes a seed all or nothing', async () => {
-    const store = new SqliteStore(openDatabase(':memory:'));
-    const good = { imgId: 'x', scene: {}, q: 'q', options: ['a', 'b', 'c', 'd'] as const, ans: 1 };
-    await expect(store.seed([good, { ...good, imgId: 'y', ans: 9 }])).rejects.toThrow(/CHECK constraint/);
-    expect(await store.bankSize()).toBe(0);
+    const again = openDatabase(path);
+    expect(again.pragma('journal_mode', { simple: true })).toBe('wal');
+    expect(again.pragma('foreign_keys', { simple: true })).toBe(1);
+    expect(await new SqliteStore(again).userByName('小明')).toBeDefined();
+    again.close();
   });
 
   it('keeps accounts made before look-alike names were one name, each under its own spelling', async () => {

@@ -396,8 +396,12 @@ export class PgStore implements Store {
     return this.one('SELECT scene, png FROM images WHERE id = $1', [id]);
   }
 
-  async keepPng(id: string, png: Buffer): Promise<void> {
-    await run(this.pool, 'UPDATE images SET png = $1 WHERE id = $2 AND png IS NULL', [png, id]);
+  async keepPng(id: string, png: Buffer): Promise<Buffer> {
+    const kept = await run(this.pool, 'UPDATE images SET png = $1 WHERE id = $2 AND png IS NULL', [png, id]);
+    if (kept.rowCount === 1) return png;
+    // Another process kept its copy first. A statement of its own, so that it sees that commit even
+    // when the update above waited for it.
+    return (await this.one<{ png: Buffer | null }>('SELECT png FROM images WHERE id = $1', [id]))?.png ?? png;
   }
 
   async submitQuestion(

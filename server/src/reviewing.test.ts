@@ -1,15 +1,17 @@
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { spawn } from 'node:child_process';
+import { resolve } from 'node:path';
 
-import Database from 'better-sqlite3';
-
-import { startHarness, type Harness } from '../test/harness.ts';
-import { migrate, openDatabase, type Db } from './db.ts';
-import { SqliteReviewQueue, type ReviewQueue } from './reviewQueue.ts';
+import {
+  freshStore,
+  rowsOf,
+  sharedDatabase,
+  startHarness,
+  type Harness,
+  type SharedDatabase,
+} from '../test/harness.ts';
+import type { ReviewQueue } from './reviewQueue.ts';
 import { describeSubmission, runReview, usage } from './reviewing.ts';
-import { SqliteStore, type QuestionRow, type Store } from './store.ts';
+import type { QuestionRow, Store } from './store.ts';
 
 /** Anything a terminal would obey or not show: control, format, separators, lone surrogates. */
 const RAW = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}\u200b\u2060\ufeff]/u;
@@ -31,21 +33,26 @@ async function player(store: Store, nickname: string): Promise<number> {
   return (await store.userByName(nickname))!.id;
 }
 
-/** Files `count` pending submissions for one author in one statement; their ids, in order. */
-function file(
-  db: Db,
-  authorId: number,
-  count: number,
+/** Files a pending submission for each author listed, in that order, in one statement; their ids. */
+async function fileFor(
+  store: Store,
+  authors: readonly number[],
   texts: string[] = ['q', 'a', 'b', 'c', 'd'],
-): number[] {
-  const insert = db.prepare(
+): Promise<number[]> {
+  const values = authors.map(() => `('scene-a', ?, ?, ?, ?, ?, 2, ?, 'pending', 0)`).join(', ');
+  const rows = await rowsOf<{ id: number }>(
+    store,
     `INSERT INTO questions (img_id, q, a, b, c, d, ans, author_id, status, created_at)
-     VALUES ('scene-a', ?, ?, ?, ?, ?, 2, ?, 'pending', 0)`,
+     VALUES ${values} RETURNING id`,
+    authors.flatMap((author) => [...texts, author]),
   );
-  return db.transaction(() =>
-    Array.from({ length: count }, () => Number(insert.run(...texts, authorId).lastInsertRowid)),
-  )();
+  // Ids grow in the order rows are written.
+  return rows.map((row) => Number(row.id)).sort((a, b) => a - b);
 }
+
+/** Files `count` pending submissions for one author in one statement; their ids, in order. */
+const file = (store: Store, authorId: number, count: number, texts?: string[]) =>
+  fileFor(store, Array<number>(count).fill(authorId), texts);
 
 const hostile: [string, string, string][] = [
   ['clears the screen', '\u001b[2Jwiped', '\\u001b[2Jwiped'],
@@ -97,11 +104,11 @@ describe('a listed submission', () => {
 
 describe('the review command', () => {
   let harness: Harness;
-  let store: SqliteStore;
+  let store: Store;
   let queue: ReviewQueue;
   beforeEach(async () => {
     harness = await startHarness();
-    store = harness.store as SqliteStore;
+    store = harness.store;
     queue = store.reviewQueue();
   });
   afterEach(() => harness.close());
@@ -109,7 +116,9 @@ describe('the review command', () => {
   it('lists hostile submissions from the database escaped, six lines to an entry', async () => {
     const ids: number[] = [];
     for (const [i, [, text]] of hostile.entries()) {
-      ids.push(...file(store.db, await player(store, `p${i}${text}`), 1, [text, text, text, text, text]));
+      ids.push(
+        ...(await file(store, await player(store, `p${i}${text}`), 1, [text, text, text, text, text])),
+      );
     }
     const { code, lines } = await run(['list', '--limit', '100'], store, queue);
     expect(code).toBe(0);
@@ -124,7 +133,7 @@ describe('the review command', () => {
     for (const [i, [, text, shown]] of hostile.entries()) {
       const entry = lines.slice(1 + i * LINES_PER_ENTRY, 1 + (i + 1) * LINES_PER_ENTRY);
       expect(entry[0]).toMatch(new RegExp(`^#${ids[i]}  by p${i}`));
-      // SQLite keeps text as UTF-8, where a lone surrogate cannot live: it comes back as U+FFFD.
+      // Both engines keep text as UTF-8, where a lone surrogate cannot live: it comes back as U+FFFD.
       const expected = text.isWellFormed() ? shown : text.toWellFormed();
       expect(entry.slice(1)).toEqual([
         `    ${expected}`,
@@ -143,15 +152,10 @@ describe('the review command', () => {
       const alice = await player(store, 'alice');
       const bob = await player(store, 'bob');
       const carol = await player(store, 'carol');
-      byBob = [];
-      all = [];
       // Interleaved, as a queue filled at the same time by several players is.
-      for (let round = 0; round < 50; round += 1) {
-        all.push(...file(store.db, alice, 3));
-        const bobs = file(store.db, bob, 2);
-        byBob.push(...bobs);
-        all.push(...bobs, ...file(store.db, carol, 1));
-      }
+      const authors = Array.from({ length: 50 }, () => [alice, alice, alice, bob, bob, carol]).flat();
+      all = await fileFor(store, authors);
+      byBob = all.filter((_, i) => authors[i] === bob);
     });
     const listed = (lines: string[]) =>
       lines.filter((line) => line.startsWith('#')).map((line) => Number(/^#(\d+)/.exec(line)![1]));
@@ -223,13 +227,12 @@ describe('the review command', () => {
       expect(await queue.countPending('alice')).toBe(0);
       expect(await queue.countPending('bob')).toBe(100);
       expect(await queue.countPending('carol')).toBe(50);
-      const alices = store.db
-        .prepare<[], { status: string; reviewed_at: number; n: number }>(
-          `SELECT status, reviewed_at, count(*) AS n FROM questions
-           WHERE author_id = (SELECT id FROM users WHERE username = 'alice') GROUP BY status, reviewed_at`,
-        )
-        .all();
-      expect(alices).toEqual([
+      const alices = await harness.rows<{ status: string; reviewed_at: number; n: number }>(
+        `SELECT status, reviewed_at, count(*) AS n FROM questions
+         WHERE author_id = (SELECT id FROM users WHERE username = 'alice')
+         GROUP BY status, reviewed_at ORDER BY status`,
+      );
+      expect(alices.map((row) => ({ ...row, n: Number(row.n) }))).toEqual([
         { status: 'approved', reviewed_at: harness.clock.now - 1000, n: 1 },
         { status: 'rejected', reviewed_at: harness.clock.now, n: 149 },
       ]);
@@ -295,19 +298,19 @@ describe('the review command', () => {
 describe('rejecting a flood', () => {
   it('turns 130,000 submissions of one account down with one statement', async () => {
     const executed: string[] = [];
-    const db = new Database(':memory:', { verbose: (sql) => executed.push(String(sql)) });
+    const store = await freshStore(Date.now, { executed });
     try {
-      migrate(db);
-      const store = new SqliteStore(db);
       await store.seed([{ imgId: 'scene-a', scene: {}, q: 'q', options: ['a', 'b', 'c', 'd'], ans: 1 }]);
       const flood = await player(store, 'flood');
       const other = await player(store, 'other');
-      db.prepare(
+      await rowsOf(
+        store,
         `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 130000)
          INSERT INTO questions (img_id, q, a, b, c, d, ans, author_id, status, created_at)
-         SELECT 'scene-a', 'q' || i, 'a', 'b', 'c', 'd', 1, ?, 'pending', i FROM n`,
-      ).run(flood);
-      file(db, other, 3);
+         SELECT 'scene-a', 'q' || i, 'a', 'b', 'c', 'd', 1, CAST(? AS INTEGER), 'pending', i FROM n`,
+        [flood],
+      );
+      await file(store, other, 3);
       executed.length = 0;
 
       const started = performance.now();
@@ -317,47 +320,53 @@ describe('rejecting a flood', () => {
 
       expect(lines).toEqual(['Rejected 130000 pending submissions by flood.']);
       expect(executed).toHaveLength(1);
-      expect(executed[0]).toMatch(/^UPDATE questions SET status = 'rejected'/);
-      expect(await new SqliteReviewQueue(db).countPending()).toBe(3);
+      expect(executed[0]).toMatch(/^\s*UPDATE questions SET status = 'rejected'/);
+      expect(await store.reviewQueue().countPending()).toBe(3);
       // A sanity bound only: about a second on a laptop; a loop of statements would be far slower.
       expect(seconds).toBeLessThan(20);
     } finally {
-      db.close();
+      await store.close();
     }
   }, 60_000);
 });
 
 describe('npm run review', () => {
   const script = resolve(import.meta.dirname, 'review.ts');
-  let dir: string;
-  let path: string;
+  let shared: SharedDatabase;
   beforeEach(async () => {
-    dir = mkdtempSync(join(tmpdir(), 'lumivo-review-'));
-    path = join(dir, 'lumivo.db');
-    const db = openDatabase(path);
-    const store = new SqliteStore(db);
-    await store.seed([{ imgId: 'scene-a', scene: {}, q: 'q', options: ['a', 'b', 'c', 'd'], ans: 1 }]);
-    const evil = await player(store, 'evil');
-    file(db, evil, 2, ['\u001b[2J\u001b]52;c;aGk=\u0007', 'x\ry', 'a\nb', '\u202e', '\\u001b']);
-    file(db, await player(store, '小明'), 1, ['图中有几个圆？', '1', '2', '3', '4']);
-    db.close();
+    shared = await sharedDatabase();
+    const store = await shared.open();
+    try {
+      await store.seed([{ imgId: 'scene-a', scene: {}, q: 'q', options: ['a', 'b', 'c', 'd'], ans: 1 }]);
+      const evil = await player(store, 'evil');
+      await file(store, evil, 2, ['\u001b[2J\u001b]52;c;aGk=\u0007', 'x\ry', 'a\nb', '\u202e', '\\u001b']);
+      await file(store, await player(store, '小明'), 1, ['图中有几个圆？', '1', '2', '3', '4']);
+    } finally {
+      await store.close();
+    }
   });
-  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+  afterEach(() => shared.remove());
 
-  function review(args: string[], env: Record<string, string> = {}) {
+  function review(
+    args: string[],
+    env: Record<string, string> = {},
+  ): Promise<{ status: number | null; stdout: string; stderr: string }> {
     // The database is named by each test, never by the environment the tests run in.
     const inherited: NodeJS.ProcessEnv = { ...process.env };
     delete inherited.LUMIVO_DB;
-    const child = spawnSync(process.execPath, ['--experimental-strip-types', script, ...args], {
-      encoding: 'utf8',
+    const child = spawn(process.execPath, ['--experimental-strip-types', script, ...args], {
       env: { ...inherited, ...env },
       timeout: 30_000,
     });
-    return { status: child.status, stdout: child.stdout, stderr: child.stderr };
+    let stdout = '';
+    let stderr = '';
+    child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+    return new Promise((done) => child.on('close', (status) => done({ status, stdout, stderr })));
   }
 
   it('lists a page of the database named by --db, escaped', async () => {
-    const { status, stdout } = review(['--db', path, 'list', '--limit', '2']);
+    const { status, stdout } = await review(['--db', shared.location, 'list', '--limit', '2']);
     expect(status).toBe(0);
     expect(stdout).not.toMatch(/[\u001b\u0007\r\u202e]/);
     const lines = stdout.split('\n');
@@ -376,45 +385,46 @@ describe('npm run review', () => {
   }, 30_000);
 
   it('rejects by author in the database LUMIVO_DB names, and refuses a wrong option with 2', async () => {
-    const rejected = review(['reject', '--author', 'evil'], { LUMIVO_DB: path });
+    const rejected = await review(['reject', '--author', 'evil'], { LUMIVO_DB: shared.location });
     expect(rejected).toEqual(
       expect.objectContaining({ status: 0, stdout: 'Rejected 2 pending submissions by evil.\n' }),
     );
 
-    const wrong = review(['--db', path, 'list', '--limt', '2']);
+    const wrong = await review(['--db', shared.location, 'list', '--limt', '2']);
     expect(wrong.status).toBe(2);
     expect(wrong.stdout).toBe('');
     expect(wrong.stderr).toContain(usage);
 
-    const after = review(['--db', path, 'list']);
+    const after = await review(['--db', shared.location, 'list']);
     expect(after.stdout.split('\n')[0]).toBe('1 pending submission; showing 1, oldest first.');
   }, 30_000);
 });
 
 describe('reasons, reports and hiding in the review command', () => {
   let harness: Harness;
-  let store: SqliteStore;
+  let store: Store;
   let queue: ReviewQueue;
   beforeEach(async () => {
     harness = await startHarness();
-    store = harness.store as SqliteStore;
-    queue = new SqliteReviewQueue(store.db, () => harness.clock.now);
+    store = harness.store;
+    queue = store.reviewQueue();
   });
   afterEach(() => harness.close());
 
-  const reasonOf = (id: number) =>
-    store.db.prepare<[number], string | null>('SELECT reason FROM questions WHERE id = ?').pluck().get(id);
+  const reasonOf = async (id: number) =>
+    (await harness.rows<{ reason: string | null }>('SELECT reason FROM questions WHERE id = ?', id))[0]!
+      .reason;
 
   it('keeps the reason of every rejection it is given with, and none for an approval', async () => {
     const author = await player(store, 'alice');
-    const [one, two, three, four, five] = file(store.db, author, 5);
+    const [one, two, three, four, five] = await file(store, author, 5);
     expect((await run(['reject', String(one), '--reason', '答案不对'], store, queue)).code).toBe(0);
     expect((await run(['reject', `${two}-${three}`, '--reason=图太模糊'], store, queue)).code).toBe(0);
     expect((await run(['approve', String(four)], store, queue)).code).toBe(0);
     expect((await run(['reject', '--author', 'alice', '--reason', '重复了'], store, queue)).lines).toEqual([
       'Rejected 1 pending submission by alice.',
     ]);
-    expect([one, two, three, four, five].map((id) => reasonOf(id!))).toEqual([
+    expect(await Promise.all([one, two, three, four, five].map((id) => reasonOf(id!)))).toEqual([
       '答案不对',
       '图太模糊',
       '图太模糊',
@@ -437,19 +447,19 @@ describe('reasons, reports and hiding in the review command', () => {
     [['hide', '1-3']],
     [['keep', 'x']],
   ])('refuses %j with the usage and exit code 2', async (args) => {
-    const [id] = file(store.db, await player(store, 'bob'), 1);
+    const [id] = await file(store, await player(store, 'bob'), 1);
     const { code, lines } = await run(args, store, queue);
     expect(code).toBe(2);
     expect(lines[0]).toMatch(/^review: /);
     expect(lines[1]).toBe(usage);
-    expect(reasonOf(id!)).toBeNull();
+    expect(await reasonOf(id!)).toBeNull();
     expect(await queue.countPending()).toBe(1);
   });
 
   it('lists reported questions with each report, hostile text escaped, and hides or keeps them', async () => {
     const [, text, escaped] = hostile[0]!;
     const evil = await player(store, `evil${text}`);
-    const [id] = file(store.db, evil, 1, [text, 'a', text, 'c', 'd']);
+    const [id] = await file(store, evil, 1, [text, 'a', text, 'c', 'd']);
     expect(await store.review(id!, true)).toBe(true);
     const reporters = [
       await player(store, `r1${text}`),
@@ -489,21 +499,20 @@ describe('reasons, reports and hiding in the review command', () => {
   });
 
   it('hides from the feed of a server in another process once it looks again', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'lumivo-hide-'));
+    const shared = await sharedDatabase();
+    const clock = { now: 1_000_000 };
+    const server = await shared.open(() => clock.now);
     try {
-      const path = join(dir, 'lumivo.db');
-      const clock = { now: 1_000_000 };
-      const server = new SqliteStore(openDatabase(path), () => clock.now);
       await server.seed([{ imgId: 'scene-a', scene: {}, q: 'q', options: ['a', 'b', 'c', 'd'], ans: 1 }]);
       const [id] = (await server.sampleQuestions(5)).map((row) => row.id);
-      const reviewer = new SqliteStore(openDatabase(path));
+      const reviewer = await shared.open();
       expect(await runReview(['hide', String(id)], reviewer, () => {})).toBe(0);
-      reviewer.db.close();
+      await reviewer.close();
       clock.now += 250;
       expect(await server.sampleQuestions(5)).toEqual([]);
-      server.db.close();
     } finally {
-      rmSync(dir, { recursive: true, force: true });
+      await server.close();
+      await shared.remove();
     }
   });
 });

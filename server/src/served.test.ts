@@ -1,8 +1,7 @@
-import Database from 'better-sqlite3';
-
+import { freshStore } from '../test/harness.ts';
+import { testEngine } from '../test/postgres.ts';
 import { createRng } from './bank/rng.ts';
-import { migrate, openDatabase } from './db.ts';
-import { SERVED_KEPT, SqliteStore, type SeedQuestion, type Store } from './store.ts';
+import { SERVED_KEPT, type SeedQuestion, type Store } from './store.ts';
 
 const bank = (size: number): SeedQuestion[] =>
   Array.from({ length: size }, (_, n) => ({
@@ -45,7 +44,7 @@ const cases = [
 
 describe('the feed for a logged-in player', () => {
   it.each(cases)('serves $name nothing of their last 500 but what must be', async (c) => {
-    const store = new SqliteStore(openDatabase(':memory:'), Date.now, createRng(c.bank).next);
+    const store = await freshStore(Date.now, { random: createRng(c.bank).next });
     await store.seed(bank(c.bank));
     const me = await player(store, 'me');
     const history: number[][] = [];
@@ -65,11 +64,11 @@ describe('the feed for a logged-in player', () => {
       const order = earlier.filter((id, i) => earlier.lastIndexOf(id) === i);
       expect(repeated).toEqual(order.slice(0, c.repeats));
     }
-    store.db.close();
+    await store.close();
   });
 
   it('keeps only the newest 500 per player, and leaves other players’ histories alone', async () => {
-    const store = new SqliteStore(openDatabase(':memory:'), Date.now, createRng(3).next);
+    const store = await freshStore(Date.now, { random: createRng(3).next });
     await store.seed(bank(1000));
     const [me, other] = [await player(store, 'me'), await player(store, 'other')];
     await serve(store, other, 40);
@@ -80,27 +79,32 @@ describe('the feed for a logged-in player', () => {
     // Passed over again: what was pruned may come back, what is kept may not.
     const next = await serve(store, me, 50);
     expect(next.filter((id) => mine.slice(-SERVED_KEPT).includes(id))).toEqual([]);
-    store.db.close();
+    await store.close();
   });
 
   it('reads the batch’s rows and the history only, not the bank, when most of it was served', async () => {
     const executed: string[] = [];
-    const db = new Database(':memory:', { verbose: (sql) => executed.push(String(sql)) });
+    const store = await freshStore(Date.now, { random: createRng(5).next, executed });
     try {
-      migrate(db);
-      const store = new SqliteStore(db, Date.now, createRng(5).next);
       await store.seed(bank(600));
       const me = await player(store, 'me');
       for (let i = 0; i < 10; i += 1) await serve(store, me, 50);
       const history = await store.servedTo(me);
       await store.sampleQuestions(1);
       executed.length = 0;
-      await store.sampleQuestions(50, history);
-      const rowReads = executed.filter((sql) => /^SELECT \* FROM questions WHERE id = /.test(sql)).length;
-      expect(rowReads).toBe(50);
-      expect(executed.filter((sql) => /FROM questions WHERE status = 'approved'/.test(sql))).toEqual([]);
+      expect(await store.sampleQuestions(50, history)).toHaveLength(50);
+      // SQLite reads each row by its id; PostgreSQL reads the batch's rows in one query.
+      const rowReads = {
+        sqlite: [/^SELECT \* FROM questions WHERE id = /, 50],
+        postgres: [/FROM questions/, 1],
+      } as const;
+      const [pattern, reads] = rowReads[testEngine()];
+      expect(executed.filter((sql) => pattern.test(sql))).toHaveLength(reads);
+      expect(
+        executed.filter((sql) => /FROM questions WHERE status = 'approved' AND hidden IS NULL$/.test(sql)),
+      ).toEqual([]);
     } finally {
-      db.close();
+      await store.close();
     }
   });
 });

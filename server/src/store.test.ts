@@ -1,12 +1,8 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-
-import Database from 'better-sqlite3';
-
+import { rowsOf, freshStore, sharedDatabase, type SharedDatabase } from '../test/harness.ts';
+import { testEngine } from '../test/postgres.ts';
 import { createRng } from './bank/rng.ts';
-import { migrate, openDatabase } from './db.ts';
-import { APPROVALS_CHECK_MS, SqliteStore, type SeedQuestion } from './store.ts';
+import { seedBank } from './seed.ts';
+import { APPROVALS_CHECK_MS, type SeedQuestion, type Store } from './store.ts';
 
 const question = (n: number): SeedQuestion => ({
   imgId: `scene-${n}`,
@@ -18,78 +14,115 @@ const question = (n: number): SeedQuestion => ({
 const bank = (size: number) => Array.from({ length: size }, (_, n) => question(n));
 
 /** Files a player's question, left pending. */
-async function submit(store: SqliteStore, q: string): Promise<number> {
+async function submit(store: Store, q: string): Promise<number> {
   const name = `p${q}`;
   await store.createUser(name, Buffer.from('h'), Buffer.from('s'), 1024);
   return store.submitQuestion((await store.userByName(name))!.id, 'scene-0', [q, 'a', 'b', 'c', 'd'], 1);
 }
 
-const texts = async (store: SqliteStore, count = 100) =>
+const texts = async (store: Store, count = 100) =>
   (await store.sampleQuestions(count)).map((row) => row.q).sort();
 
-describe('the approved questions the feed draws from', () => {
-  let dir: string;
-  beforeEach(() => {
-    dir = mkdtempSync(join(tmpdir(), 'lumivo-store-'));
+describe('one database opened by two stores, as by the server and a command', () => {
+  let shared: SharedDatabase;
+  const open: Store[] = [];
+  const openStore = async (now?: () => number) => {
+    const store = await shared.open(now);
+    open.push(store);
+    return store;
+  };
+  beforeEach(async () => {
+    shared = await sharedDatabase();
   });
-  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+  afterEach(async () => {
+    await Promise.all(open.splice(0).map((store) => store.close()));
+    await shared.remove();
+  });
 
-  it('take in what another connection approved once the check interval has passed', async () => {
-    const path = join(dir, 'lumivo.db');
+  it('takes what the other approved into the feed once the check interval has passed', async () => {
     const clock = { now: 1_000_000 };
-    const server = new SqliteStore(openDatabase(path), () => clock.now);
+    const server = await openStore(() => clock.now);
     await server.seed([question(0)]);
     const first = await submit(server, 'first');
     const second = await submit(server, 'second');
     expect(await texts(server)).toEqual(['q0']);
 
-    const reviewer = new SqliteStore(openDatabase(path));
-    try {
-      expect(await reviewer.review(first, true)).toBe(true);
-      clock.now += APPROVALS_CHECK_MS;
-      expect(await texts(server)).toEqual(['first', 'q0']);
+    const reviewer = await openStore();
+    expect(await reviewer.review(first, true)).toBe(true);
+    clock.now += APPROVALS_CHECK_MS - 1;
+    expect(await texts(server)).toEqual(['q0']);
+    clock.now += 1;
+    expect(await texts(server)).toEqual(['first', 'q0']);
 
-      // A clock set back does not hold the next look off.
-      expect(await reviewer.review(second, true)).toBe(true);
-      clock.now -= 60_000;
-      expect(await texts(server)).toEqual(['first', 'q0', 'second']);
-    } finally {
-      reviewer.db.close();
-      server.db.close();
-    }
+    // A clock set back does not hold the next look off.
+    expect(await reviewer.review(second, true)).toBe(true);
+    clock.now -= 60_000;
+    expect(await texts(server)).toEqual(['first', 'q0', 'second']);
   });
 
-  it('cost a few statements per batch, not a read of the whole bank or a pragma per request', async () => {
+  it('keeps its accounts and its bank when opened again, and lays the bank down only once', async () => {
+    const first = await openStore();
+    expect(await seedBank(first, { bankSeed: 7, bankSize: 12 })).toBe(12);
+    await first.createUser('小明', Buffer.from('h'), Buffer.from('s'), 1024);
+    await first.close();
+    open.splice(0);
+
+    const again = await openStore();
+    expect(await again.userByName('小明')).toMatchObject({ username: '小明', scrypt_cost: 1024 });
+    expect(await seedBank(again, { bankSeed: 7, bankSize: 12 })).toBe(0);
+    expect(await again.bankSize()).toBe(12);
+  });
+});
+
+describe('the approved questions the feed draws from', () => {
+  /** What each engine runs for 201 batches of 3 inside one check interval, as patterns of its statements. */
+  const costs = {
+    sqlite: {
+      wholeBank: /SELECT id FROM questions WHERE status = 'approved'/,
+      version: /PRAGMA data_version/,
+      rows: /^SELECT \* FROM questions WHERE id = \d/,
+      // One row read per question.
+      rowReads: 201 * 3,
+    },
+    postgres: {
+      wholeBank: /SELECT id FROM questions WHERE status = 'approved'/,
+      version: /FROM bank_version/,
+      rows: /FROM questions WHERE id = ANY/,
+      // One read of the batch's rows per batch.
+      rowReads: 201,
+    },
+  } satisfies Record<
+    'sqlite' | 'postgres',
+    { wholeBank: RegExp; version: RegExp; rows: RegExp; rowReads: number }
+  >;
+
+  it('cost a few statements per batch, not a read of the whole bank or of its version per request', async () => {
     const executed: string[] = [];
-    const db = new Database(':memory:', { verbose: (sql) => executed.push(String(sql)) });
+    const clock = { now: 1_000_000 };
+    const store = await freshStore(() => clock.now, { executed });
     try {
-      migrate(db);
-      const clock = { now: 1_000_000 };
-      const store = new SqliteStore(db, () => clock.now);
       await store.seed(bank(500));
       const pending = await submit(store, 'mine');
       executed.length = 0;
+      const cost = costs[testEngine()];
       const count = (pattern: RegExp) => executed.filter((sql) => pattern.test(sql)).length;
-      const wholeBank = /SELECT id FROM questions WHERE status = 'approved'/;
-      const oneRow = /^SELECT \* FROM questions WHERE id = \d/;
-      const pragma = /PRAGMA data_version/;
 
       for (let i = 0; i < 200; i += 1) expect(await store.sampleQuestions(3)).toHaveLength(3);
       clock.now += APPROVALS_CHECK_MS - 1;
       await store.sampleQuestions(3);
-      expect([count(wholeBank), count(pragma), count(oneRow)]).toEqual([1, 1, 201 * 3]);
+      expect([count(cost.wholeBank), count(cost.version), count(cost.rows)]).toEqual([1, 1, cost.rowReads]);
 
       // Past the interval it looks again; nothing changed elsewhere, so the list is kept.
       clock.now += 1;
       await store.sampleQuestions(3);
-      expect([count(wholeBank), count(pragma)]).toEqual([1, 2]);
+      expect([count(cost.wholeBank), count(cost.version)]).toEqual([1, 2]);
 
       // Its own approval is seen at once.
       expect(await store.review(pending, true)).toBe(true);
       expect(await texts(store, 1000)).toContain('mine');
-      expect(count(wholeBank)).toBe(2);
+      expect(count(cost.wholeBank)).toBe(2);
     } finally {
-      db.close();
+      await store.close();
     }
   });
 });
@@ -103,14 +136,17 @@ describe('a batch', () => {
   ] satisfies { name: string; random: () => number }[];
 
   it.each(cases)('never holds a question twice, with $name', async ({ random }) => {
-    const store = new SqliteStore(openDatabase(':memory:'), Date.now, random);
-    await store.seed(bank(6));
-    for (let i = 0; i < 50; i += 1) {
-      const ids = (await store.sampleQuestions(4)).map((row) => row.id);
-      expect(ids).toHaveLength(4);
-      expect(new Set(ids).size).toBe(4);
+    const store = await freshStore(Date.now, { random });
+    try {
+      await store.seed(bank(6));
+      for (let i = 0; i < 50; i += 1) {
+        const ids = (await store.sampleQuestions(4)).map((row) => row.id);
+        expect(ids).toHaveLength(4);
+        expect(new Set(ids).size).toBe(4);
+      }
+    } finally {
+      await store.close();
     }
-    store.db.close();
   });
 
   const small = [
@@ -121,31 +157,52 @@ describe('a batch', () => {
   ] satisfies { approved: number; batch: number; served: number }[];
 
   it.each(small)('of $batch from $approved approved holds $served', async ({ approved, batch, served }) => {
-    const store = new SqliteStore(openDatabase(':memory:'));
-    await store.seed(bank(Math.max(approved, 1)));
-    if (approved === 0) store.db.prepare(`UPDATE questions SET status = 'rejected'`).run();
-    await submit(store, 'pending');
-    for (let i = 0; i < 10; i += 1) {
-      const rows = await store.sampleQuestions(batch);
-      expect(rows).toHaveLength(served);
-      expect(new Set(rows.map((row) => row.id)).size).toBe(served);
-      expect(rows.every((row) => row.status === 'approved')).toBe(true);
+    const store = await freshStore();
+    try {
+      await store.seed(bank(Math.max(approved, 1)));
+      if (approved === 0) await rowsOf(store, `UPDATE questions SET status = 'rejected'`, []);
+      await submit(store, 'pending');
+      for (let i = 0; i < 10; i += 1) {
+        const rows = await store.sampleQuestions(batch);
+        expect(rows).toHaveLength(served);
+        expect(new Set(rows.map((row) => row.id)).size).toBe(served);
+        expect(rows.every((row) => row.status === 'approved')).toBe(true);
+      }
+    } finally {
+      await store.close();
     }
-    store.db.close();
   });
 
   it('can hold every approved question, each about as often, and never a pending one', async () => {
-    const store = new SqliteStore(openDatabase(':memory:'), Date.now, createRng(11).next);
-    await store.seed(bank(6));
-    await submit(store, 'pending');
-    const seen = new Map<string, number>();
-    const draws = 6000;
-    for (let i = 0; i < draws; i += 1) {
-      for (const row of await store.sampleQuestions(2)) seen.set(row.q, (seen.get(row.q) ?? 0) + 1);
+    const store = await freshStore(Date.now, { random: createRng(11).next });
+    try {
+      await store.seed(bank(6));
+      await submit(store, 'pending');
+      const seen = new Map<string, number>();
+      const draws = 3000;
+      for (let i = 0; i < draws; i += 1) {
+        for (const row of await store.sampleQuestions(2)) seen.set(row.q, (seen.get(row.q) ?? 0) + 1);
+      }
+      expect([...seen.keys()].sort()).toEqual(['q0', 'q1', 'q2', 'q3', 'q4', 'q5']);
+      // Each is in a third of the batches, give or take six standard deviations.
+      const deviation = Math.sqrt((draws * 2) / 9);
+      for (const times of seen.values()) expect(Math.abs(times - draws / 3)).toBeLessThan(6 * deviation);
+    } finally {
+      await store.close();
     }
-    expect([...seen.keys()].sort()).toEqual(['q0', 'q1', 'q2', 'q3', 'q4', 'q5']);
-    // Each is in a third of the batches: 2,000 of 6,000, give or take well over five deviations.
-    for (const times of seen.values()) expect(Math.abs(times - 2000)).toBeLessThan(250);
-    store.db.close();
+  }, 20_000);
+});
+
+describe('a seed', () => {
+  it('is written all or nothing', async () => {
+    const store = await freshStore();
+    try {
+      const good = question(0);
+      await expect(store.seed([good, { ...question(1), ans: 9 }])).rejects.toThrow(/check constraint/i);
+      expect(await store.bankSize()).toBe(0);
+      expect(await rowsOf(store, 'SELECT id FROM images', [])).toEqual([]);
+    } finally {
+      await store.close();
+    }
   });
 });

@@ -137,8 +137,11 @@ export interface Store {
   standing(userId: number): Promise<Standing>;
   imageExists(id: string): Promise<boolean>;
   image(id: string): Promise<{ scene: string; png: Buffer | null } | undefined>;
-  /** Keeps a drawn picture unless one is kept already: the first copy stays. */
-  keepPng(id: string, png: Buffer): Promise<void>;
+  /**
+   * Keeps a drawn picture unless one is kept already, by any process: the first copy stays, and is
+   * the one handed back, so that every process serves the same bytes under an id.
+   */
+  keepPng(id: string, png: Buffer): Promise<Buffer>;
   /** Files a player's question for review. */
   submitQuestion(
     authorId: number,
@@ -488,9 +491,10 @@ export class SqliteStore implements Store {
     return this.statements.image.get(id);
   }
 
-  keepPng(id: string, png: Buffer): Promise<void> {
+  keepPng(id: string, png: Buffer): Promise<Buffer> {
     return this.writes.run(() => {
-      this.statements.keepPng.run(png, id);
+      if (this.statements.keepPng.run(png, id).changes === 1) return png;
+      return this.statements.image.get(id)?.png ?? png;
     });
   }
 

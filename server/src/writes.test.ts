@@ -1,5 +1,6 @@
 import { StoreBusy, WriteGate } from './writes.ts';
 
+// The queue SQLite's writes wait in while another process holds the file's lock: the SQLite pass only.
 const busy = () => Object.assign(new Error('database is locked'), { code: 'SQLITE_BUSY' });
 
 /** A gate on a hand-driven clock: each pause moves the clock on by the pause. */

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { InjectOptions } from 'fastify';
 
 import { startHarness, type Harness } from './harness.ts';
-import { startServerProcess, type ServerProcess } from './process.ts';
+import { startTestServer, type ServerProcess } from './process.ts';
 import { answerOf, destroyConnections, openConnection } from './sockets.ts';
 
 /** The one shape every refusal has: exactly a numeric code, the status, and a message. */
@@ -77,7 +77,7 @@ describe('refusals of the app, in its own shape', () => {
 describe('refusals at the HTTP layer, in the same shape', () => {
   let server: ServerProcess;
   beforeAll(async () => {
-    server = await startServerProcess();
+    server = await startTestServer();
   }, 30_000);
   afterAll(() => server.close());
   afterEach(destroyConnections);

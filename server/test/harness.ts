@@ -1,12 +1,17 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import Database from 'better-sqlite3';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 
 import { buildApp } from '../src/app.ts';
 import { defaults, type ServerConfig } from '../src/config.ts';
-import { openDatabase } from '../src/db.ts';
+import { migrate, openDatabase } from '../src/db.ts';
 import { openPostgres } from '../src/pgDb.ts';
 import { PgStore } from '../src/pgStore.ts';
 import { SqliteStore, type SeedQuestion, type Store } from '../src/store.ts';
-import { freshDatabase, testEngine } from './postgres.ts';
+import { freshDatabase, recycleDatabase, testEngine } from './postgres.ts';
 
 /** One tiny PNG stands for every scene picture: these tests are about the API. */
 export const TINY_PNG = Buffer.from(
@@ -37,12 +42,70 @@ export interface Harness {
   close(): Promise<void>;
 }
 
+export interface StoreTestOptions {
+  random?: () => number;
+  /** Every statement the store sends through its pool (PostgreSQL) or runs (SQLite) is pushed here. */
+  executed?: string[];
+}
+
 /** A store on a fresh database of the engine this test run is for. */
-export async function freshStore(now: () => number = Date.now): Promise<Store> {
+export async function freshStore(
+  now: () => number = Date.now,
+  { random = Math.random, executed }: StoreTestOptions = {},
+): Promise<Store> {
   if (testEngine() === 'postgres') {
-    return new PgStore(await openPostgres(await freshDatabase(), { poolSize: 4 }), now);
+    const url = await freshDatabase();
+    const pool = await openPostgres(url, { poolSize: 4 });
+    if (executed) {
+      const query = pool.query.bind(pool);
+      pool.query = ((config: { text?: string } | string, ...rest: unknown[]) => {
+        executed.push(typeof config === 'string' ? config : (config.text ?? ''));
+        return (query as (...args: unknown[]) => unknown)(config, ...rest);
+      }) as typeof query;
+    }
+    const store = new PgStore(pool, now, random);
+    // Its database is emptied for the next test once the store lets go of it.
+    store.close = async () => {
+      await pool.end();
+      await recycleDatabase(url);
+    };
+    return store;
   }
-  return new SqliteStore(openDatabase(':memory:'), now);
+  if (!executed) return new SqliteStore(openDatabase(':memory:'), now, random);
+  const db = new Database(':memory:', { verbose: (sql) => executed.push(String(sql)) });
+  db.pragma('foreign_keys = ON');
+  migrate(db);
+  return new SqliteStore(db, now, random);
+}
+
+/** One database that several stores, standing for several processes, open side by side. */
+export interface SharedDatabase {
+  /** What --db takes: a file, or a postgres:// URL. */
+  location: string;
+  open(now?: () => number, random?: () => number): Promise<Store>;
+  /** Once every store on it is closed. */
+  remove(): Promise<void>;
+}
+
+/** A fresh shared database of this run's engine: a file in a folder of its own, or a database on the test cluster. */
+export async function sharedDatabase(): Promise<SharedDatabase> {
+  if (testEngine() === 'postgres') {
+    const location = await freshDatabase();
+    return {
+      location,
+      open: async (now = Date.now, random = Math.random) =>
+        new PgStore(await openPostgres(location, { poolSize: 4 }), now, random),
+      remove: () => recycleDatabase(location),
+    };
+  }
+  const dir = mkdtempSync(join(tmpdir(), 'lumivo-shared-'));
+  const location = join(dir, 'lumivo.db');
+  return {
+    location,
+    open: async (now = Date.now, random = Math.random) =>
+      new SqliteStore(openDatabase(location), now, random),
+    remove: async () => rmSync(dir, { recursive: true, force: true }),
+  };
 }
 
 /** Runs a query written with `?` placeholders on either engine. */

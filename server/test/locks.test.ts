@@ -5,6 +5,8 @@ import { join } from 'node:path';
 
 import { postJson, runServer, startServerProcess, type ServerProcess } from './process.ts';
 
+// SQLite's write lock and the files it cannot open: the SQLite pass only.
+
 /** Another process that takes the database's write lock, holds it for `ms`, then lets go. */
 function holdWriteLock(dbPath: string, ms: number): Promise<{ released: Promise<void> }> {
   const script = `

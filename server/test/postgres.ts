@@ -110,8 +110,19 @@ function databaseUrl(clusterUrl: string, name: string): string {
 
 let made = 0;
 
-/** A new, migrated, empty database on the test cluster (LUMIVO_TEST_PG, set by the global set-up); its address. */
+/**
+ * Databases of this test file (jest loads this module afresh for each) that their tests are done
+ * with, emptied: each new database copies the template's catalogs, some 8 MB of disk.
+ */
+const spare: string[] = [];
+
+/**
+ * A migrated, empty database on the test cluster (LUMIVO_TEST_PG, set by the global set-up): one
+ * this test file emptied, else a new one; its address.
+ */
 export async function freshDatabase(): Promise<string> {
+  const reused = spare.pop();
+  if (reused) return reused;
   const cluster = process.env.LUMIVO_TEST_PG;
   if (!cluster) throw new Error('LUMIVO_TEST_PG is not set: the PostgreSQL set-up did not run');
   made += 1;
@@ -124,6 +135,27 @@ export async function freshDatabase(): Promise<string> {
     await admin.end();
   }
   return databaseUrl(cluster, name);
+}
+
+/**
+ * Empties a database from freshDatabase() once nothing is connected to it any more, as new: every
+ * table but the schema's version, ids counting from 1 again, the bank at version 0. The next
+ * freshDatabase() of this test file hands it out again.
+ */
+export async function recycleDatabase(url: string): Promise<void> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    const tables = await client.query<{ name: string }>(
+      `SELECT quote_ident(tablename) AS name FROM pg_tables
+       WHERE schemaname = 'public' AND tablename NOT IN ('schema_version', 'bank_version')`,
+    );
+    await client.query(`TRUNCATE ${tables.rows.map((row) => row.name).join(', ')} RESTART IDENTITY CASCADE`);
+    await client.query('UPDATE bank_version SET version = 0');
+  } finally {
+    await client.end();
+  }
+  spare.push(url);
 }
 
 /** An empty database with no schema at all, for what must lay one down itself. */

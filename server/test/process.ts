@@ -3,6 +3,8 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { freshDatabase, testEngine } from './postgres.ts';
+
 const MAIN = join(__dirname, '..', 'src', 'main.ts');
 
 export interface ServerProcess {
@@ -56,6 +58,13 @@ export async function startServerProcess(flags: string[] = []): Promise<ServerPr
         child.kill('SIGTERM');
       }),
   };
+}
+
+/** The real server as startServerProcess starts it, on a fresh database of this run's engine. */
+export async function startTestServer(flags: string[] = []): Promise<ServerProcess> {
+  return testEngine() === 'postgres'
+    ? startServerProcess(['--db', await freshDatabase(), ...flags])
+    : startServerProcess(flags);
 }
 
 export async function postJson(

@@ -1,4 +1,4 @@
-import { startServerProcess, type ServerProcess } from './process.ts';
+import { startTestServer, type ServerProcess } from './process.ts';
 import { answerOf, destroyConnections, openConnection, trickle, type Connection } from './sockets.ts';
 
 const TIMEOUT_MS = 2000;
@@ -17,7 +17,7 @@ afterEach(destroyConnections);
 describe('a client slower than the request time-out', () => {
   let server: ServerProcess;
   beforeAll(async () => {
-    server = await startServerProcess(['--request-timeout', String(TIMEOUT_MS)]);
+    server = await startTestServer(['--request-timeout', String(TIMEOUT_MS)]);
   });
   afterAll(() => server.close());
 
@@ -56,7 +56,7 @@ describe('open connections per address', () => {
   const CAP = 5;
   let server: ServerProcess;
   beforeAll(async () => {
-    server = await startServerProcess(['--connections-per-address', String(CAP)]);
+    server = await startTestServer(['--connections-per-address', String(CAP)]);
   });
   afterAll(() => server.close());
 

@@ -1,21 +1,17 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 
-import { openDatabase, type Db } from '../db.ts';
+import { freshStore, rowsOf, sharedDatabase } from '../../test/harness.ts';
 import { seedBank } from '../seed.ts';
-import { APPROVALS_CHECK_MS, SqliteStore } from '../store.ts';
+import { APPROVALS_CHECK_MS, type Store } from '../store.ts';
 import { runBank } from './adding.ts';
 import { storeNew } from './stock.ts';
 import { checkAnswer, generateBank, sceneKey, type BankQuestion } from './index.ts';
 
 /** Every stored picture's key, worked out again from the stored scene rather than read back. */
-function keysOfStoredScenes(db: Db): string[] {
-  return db
-    .prepare<[], string>('SELECT scene FROM images')
-    .pluck()
-    .all()
-    .map((scene) => sceneKey(JSON.parse(scene)));
+async function keysOfStoredScenes(store: Store): Promise<string[]> {
+  const rows = await rowsOf<{ scene: string }>(store, 'SELECT scene FROM images', []);
+  return rows.map((row) => sceneKey(JSON.parse(row.scene)));
 }
 
 const distinct = (xs: string[]) => new Set(xs).size;
@@ -26,7 +22,7 @@ function quiet() {
 }
 
 /** A bank laid down before pictures had content keys: ids by seed and place, no key stored. */
-async function oldBank(store: SqliteStore, questions: BankQuestion[]): Promise<void> {
+async function oldBank(store: Store, questions: BankQuestion[]): Promise<void> {
   await store.seed(
     questions.map((q, i) => ({
       imgId: `scene-9-${i}`,
@@ -36,15 +32,15 @@ async function oldBank(store: SqliteStore, questions: BankQuestion[]): Promise<v
       ans: q.ans,
     })),
   );
-  store.db.prepare('UPDATE images SET content = NULL').run();
+  await rowsOf(store, 'UPDATE images SET content = NULL', []);
 }
 
 describe('bank add', () => {
-  let store: SqliteStore;
-  beforeEach(() => {
-    store = new SqliteStore(openDatabase(':memory:'));
+  let store: Store;
+  beforeEach(async () => {
+    store = await freshStore();
   });
-  afterEach(() => store.db.close());
+  afterEach(() => store.close());
 
   test('twice with the same seed adds new pictures both times, none twice', async () => {
     await seedBank(store, { bankSeed: 5, bankSize: 40 });
@@ -52,7 +48,7 @@ describe('bank add', () => {
     expect(await runBank(['add', '60', '--seed', '5'], store, out.print)).toBe(0);
     expect(await runBank(['add', '60', '--seed', '5'], store, out.print)).toBe(0);
     expect(await store.bankSize()).toBe(160);
-    const keys = keysOfStoredScenes(store.db);
+    const keys = await keysOfStoredScenes(store);
     expect(keys).toHaveLength(160);
     expect(distinct(keys)).toBe(160);
     expect(out.lines).toEqual([
@@ -66,14 +62,15 @@ describe('bank add', () => {
     const old = generateBank(9, 30).map((q) => ({ ...q, scene: { ...q.scene, seed: 1 } }));
     await oldBank(store, old);
     expect(await runBank(['add', '30', '--seed', '9'], store, quiet().print)).toBe(0);
-    const keys = keysOfStoredScenes(store.db);
+    const keys = await keysOfStoredScenes(store);
     expect(keys).toHaveLength(60);
     expect(distinct(keys)).toBe(60);
-    const oldRows = store.db
-      .prepare<[], { scene: string; content: string | null }>(
-        `SELECT scene, content FROM images WHERE id LIKE 'scene-%'`,
-      )
-      .all();
+    const oldRows = await rowsOf<{ scene: string; content: string | null }>(
+      store,
+      `SELECT scene, content FROM images WHERE id LIKE 'scene-%'`,
+      [],
+    );
+    expect(oldRows).toHaveLength(30);
     expect(oldRows.map((row) => row.content)).toEqual(oldRows.map((row) => sceneKey(JSON.parse(row.scene))));
   });
 
@@ -82,10 +79,10 @@ describe('bank add', () => {
     const rows = await store.questionsWithStatus('approved');
     expect(rows).toHaveLength(50);
     const scenes = new Map(
-      store.db
-        .prepare<[], { id: string; scene: string }>('SELECT id, scene FROM images')
-        .all()
-        .map((row) => [row.id, JSON.parse(row.scene)]),
+      (await rowsOf<{ id: string; scene: string }>(store, 'SELECT id, scene FROM images', [])).map((row) => [
+        row.id,
+        JSON.parse(row.scene),
+      ]),
     );
     const bank = new Map(generateBank(3, 50).map((q) => [q.imgId, q]));
     const misjudged = rows.filter((row) => {
@@ -105,7 +102,7 @@ describe('bank add', () => {
     const drawn = generateBank(4, 10);
     expect(await storeNew(store, drawn.slice(0, 4))).toHaveLength(4);
     expect((await storeNew(store, drawn)).map((q) => q.imgId)).toEqual(drawn.slice(4).map((q) => q.imgId));
-    expect(distinct(keysOfStoredScenes(store.db))).toBe(10);
+    expect(distinct(await keysOfStoredScenes(store))).toBe(10);
     expect(await store.bankSize()).toBe(10);
   });
 
@@ -142,31 +139,43 @@ describe('bank add', () => {
 });
 
 describe('bank add on a database the server has open', () => {
-  let dir: string;
-  beforeEach(() => {
-    dir = mkdtempSync(join(tmpdir(), 'lumivo-bank-'));
-  });
-  afterEach(() => rmSync(dir, { recursive: true, force: true }));
-
   test('the server keys the older pictures on start and hands out what the command added', async () => {
-    const path = join(dir, 'lumivo.db');
-    const before = new SqliteStore(openDatabase(path));
+    const shared = await sharedDatabase();
+    const before = await shared.open();
     await oldBank(before, generateBank(9, 20));
-    before.db.close();
+    await before.close();
 
     let clock = 1_000_000;
-    const server = new SqliteStore(openDatabase(path), () => clock);
-    expect(await seedBank(server, { bankSeed: 9, bankSize: 20 })).toBe(0);
-    expect(server.db.prepare('SELECT count(*) FROM images WHERE content IS NULL').pluck().get()).toBe(0);
-    expect(await server.sampleQuestions(1000)).toHaveLength(20);
+    const server = await shared.open(() => clock);
+    try {
+      expect(await seedBank(server, { bankSeed: 9, bankSize: 20 })).toBe(0);
+      expect(await rowsOf(server, 'SELECT id FROM images WHERE content IS NULL', [])).toEqual([]);
+      expect(await server.sampleQuestions(1000)).toHaveLength(20);
 
-    const command = new SqliteStore(openDatabase(path));
-    expect(await runBank(['add', '25', '--seed', '9'], command, quiet().print)).toBe(0);
-    command.db.close();
+      const added = await command(['--db', shared.location, 'add', '25', '--seed', '9']);
+      expect(added).toEqual({
+        code: 0,
+        stdout: 'Added 25 questions on new pictures (seed 9); 45 questions in all.\n',
+      });
 
-    clock += APPROVALS_CHECK_MS;
-    expect(await server.sampleQuestions(1000)).toHaveLength(45);
-    expect(distinct(keysOfStoredScenes(server.db))).toBe(45);
-    server.db.close();
-  });
+      clock += APPROVALS_CHECK_MS;
+      expect(await server.sampleQuestions(1000)).toHaveLength(45);
+      expect(distinct(await keysOfStoredScenes(server))).toBe(45);
+    } finally {
+      await server.close();
+      await shared.remove();
+    }
+  }, 30_000);
 });
+
+/** The bank command as an operator runs it; its exit code and what it printed. */
+function command(args: string[]): Promise<{ code: number | null; stdout: string }> {
+  const script = join(import.meta.dirname, '..', 'bank-cli.ts');
+  // The database is named by the test, never by the environment the tests run in.
+  const env: NodeJS.ProcessEnv = { ...process.env };
+  delete env.LUMIVO_DB;
+  const child = spawn(process.execPath, ['--experimental-strip-types', script, ...args], { env });
+  let stdout = '';
+  child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
+  return new Promise((done) => child.on('close', (code) => done({ code, stdout })));
+}

@@ -4,7 +4,14 @@ import { join } from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
 
-import { fixtureQuestions, freshStore, startHarness, TINY_PNG, type Harness } from '../../test/harness.ts';
+import {
+  fixtureQuestions,
+  freshStore,
+  sharedDatabase,
+  startHarness,
+  TINY_PNG,
+  type Harness,
+} from '../../test/harness.ts';
 import { buildApp } from '../app.ts';
 import { generateBank, renderScenePng } from '../bank/index.ts';
 import { DrawersBusy, RenderPool } from '../bank/renderPool.ts';
@@ -150,20 +157,36 @@ describe('GET /img/:id.png, drawn on first request', () => {
     expect((await store.image('scene-a'))?.png?.equals(TINY_PNG)).toBe(true);
   });
 
-  it('does not draw again while the drawn picture is still being kept', async () => {
+  it('answers once the drawn picture is kept, and does not draw it again meanwhile', async () => {
     await serve(() => TINY_PNG);
+    const keeping = deferred<void>();
     const kept = deferred<void>();
     const keepPng = store.keepPng.bind(store);
     jest.spyOn(store, 'keepPng').mockImplementation(async (id, png) => {
+      keeping.resolve();
       await kept.promise;
       return keepPng(id, png);
     });
-    expect((await picture()).statusCode).toBe(200);
-    expect((await picture()).statusCode).toBe(200);
+    const image = store.image.bind(store);
+    const readTwice = deferred<void>();
+    let reads = 0;
+    jest.spyOn(store, 'image').mockImplementation(async (id) => {
+      const row = await image(id);
+      if (++reads === 2) readTwice.resolve();
+      return row;
+    });
+    const first = picture();
+    await keeping.promise;
+    // The second finds it not kept yet, and waits for the drawing in hand.
+    const second = picture();
+    await readTwice.promise;
+    await new Promise((resolve) => setImmediate(resolve));
     kept.resolve();
-    await until(async () => (await store.image('scene-a'))?.png !== null);
-    expect((await picture()).statusCode).toBe(200);
+    const answers = await Promise.all([first, second]);
+    expect(answers.map((answer) => answer.statusCode)).toEqual([200, 200]);
+    expect(answers.every((answer) => answer.rawPayload.equals(TINY_PNG))).toBe(true);
     expect(renderScene).toHaveBeenCalledTimes(1);
+    expect((await store.image('scene-a'))?.png?.equals(TINY_PNG)).toBe(true);
   });
 
   const failures = [
@@ -222,5 +245,54 @@ describe('GET /img/:id.png, drawn on first request', () => {
     await expect(renderScene.mock.results[answers.indexOf(refused!)]!.value).rejects.toBeInstanceOf(
       DrawersBusy,
     );
+  });
+});
+
+describe('a picture never drawn, asked of two instances on one database at the same instant', () => {
+  it('is kept once, and both instances answer the copy kept, then and later', async () => {
+    const shared = await sharedDatabase();
+    // Two drawings that differ, as two versions of the drawing code in one rolling upgrade may.
+    const drawings = [TINY_PNG, Buffer.concat([TINY_PNG, Buffer.from([0])])];
+    const instances = await Promise.all(
+      drawings.map(async () => {
+        const store = await shared.open();
+        const asked = deferred<void>();
+        const drawn = deferred<Buffer>();
+        const renderScene = () => {
+          asked.resolve();
+          return drawn.promise;
+        };
+        const app = await buildApp({ config: { ...defaults, webDir: '', bankSize: 0 }, store, renderScene });
+        return { store, app, asked, drawn };
+      }),
+    );
+    try {
+      await instances[0]!.store.seed(fixtureQuestions);
+      const ask = (app: FastifyInstance) => app.inject({ method: 'GET', url: '/img/scene-a.png' });
+      const answers = Promise.all(instances.map(({ app }) => ask(app)));
+      // Both found it not drawn and are drawing it; both drawings are then done at once.
+      await Promise.all(instances.map(({ asked }) => asked.promise));
+      instances.forEach(({ drawn }, i) => drawn.resolve(drawings[i]!));
+      const [one, other] = await answers;
+      expect([one!.statusCode, other!.statusCode]).toEqual([200, 200]);
+      expect(drawings.filter((png) => png.equals(one!.rawPayload))).toHaveLength(1);
+      expect(other!.rawPayload.equals(one!.rawPayload)).toBe(true);
+      expect(other!.headers.etag).toBe(one!.headers.etag);
+      for (const { store } of instances) {
+        expect((await store.image('scene-a'))?.png?.equals(one!.rawPayload)).toBe(true);
+      }
+      // Later asks are answered from the one kept copy, on either instance.
+      for (const { app } of instances) {
+        const again = await ask(app);
+        expect(again.rawPayload.equals(one!.rawPayload)).toBe(true);
+        expect(again.headers.etag).toBe(one!.headers.etag);
+      }
+    } finally {
+      for (const { app, store } of instances) {
+        await app.close();
+        await store.close();
+      }
+      await shared.remove();
+    }
   });
 });

@@ -46,25 +46,26 @@ export async function mediaRoutes(
   banner.etag = etagOf(banner.png);
   app.get('/img/banner.png', (request, reply) => sendPng(request, reply, banner.png, banner.etag));
 
-  // Pictures are drawn on first request and kept; an id's picture never changes. Those being
-  // drawn are held here by id, so asking for one again waits for the same drawing.
+  // Pictures are drawn on first request and kept; an id's picture never changes, and is cached as
+  // such. Those being drawn are held here by id, so asking for one again waits for the same drawing.
   const drawing = new Map<string, Promise<Buffer>>();
   const draw = (id: string, scene: string, log: FastifyBaseLogger): Promise<Buffer> => {
     const pending = drawing.get(id);
     if (pending) return pending;
-    const drawn = Promise.resolve().then(() => renderScene(JSON.parse(scene)));
-    drawing.set(id, drawn);
-    // Held until kept, so no one draws it again meanwhile. A picture that cannot be kept (a locked
-    // or full database) is still served, and drawn again next time; so is one whose drawing failed.
-    void drawn
+    // Served once kept: another instance may have kept its own drawing first, and that copy is
+    // the one every instance serves. A picture that cannot be kept (a locked or full database) is
+    // still served, and drawn again next time; so is one whose drawing failed.
+    const kept = Promise.resolve()
+      .then(() => renderScene(JSON.parse(scene)))
       .then((png) =>
         store.keepPng(id, png).catch((error: unknown) => {
           log.warn({ err: error }, 'picture drawn but not kept');
+          return png;
         }),
       )
-      .catch(() => undefined)
       .finally(() => drawing.delete(id));
-    return drawn;
+    drawing.set(id, kept);
+    return kept;
   };
 
   app.get<{ Params: { file: string } }>('/img/:file', async (request, reply) => {

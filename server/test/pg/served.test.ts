@@ -60,19 +60,4 @@ describe('the feed for a logged-in player on PostgreSQL', () => {
     expect(history.length).toBe(100);
     expect([history.slice(0, 50), history.slice(50)]).toEqual(expect.arrayContaining([a, b]));
   });
-
-  it('reads the batch’s rows in one query, not the bank, when most of it was served', async () => {
-    for (let i = 0; i < 10; i += 1) await serve(stores[0]!, me, 50);
-    const history = await stores[0]!.servedTo(me);
-    await stores[0]!.sampleQuestions(1);
-    const executed: string[] = [];
-    const query = pools[0]!.query.bind(pools[0]!);
-    pools[0]!.query = ((config: { text?: string } | string, ...rest: unknown[]) => {
-      executed.push(typeof config === 'string' ? config : (config.text ?? ''));
-      return (query as (...args: unknown[]) => unknown)(config, ...rest);
-    }) as typeof query;
-    expect(await stores[0]!.sampleQuestions(10, history)).toHaveLength(10);
-    expect(executed.filter((sql) => /FROM questions/.test(sql))).toHaveLength(1);
-    expect(executed.filter((sql) => /WHERE status = 'approved' AND hidden IS NULL$/.test(sql))).toEqual([]);
-  });
 });
