@@ -91,4 +91,33 @@ describe('the countdown ring in the browser', () => {
     await page.getByTestId('task-quit').waitFor();
     expect(await ringText(page)).toBe('0');
   });
+
+  it('shortens its arc with the time left, and the arc stands still once the card has turned', async () => {
+    const { page } = journey;
+    await page.goto(journey.server.url);
+    await page.getByTestId('home-page').waitFor();
+    await openDrill(page);
+    await page.getByTestId('task-countdown-text').filter({ hasText: /\d/ }).waitFor();
+    // What is missing of the arc, as a share of the whole ring.
+    const gone = () =>
+      page.evaluate(() => {
+        const arc = document.querySelectorAll<SVGCircleElement>('[data-testid="task-countdown"] circle')[2]!;
+        const whole = 2 * Math.PI * arc.r.baseVal.value;
+        return Number.parseFloat(getComputedStyle(arc).strokeDashoffset) / whole;
+      });
+    await sleep(500);
+    const early = await gone();
+    await sleep(1500);
+    const later = await gone();
+    // 1.5 s of 10 is 15 % of the ring.
+    expect(later - early).toBeGreaterThan(0.1);
+    expect(later - early).toBeLessThan(0.2);
+    expect(Math.abs(1 - later - Number(await ringText(page)) / 10)).toBeLessThan(0.11);
+
+    await page.getByTestId('task-start-answer').click();
+    await sleep(200);
+    const stopped = await gone();
+    await sleep(800);
+    expect(await gone()).toBeCloseTo(stopped, 3);
+  });
 });

@@ -1,17 +1,9 @@
-import { useEffect, useSyncExternalStore } from 'react';
+import { useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import Animated, {
-  Easing,
-  cancelAnimation,
-  useAnimatedProps,
-  useSharedValue,
-  withTiming,
-} from 'react-native-reanimated';
 import Svg, { Circle } from 'react-native-svg';
 
 import type { Countdown } from './countdown';
-
-const AnimatedCircle = Animated.createAnimatedComponent(Circle);
+import { CountdownArc } from './CountdownArc';
 
 export interface RingColours {
   /** The arc of the time still left. */
@@ -57,20 +49,9 @@ export function CountdownRing({
     () => countdown.running,
     () => countdown.running,
   );
-  const left = useSharedValue(countdown.fractionLeft());
-
-  useEffect(() => {
-    // The arc moves on the UI thread; the JS side only tells it where and how fast.
-    cancelAnimation(left);
-    left.set(countdown.fractionLeft());
-    if (running) left.set(withTiming(0, { duration: countdown.remainingMs(), easing: Easing.linear }));
-  }, [countdown, left, running, text]);
-
   const size = Math.min(width, height);
   const radius = (size - STROKE) / 2;
-  const circumference = 2 * Math.PI * radius;
   const centre = size / 2;
-  const arcProps = useAnimatedProps(() => ({ strokeDashoffset: circumference * (1 - left.get()) }));
 
   return (
     <View style={[styles.box, { width, height }]} testID={testID}>
@@ -78,18 +59,14 @@ export function CountdownRing({
         {/* Beneath the track and the arc: it reaches under the stroke, which stays in full view. */}
         <Circle cx={centre} cy={centre} r={size / DISC_SHARE} fill={colours.disc} />
         <Circle cx={centre} cy={centre} r={radius} stroke={trackColour} strokeWidth={STROKE} fill="none" />
-        <AnimatedCircle
-          cx={centre}
-          cy={centre}
-          r={radius}
-          stroke={colours.arc}
-          strokeWidth={STROKE}
-          strokeLinecap="round"
-          fill="none"
-          strokeDasharray={`${circumference} ${circumference}`}
-          animatedProps={arcProps}
-          // From the top, clockwise.
-          transform={`rotate(-90 ${centre} ${centre})`}
+        <CountdownArc
+          countdown={countdown}
+          running={running}
+          tick={text}
+          centre={centre}
+          radius={radius}
+          colour={colours.arc}
+          stroke={STROKE}
         />
       </Svg>
       <Text style={styles.seconds} testID={testID ? `${testID}-text` : undefined}>
