@@ -32,6 +32,9 @@ const BANK_LOCK = 7_204_514;
  */
 const DRAWN_AHEAD = 16;
 
+/** Token holders the store remembers, to know which of its history writes an upload waits for. */
+const HOLDERS_KEPT = 10_000;
+
 /** A live token's holder. */
 const tokenHolder = `SELECT users.id FROM tokens JOIN users ON users.id = tokens.user_id
   WHERE tokens.hash = $1 AND tokens.expires_at > $2`;
@@ -58,6 +61,11 @@ export class PgStore implements Store {
    * the player's next read of their history does, as SQLite's write queue keeps it ahead.
    */
   private readonly recording = new Map<number, Promise<void>>();
+  /**
+   * Holders of the tokens the feed was last asked with here, oldest first: which of those writes a
+   * score upload waits for (what it may score depends on it). A token's holder never changes.
+   */
+  private readonly holders = new Map<string, number>();
 
   constructor(pool: Pool, now: () => number = Date.now, random: () => number = Math.random) {
     this.pool = pool;
@@ -180,51 +188,50 @@ export class PgStore implements Store {
     count: number,
   ): Promise<{ userId: number | undefined; rows: QuestionRow[] }> {
     const ids = await this.currentApproved();
-    // The first steps of the draw are taken before the history is known, and the statement keeps
-    // the first unseen ones in the feed: one round trip for the player, their history and the
-    // batch. Only when too few of them were unseen does the draw go on as sampleQuestions does.
+    // The first steps of the draw are taken before the player is known, and the statement keeps
+    // the first they were not served lately that are in the feed: one round trip for the player
+    // and the batch. Only when too few of them were unseen does the draw go on as sampleQuestions
+    // does, with the history read.
     const ahead = Math.min(ids.length, Math.max(DRAWN_AHEAD, count * 8));
     const drawn: number[] = [];
     for (let i = 0; i < ahead; i += 1) drawn.push(this.swapToFront(ids, i));
-    const result = await run<QuestionRow & { drawn_for: number | null; drawn_history: number[] | null }>(
+    const result = await run<QuestionRow & { drawn_for: number | null }>(
       this.pool,
       `WITH me AS (${tokenHolder}),
-       history AS (
-         SELECT coalesce(array_agg(question_id ORDER BY seq), '{}') AS ids
-         FROM served WHERE user_id = (SELECT id FROM me)),
        picked AS (
          SELECT questions.*, drawn.place AS drawn_place
-         FROM unnest($3::int[]) WITH ORDINALITY AS drawn(id, place) CROSS JOIN history
+         FROM unnest($3::int[]) WITH ORDINALITY AS drawn(id, place)
          JOIN questions ON questions.id = drawn.id
-         WHERE questions.status = 'approved' AND questions.hidden IS NULL AND drawn.id <> ALL (history.ids)
+         WHERE questions.status = 'approved' AND questions.hidden IS NULL
+           AND NOT EXISTS (
+             SELECT 1 FROM served JOIN me ON served.user_id = me.id WHERE served.question_id = drawn.id)
          ORDER BY drawn.place LIMIT $4)
-       SELECT (SELECT id FROM me) AS drawn_for, (SELECT ids FROM history) AS drawn_history, picked.*
+       SELECT (SELECT id FROM me) AS drawn_for, picked.*
        FROM (VALUES (1)) AS one LEFT JOIN picked ON TRUE ORDER BY picked.drawn_place`,
       [tokenHash, this.now(), drawn, count],
       'batch-for',
     );
-    const head = result.rows[0];
-    const userId = head?.drawn_for ?? undefined;
+    const userId = result.rows[0]?.drawn_for ?? undefined;
+    if (userId !== undefined) this.remember(tokenHash, userId);
     const writing = userId === undefined ? undefined : this.recording.get(userId);
     // Drawn past a history that this process is still adding to: drawn again once it is in.
     if (writing) {
       await writing.catch(() => undefined);
       return this.batchFor(tokenHash, count);
     }
-    const served = head?.drawn_history ?? [];
     const batch = result.rows.flatMap((row): QuestionRow[] => {
       if (row.id === null) return [];
       const {
         drawn_for: _for,
-        drawn_history: _history,
         drawn_place: _place,
         ...question
-      } = row as typeof row & {
-        drawn_place: unknown;
-      };
+      } = row as typeof row & { drawn_place: unknown };
       return [question];
     });
-    if (batch.length >= count) return { userId, rows: batch };
+    if (batch.length >= count || (userId === undefined && ahead === ids.length))
+      return { userId, rows: batch };
+    // Too few unseen among those drawn: the history, in order, for the rest of the draw and the fill.
+    const served = userId === undefined ? [] : await this.servedTo(userId);
     const seen = new Set(served);
     const taken = new Set(drawn.filter((id) => !seen.has(id)));
     return { userId, rows: await this.drawOn(ids, ahead, count, served, batch, taken) };
@@ -263,6 +270,13 @@ export class PgStore implements Store {
 
   recordBatch(userId: number, questionIds: readonly number[]): Promise<void> {
     return this.record(userId, questionIds, questionIds.length);
+  }
+
+  private remember(tokenHash: Buffer, userId: number): void {
+    const key = tokenHash.toString('hex');
+    this.holders.delete(key);
+    this.holders.set(key, userId);
+    if (this.holders.size > HOLDERS_KEPT) this.holders.delete(this.holders.keys().next().value!);
   }
 
   /** Adds to a player's history, in turn with this process's other writes to it. */
@@ -396,6 +410,9 @@ export class PgStore implements Store {
   }
 
   async setScoreAs(tokenHash: Buffer, total: number): Promise<boolean> {
+    // The count of a batch this process served the player is still being written: it goes first.
+    const holder = this.holders.get(tokenHash.toString('hex'));
+    if (holder !== undefined) await this.recording.get(holder)?.catch(() => undefined);
     // rankedAfterUpload (ranking.ts), in the one statement that checks the token: a row locked by
     // another upload or batch meanwhile is read again once free, so each counts once.
     const moved = `coalesce(users.ranked_score, 0) + greatest(-$4::bigint * users.served_since_upload,
