@@ -4,7 +4,16 @@
 // latency of players who pause between requests, at a fixed rate well below that; the CPU the
 // instances, the database and the load itself used; and the goals beside them.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import {
+  closeSync,
+  fdatasyncSync,
+  mkdtempSync,
+  openSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeSync,
+} from 'node:fs';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -53,38 +62,51 @@ async function startInstance(db: string): Promise<{ url: string; child: ChildPro
   }
 }
 
-/** CPU seconds a process has used so far, from /proc (Linux); 0 once it is gone. */
-function cpuSeconds(pid: number): number {
+/** What a process has used so far, from /proc (Linux), in seconds; zeros once it is gone. */
+interface Usage {
+  cpu: number;
+  /** Time its main thread was ready to run but waited for a core. */
+  waited: number;
+}
+
+function usage(pid: number | string): Usage {
   try {
     const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
-    // utime and stime, the 14th and 15th fields of the line, in clock ticks (100 a second).
-    return (Number(fields[11]) + Number(fields[12])) / 100;
+    const sched = readFileSync(`/proc/${pid}/schedstat`, 'utf8').split(' ');
+    // utime and stime, the 14th and 15th fields of the line, in clock ticks (100 a second); the
+    // run-queue wait is schedstat's second field, in nanoseconds.
+    return { cpu: (Number(fields[11]) + Number(fields[12])) / 100, waited: Number(sched[1]) / 1e9 };
+  } catch {
+    return { cpu: 0, waited: 0 };
+  }
+}
+
+function parentOf(pid: string): number {
+  try {
+    // The parent's id is the 4th field of the line.
+    return Number(readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ')[1]);
   } catch {
     return 0;
   }
 }
 
-/** CPU seconds of the postmaster and every process it started, keyed by process id. */
-function clusterCpu(postmaster: number): Map<number, number> {
-  const used = new Map([[postmaster, cpuSeconds(postmaster)]]);
+/** Usage of the postmaster and every process it started, keyed by process id. */
+function clusterUsage(postmaster: number): Map<number, Usage> {
+  const used = new Map([[postmaster, usage(postmaster)]]);
   for (const entry of readdirSync('/proc')) {
-    if (!/^\d+$/.test(entry)) continue;
-    try {
-      const fields = readFileSync(`/proc/${entry}/stat`, 'utf8').split(') ')[1]!.split(' ');
-      // The parent's id is the 4th field of the line.
-      if (Number(fields[1]) === postmaster)
-        used.set(Number(entry), (Number(fields[11]) + Number(fields[12])) / 100);
-    } catch {
-      // Gone meanwhile.
-    }
+    if (/^\d+$/.test(entry) && parentOf(entry) === postmaster) used.set(Number(entry), usage(entry));
   }
   return used;
 }
 
-/** CPU the cluster used between two readings; a backend started meanwhile counts from zero. */
-function clusterCpuSince(before: Map<number, number>, after: Map<number, number>): number {
-  let sum = 0;
-  for (const [pid, seconds] of after) sum += seconds - (before.get(pid) ?? 0);
+/** Usage between two readings, all processes together; one started meanwhile counts from zero. */
+function usageSince(before: Map<number, Usage>, after: Map<number, Usage>): Usage {
+  const sum = { cpu: 0, waited: 0 };
+  for (const [pid, now] of after) {
+    const then = before.get(pid) ?? { cpu: 0, waited: 0 };
+    sum.cpu += now.cpu - then.cpu;
+    sum.waited += now.waited - then.waited;
+  }
   return sum;
 }
 
@@ -97,6 +119,9 @@ interface Phase {
   /** CPU per request, in milliseconds: of all instances together, and of the database. */
   instanceMs: number;
   databaseMs: number;
+  /** Run-queue wait per request, in milliseconds: of the instances' main threads, of the database's processes. */
+  instanceWaitMs: number;
+  databaseWaitMs: number;
   /** The busiest load process's share of one core. */
   loadCpu: number;
   /** Paced only: requests sent over 10 ms late, as a share of all. */
@@ -104,6 +129,8 @@ interface Phase {
   /** Cores kept busy by each instance on average, and by the instances, database and load together. */
   perInstance: number;
   cores: number;
+  /** p50 and p99 of each path. */
+  paths: Record<string, [number, number]>;
 }
 
 interface Row {
@@ -147,20 +174,34 @@ async function play(
   });
   const outputs = loads.map(lines);
   for (const output of outputs) await output.next();
-  const cpuBefore = running.map((instance) => cpuSeconds(instance.child.pid!));
-  const databaseBefore = postmaster === undefined ? undefined : clusterCpu(postmaster);
+  const instancesNow = () => new Map(running.map(({ child }) => [child.pid!, usage(child.pid!)]));
+  const instancesBefore = instancesNow();
+  const databaseBefore = postmaster === undefined ? undefined : clusterUsage(postmaster);
   for (const load of loads) load.stdin!.write('go\n');
   const figures = await Promise.all(
     outputs.map(async (output) => JSON.parse((await output.next()).value as string) as ScaleFigures),
   );
-  const cpu = running.reduce((sum, instance, i) => sum + cpuSeconds(instance.child.pid!) - cpuBefore[i]!, 0);
+  const instances = usageSince(instancesBefore, instancesNow());
+  const cpu = instances.cpu;
   const database =
-    databaseBefore === undefined ? 0 : clusterCpuSince(databaseBefore, clusterCpu(postmaster!));
-  const histogram = new Map<number, number>();
-  for (const part of figures) {
-    for (const [bin, n] of Object.entries(part.histogram)) {
-      histogram.set(Number(bin), (histogram.get(Number(bin)) ?? 0) + n);
+    databaseBefore === undefined
+      ? { cpu: 0, waited: 0 }
+      : usageSince(databaseBefore, clusterUsage(postmaster!));
+  const merged = (pick: (part: ScaleFigures) => Record<number, number> | undefined) => {
+    const histogram = new Map<number, number>();
+    for (const part of figures) {
+      for (const [bin, n] of Object.entries(pick(part) ?? {})) {
+        histogram.set(Number(bin), (histogram.get(Number(bin)) ?? 0) + n);
+      }
     }
+    return histogram;
+  };
+  const histogram = merged((part) => part.histogram);
+  const paths: Record<string, [number, number]> = {};
+  for (const path of new Set(figures.flatMap((part) => Object.keys(part.byPath)))) {
+    const own = merged((part) => part.byPath[path]);
+    const n = [...own.values()].reduce((sum, k) => sum + k, 0);
+    paths[path] = [percentile(own, n, 50), percentile(own, n, 99)];
   }
   for (const failure of figures.flatMap((f) => f.failures).slice(0, 5)) console.log(`    failed: ${failure}`);
   const requests = figures.reduce((sum, f) => sum + f.requests, 0);
@@ -172,11 +213,14 @@ async function play(
     errors: figures.reduce((sum, f) => sum + f.errors, 0),
     requests,
     instanceMs: (cpu * 1000) / requests,
-    databaseMs: (database * 1000) / requests,
+    databaseMs: (database.cpu * 1000) / requests,
+    instanceWaitMs: (instances.waited * 1000) / requests,
+    databaseWaitMs: (database.waited * 1000) / requests,
     loadCpu: Math.max(...figures.map((f) => f.cpu)),
     late: figures.reduce((sum, f) => sum + f.late, 0) / requests,
     perInstance: cpu / seconds / running.length,
-    cores: (cpu + database) / seconds + figures.reduce((sum, f) => sum + f.cpu, 0),
+    cores: (cpu + database.cpu) / seconds + figures.reduce((sum, f) => sum + f.cpu, 0),
+    paths,
   };
 }
 
@@ -229,6 +273,25 @@ async function roundTrips(url: string, admin: pg.Client): Promise<Record<string,
   return counts;
 }
 
+/** Milliseconds a 4 kB write and its flush to the disk take in `dir` (where both engines keep their files): p50, p99. */
+function diskFlush(dir: string): [number, number] {
+  const fd = openSync(join(dir, 'flush-probe'), 'w');
+  const page = Buffer.alloc(4096, 1);
+  const times: number[] = [];
+  try {
+    for (let i = 0; i < 300; i += 1) {
+      const start = performance.now();
+      writeSync(fd, page, 0, page.length, (i % 64) * page.length);
+      fdatasyncSync(fd);
+      times.push(performance.now() - start);
+    }
+  } finally {
+    closeSync(fd);
+  }
+  times.sort((a, b) => a - b);
+  return [times[Math.floor(times.length / 2)]!, times[Math.ceil(times.length * 0.99) - 1]!];
+}
+
 async function measure(
   name: string,
   db: string,
@@ -279,7 +342,12 @@ try {
   );
   console.log(
     `${PLAYERS} players who never pause, then ${PACED_PLAYERS} who pause at ${PACED_SHARE * 100} % of that rate, ` +
-      `over ${LOAD_PROCESSES} load processes, ${SECONDS} s each; durable commits on both engines`,
+      `over ${LOAD_PROCESSES} load processes, ${SECONDS} s each; ${durable ? 'durable commits on both engines' : 'PostgreSQL not waiting for the disk (SCALE_DURABLE=0), SQLite durable'}`,
+  );
+  const [flush50, flush99] = diskFlush(dir);
+  console.log(
+    `The disk under ${tmpdir()}: a 4 kB write and its flush take ${flush50.toFixed(2)} ms (p50), ` +
+      `${flush99.toFixed(2)} ms (p99); every durable commit waits for one`,
   );
   const done = (row: Row) => {
     rows.push(row);
@@ -320,9 +388,9 @@ for (const { name, closed } of rows) {
 }
 console.log(`\nPlayers who pause, at ${PACED_SHARE * 100} % of the rate each setup sustained (latency):`);
 console.log(
-  "| setup | asked, req/s | served, req/s | p50 ms | p99 ms | errors | sent > 10 ms late | instances' CPU ms/request | PostgreSQL CPU ms/request | each instance, share of a core | busiest load process | cores busy, all told |",
+  "| setup | asked, req/s | served, req/s | p50 ms | p99 ms | errors | sent > 10 ms late | instances' CPU ms/request | PostgreSQL CPU ms/request | each instance, share of a core | busiest load process | cores busy, all told | waited for a core, ms/request: instances, PostgreSQL |",
 );
-console.log('| --- | --- | --- | --- | --- | --- | --- | --- | --- | --- | --- | --- |');
+console.log('| --- | --- | --- | --- | --- | --- | --- | --- | --- | --- | --- | --- | --- |');
 for (const { name, paced } of rows) {
   const figures = [
     paced.rate.toFixed(0),
@@ -336,8 +404,16 @@ for (const { name, paced } of rows) {
     `${(100 * paced.perInstance).toFixed(0)} %`,
     `${(100 * paced.loadCpu).toFixed(0)} %`,
     paced.cores.toFixed(1),
+    `${paced.instanceWaitMs.toFixed(2)}, ${name.startsWith('SQLite') ? '–' : paced.databaseWaitMs.toFixed(2)}`,
   ];
   console.log(`| ${name} | ${figures.join(' | ')} |`);
+}
+console.log('\nPaced p50 / p99 ms of each call:');
+for (const { name, paced } of rows) {
+  const parts = Object.entries(paced.paths).map(
+    ([path, [p50, p99]]) => `${path} ${p50.toFixed(1)} / ${p99.toFixed(1)}`,
+  );
+  console.log(`  ${name}: ${parts.join('; ')}`);
 }
 console.log('\nStatements PostgreSQL ran per request (one instance, one player, one request after another):');
 for (const [kind, n] of Object.entries(trips)) console.log(`  ${kind}: ${n.toFixed(2)}`);

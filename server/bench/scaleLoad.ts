@@ -22,6 +22,8 @@ export interface ScaleFigures {
   errors: number;
   /** How many requests took each number of tenths of a millisecond, for the driver to merge. */
   histogram: Record<number, number>;
+  /** The same, for each path. */
+  byPath: Record<string, Record<number, number>>;
   seconds: number;
   /** What the first few failures answered. */
   failures: string[];
@@ -68,7 +70,7 @@ function post(path: string, body: unknown): Promise<{ status: number; json: Reco
   });
 }
 
-const latencies: number[] = [];
+const latencies: { path: string; ms: number }[] = [];
 let errors = 0;
 let late = 0;
 const failures: string[] = [];
@@ -81,13 +83,13 @@ async function timed(path: string, body: unknown): Promise<Record<string, unknow
   const start = performance.now();
   try {
     const answer = await post(path, body);
-    latencies.push(performance.now() - start);
+    latencies.push({ path, ms: performance.now() - start });
     if (answer.status !== 200 || answer.json.code !== 200) {
       failed(`${path} ${answer.status} ${JSON.stringify(answer.json)}`);
     }
     return answer.json;
   } catch (error) {
-    latencies.push(performance.now() - start);
+    latencies.push({ path, ms: performance.now() - start });
     failed(`${path} ${String(error)}`);
     return undefined;
   }
@@ -111,7 +113,7 @@ function pacer(gapMs: number | undefined, until: number): () => Promise<void> {
   return async () => {
     const now = performance.now();
     const wait = due - now;
-    if (wait > 0) await sleep(Math.min(wait, until - now));
+    if (wait > 0) await sleep(Math.max(0, Math.min(wait, until - now)));
     else if (wait < -LATE_MS) late += 1;
     // Due times do not slip with the answers: the rate stays what was asked for.
     due += pause();
@@ -154,14 +156,18 @@ process.stdin.once('data', () => {
     const seconds = (performance.now() - began) / 1000;
     const cpu = process.cpuUsage(cpuBefore);
     const histogram: Record<number, number> = {};
-    for (const ms of latencies) {
+    const byPath: Record<string, Record<number, number>> = {};
+    for (const { path, ms } of latencies) {
       const bin = Math.round(ms * 10);
       histogram[bin] = (histogram[bin] ?? 0) + 1;
+      const own = (byPath[path] ??= {});
+      own[bin] = (own[bin] ?? 0) + 1;
     }
     const figures: ScaleFigures = {
       requests: latencies.length,
       errors,
       histogram,
+      byPath,
       seconds,
       failures,
       cpu: (cpu.user + cpu.system) / 1e6 / seconds,
