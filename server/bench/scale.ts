@@ -1,18 +1,37 @@
 // Scale benchmark: a mixed load like real play spread over 1, 2 and 4 server processes on one
 // PostgreSQL database, beside one process on SQLite, in the same run. Loopback only, bounded in
-// time. Prints requests per second, p50/p99 and errors for each, and the goals beside them.
+// time. For each: the throughput of players who never pause (what the setup sustains), then the
+// latency of players who pause between requests, at a fixed rate well below that; the CPU the
+// instances, the database and the load itself used; and the goals beside them.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import {
+  closeSync,
+  fdatasyncSync,
+  mkdtempSync,
+  openSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeSync,
+} from 'node:fs';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 
+import pg from 'pg';
+
 import { emptyDatabase, startCluster } from '../test/postgres.ts';
-import type { ScaleFigures } from './scaleLoad.ts';
+import type { ScaleFigures, ScaleOrder } from './scaleLoad.ts';
 
 const SECONDS = Number(process.env.SCALE_SECONDS ?? 10);
 const PLAYERS = Number(process.env.SCALE_PLAYERS ?? 64);
-const LOAD_PROCESSES = 2;
+/** Paced players: many, each pausing, so that the rate asked for needs no player to hurry. */
+const PACED_PLAYERS = Number(process.env.SCALE_PACED_PLAYERS ?? 256);
+/** The paced rate, as a share of what the same setup sustained with players who never pause. */
+const PACED_SHARE = 0.7;
+const LOAD_PROCESSES = Number(process.env.SCALE_LOAD_PROCESSES ?? 4);
+/** Requests of each kind one player makes one after another to count the database's statements. */
+const COUNTED = 200;
 const MAIN = join(import.meta.dirname, '..', 'src', 'main.ts');
 const LOAD = join(import.meta.dirname, 'scaleLoad.ts');
 
@@ -29,7 +48,8 @@ async function startInstance(db: string): Promise<{ url: string; child: ChildPro
       ...['--port', '0', '--db', db, '--bank-size', '500', '--web-dir', '/nonexistent'],
       // Log-ins happen before the timed part; a cheap hash keeps that short.
       ...['--scrypt-cost', '1024', '--hash-threads', '1', '--hash-queue', '10000'],
-      ...['--registrations-per-address', '1000000'],
+      // Every player comes from the one loopback address.
+      ...['--registrations-per-address', '1000000', '--connections-per-address', '100000'],
     ],
     { stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, LOG_LEVEL: 'error' } },
   );
@@ -42,22 +62,81 @@ async function startInstance(db: string): Promise<{ url: string; child: ChildPro
   }
 }
 
-/** CPU seconds a process has used so far, from /proc (Linux). */
-function cpuSeconds(pid: number): number {
-  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
-  // utime and stime, the 14th and 15th fields of the line, in clock ticks (100 a second).
-  return (Number(fields[11]) + Number(fields[12])) / 100;
+/** What a process has used so far, from /proc (Linux), in seconds; zeros once it is gone. */
+interface Usage {
+  cpu: number;
+  /** Time its main thread was ready to run but waited for a core. */
+  waited: number;
 }
 
-interface Row {
-  name: string;
+function usage(pid: number | string): Usage {
+  try {
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
+    const sched = readFileSync(`/proc/${pid}/schedstat`, 'utf8').split(' ');
+    // utime and stime, the 14th and 15th fields of the line, in clock ticks (100 a second); the
+    // run-queue wait is schedstat's second field, in nanoseconds.
+    return { cpu: (Number(fields[11]) + Number(fields[12])) / 100, waited: Number(sched[1]) / 1e9 };
+  } catch {
+    return { cpu: 0, waited: 0 };
+  }
+}
+
+function parentOf(pid: string): number {
+  try {
+    // The parent's id is the 4th field of the line.
+    return Number(readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ')[1]);
+  } catch {
+    return 0;
+  }
+}
+
+/** Usage of the postmaster and every process it started, keyed by process id. */
+function clusterUsage(postmaster: number): Map<number, Usage> {
+  const used = new Map([[postmaster, usage(postmaster)]]);
+  for (const entry of readdirSync('/proc')) {
+    if (/^\d+$/.test(entry) && parentOf(entry) === postmaster) used.set(Number(entry), usage(entry));
+  }
+  return used;
+}
+
+/** Usage between two readings, all processes together; one started meanwhile counts from zero. */
+function usageSince(before: Map<number, Usage>, after: Map<number, Usage>): Usage {
+  const sum = { cpu: 0, waited: 0 };
+  for (const [pid, now] of after) {
+    const then = before.get(pid) ?? { cpu: 0, waited: 0 };
+    sum.cpu += now.cpu - then.cpu;
+    sum.waited += now.waited - then.waited;
+  }
+  return sum;
+}
+
+interface Phase {
   rps: number;
   p50: number;
   p99: number;
   errors: number;
   requests: number;
-  /** CPU of all instances together per request, in milliseconds. */
-  cpuMs: number;
+  /** CPU per request, in milliseconds: of all instances together, and of the database. */
+  instanceMs: number;
+  databaseMs: number;
+  /** Run-queue wait per request, in milliseconds: of the instances' main threads, of the database's processes. */
+  instanceWaitMs: number;
+  databaseWaitMs: number;
+  /** The busiest load process's share of one core. */
+  loadCpu: number;
+  /** Paced only: requests sent over 10 ms late, as a share of all. */
+  late: number;
+  /** Cores kept busy by each instance on average, and by the instances, database and load together. */
+  perInstance: number;
+  cores: number;
+  /** p50 and p99 of each path. */
+  paths: Record<string, [number, number]>;
+}
+
+interface Row {
+  name: string;
+  closed: Phase;
+  paced: Phase & { rate: number };
 }
 
 /** The p-th percentile, in milliseconds, of latencies counted in tenths of a millisecond. */
@@ -71,93 +150,289 @@ function percentile(histogram: Map<number, number>, total: number, p: number): n
   return NaN;
 }
 
-async function measure(name: string, db: string, instances: number): Promise<Row> {
-  const running = [];
-  // One after another: the first lays down the bank, the others find it.
-  for (let i = 0; i < instances; i += 1) running.push(await startInstance(db));
-  const urls = running.map((instance) => instance.url);
-  const share = PLAYERS / LOAD_PROCESSES;
-  const loads = Array.from({ length: LOAD_PROCESSES }, (_, i) =>
-    spawn(
-      process.execPath,
-      [
-        '--experimental-strip-types',
-        LOAD,
-        JSON.stringify({ urls, players: share, firstPlayer: i * share, seconds: SECONDS }),
-      ],
-      { stdio: ['pipe', 'pipe', 'inherit'] },
-    ),
-  );
+/** Plays on the instances from LOAD_PROCESSES processes of their own; `rate` paces the players. */
+async function play(
+  running: { child: ChildProcess }[],
+  urls: string[],
+  players: number,
+  firstPlayer: number,
+  rate: number | undefined,
+  postmaster: number | undefined,
+): Promise<Phase> {
+  const share = Math.floor(players / LOAD_PROCESSES);
+  const loads = Array.from({ length: LOAD_PROCESSES }, (_, i) => {
+    const order: ScaleOrder = {
+      urls,
+      players: share,
+      firstPlayer: firstPlayer + i * share,
+      seconds: SECONDS,
+      ...(rate === undefined ? {} : { rate: rate / LOAD_PROCESSES }),
+    };
+    return spawn(process.execPath, ['--experimental-strip-types', LOAD, JSON.stringify(order)], {
+      stdio: ['pipe', 'pipe', 'inherit'],
+    });
+  });
   const outputs = loads.map(lines);
   for (const output of outputs) await output.next();
-  const cpuBefore = running.map((instance) => cpuSeconds(instance.child.pid!));
+  const instancesNow = () => new Map(running.map(({ child }) => [child.pid!, usage(child.pid!)]));
+  const instancesBefore = instancesNow();
+  const databaseBefore = postmaster === undefined ? undefined : clusterUsage(postmaster);
   for (const load of loads) load.stdin!.write('go\n');
   const figures = await Promise.all(
     outputs.map(async (output) => JSON.parse((await output.next()).value as string) as ScaleFigures),
   );
-  const cpu = running.reduce((sum, instance, i) => sum + cpuSeconds(instance.child.pid!) - cpuBefore[i]!, 0);
-  for (const instance of running) instance.child.kill('SIGTERM');
-  await Promise.all(
-    running.map((instance) => new Promise((resolve) => instance.child.once('exit', resolve))),
-  );
-  const histogram = new Map<number, number>();
-  for (const part of figures) {
-    for (const [bin, n] of Object.entries(part.histogram)) {
-      histogram.set(Number(bin), (histogram.get(Number(bin)) ?? 0) + n);
+  const instances = usageSince(instancesBefore, instancesNow());
+  const cpu = instances.cpu;
+  const database =
+    databaseBefore === undefined
+      ? { cpu: 0, waited: 0 }
+      : usageSince(databaseBefore, clusterUsage(postmaster!));
+  const merged = (pick: (part: ScaleFigures) => Record<number, number> | undefined) => {
+    const histogram = new Map<number, number>();
+    for (const part of figures) {
+      for (const [bin, n] of Object.entries(pick(part) ?? {})) {
+        histogram.set(Number(bin), (histogram.get(Number(bin)) ?? 0) + n);
+      }
     }
+    return histogram;
+  };
+  const histogram = merged((part) => part.histogram);
+  const paths: Record<string, [number, number]> = {};
+  for (const path of new Set(figures.flatMap((part) => Object.keys(part.byPath)))) {
+    const own = merged((part) => part.byPath[path]);
+    const n = [...own.values()].reduce((sum, k) => sum + k, 0);
+    paths[path] = [percentile(own, n, 50), percentile(own, n, 99)];
   }
   for (const failure of figures.flatMap((f) => f.failures).slice(0, 5)) console.log(`    failed: ${failure}`);
   const requests = figures.reduce((sum, f) => sum + f.requests, 0);
   const seconds = Math.max(...figures.map((f) => f.seconds));
   return {
-    name,
     rps: requests / seconds,
     p50: percentile(histogram, requests, 50),
     p99: percentile(histogram, requests, 99),
     errors: figures.reduce((sum, f) => sum + f.errors, 0),
     requests,
-    cpuMs: (cpu * 1000) / requests,
+    instanceMs: (cpu * 1000) / requests,
+    databaseMs: (database.cpu * 1000) / requests,
+    instanceWaitMs: (instances.waited * 1000) / requests,
+    databaseWaitMs: (database.waited * 1000) / requests,
+    loadCpu: Math.max(...figures.map((f) => f.cpu)),
+    late: figures.reduce((sum, f) => sum + f.late, 0) / requests,
+    perInstance: cpu / seconds / running.length,
+    cores: (cpu + database.cpu) / seconds + figures.reduce((sum, f) => sum + f.cpu, 0),
+    paths,
   };
 }
 
+/** Statements the database ran per request of each kind: one player, one request after another. */
+async function roundTrips(url: string, admin: pg.Client): Promise<Record<string, number>> {
+  const post = async (path: string, body: unknown) =>
+    (await (
+      await fetch(`${url}${path}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      })
+    ).json()) as Record<string, unknown>;
+  const credentials = { username: 'counted', password: 'scale-secret' };
+  await post('/quillow/v1/regest', credentials);
+  const token = (await post('/quillow/login/', credentials)).token as string;
+  // What the statistics' own reading runs is left out.
+  const statements = async () =>
+    Number(
+      (
+        await admin.query<{ n: string }>(
+          `SELECT coalesce(sum(calls), 0) AS n FROM pg_stat_statements WHERE query NOT LIKE '%pg_stat_statements%'`,
+        )
+      ).rows[0]!.n,
+    );
+  const ids: string[] = [];
+  const kinds: [string, () => Promise<unknown>][] = [
+    [
+      'feed (logged in)',
+      async () => {
+        const feed = await post('/quillow/v1/questions', { token });
+        ids.push(...(feed.data as { id: string }[]).map((question) => question.id));
+      },
+    ],
+    ['feed (no token)', () => post('/quillow/v1/questions', { token: '' })],
+    ['like', () => post('/quillow/v1/like', { token, q_id: ids[ids.length - 1]!, like: 1 })],
+    ['score upload', () => post('/quillow/v1/upload/score', { token, score: 20 })],
+  ];
+  const counts: Record<string, number> = {};
+  for (const [kind, request] of kinds) {
+    const before = await statements();
+    for (let i = 0; i < COUNTED; i += 1) {
+      await request();
+      if (kind === 'like') ids.pop();
+    }
+    // The feed's history write is not waited for by its answer.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    counts[kind] = ((await statements()) - before) / COUNTED;
+  }
+  return counts;
+}
+
+/** Milliseconds a 4 kB write and its flush to the disk take in `dir` (where both engines keep their files): p50, p99. */
+function diskFlush(dir: string): [number, number] {
+  const fd = openSync(join(dir, 'flush-probe'), 'w');
+  const page = Buffer.alloc(4096, 1);
+  const times: number[] = [];
+  try {
+    for (let i = 0; i < 300; i += 1) {
+      const start = performance.now();
+      writeSync(fd, page, 0, page.length, (i % 64) * page.length);
+      fdatasyncSync(fd);
+      times.push(performance.now() - start);
+    }
+  } finally {
+    closeSync(fd);
+  }
+  times.sort((a, b) => a - b);
+  return [times[Math.floor(times.length / 2)]!, times[Math.ceil(times.length * 0.99) - 1]!];
+}
+
+async function measure(
+  name: string,
+  db: string,
+  instances: number,
+  postmaster: number | undefined,
+  counting?: pg.Client,
+): Promise<{ row: Row; trips?: Record<string, number> }> {
+  const running = [];
+  // One after another: the first lays down the bank, the others find it.
+  for (let i = 0; i < instances; i += 1) running.push(await startInstance(db));
+  try {
+    const urls = running.map((instance) => instance.url);
+    const trips = counting ? await roundTrips(urls[0]!, counting) : undefined;
+    const closed = await play(running, urls, PLAYERS, 0, undefined, postmaster);
+    const rate = PACED_SHARE * closed.rps;
+    const paced = await play(running, urls, PACED_PLAYERS, PLAYERS, rate, postmaster);
+    return { row: { name, closed, paced: { ...paced, rate } }, trips };
+  } finally {
+    for (const instance of running) instance.child.kill('SIGTERM');
+    await Promise.all(
+      running.map((instance) => new Promise((resolve) => instance.child.once('exit', resolve))),
+    );
+  }
+}
+
+const cores = availableParallelism();
+const load = loadavg().map((n) => n.toFixed(2));
 // SCALE_DURABLE=0 lets PostgreSQL commit without waiting for the disk, to see what the disk costs.
 const durable = process.env.SCALE_DURABLE !== '0';
-const cluster = await startCluster({ durable });
+const cluster = await startCluster({
+  durable,
+  settings: ['shared_preload_libraries=pg_stat_statements', 'pg_stat_statements.track=top'],
+});
 process.env.LUMIVO_TEST_PG = cluster.url;
 const dir = mkdtempSync(join(tmpdir(), 'lumivo-scale-'));
 const rows: Row[] = [];
+let trips: Record<string, number> = {};
+const admin = new pg.Client({ connectionString: cluster.url });
 try {
+  await admin.connect();
+  await admin.query('CREATE EXTENSION IF NOT EXISTS pg_stat_statements');
   console.log(
-    `${PLAYERS} players over ${LOAD_PROCESSES} load processes, ${SECONDS} s each; durable commits on both engines`,
+    `${cores} cores for this process (os.availableParallelism()); load average ${load.join(' ')} at the start`,
+  );
+  console.log(
+    `Busy at most: 4 instances, ${LOAD_PROCESSES} load processes and PostgreSQL's own processes` +
+      (cores < 4 + LOAD_PROCESSES + 2 ? ': fewer cores than that, so 4 instances cannot scale here' : ''),
+  );
+  console.log(
+    `${PLAYERS} players who never pause, then ${PACED_PLAYERS} who pause at ${PACED_SHARE * 100} % of that rate, ` +
+      `over ${LOAD_PROCESSES} load processes, ${SECONDS} s each; ${durable ? 'durable commits on both engines' : 'PostgreSQL not waiting for the disk (SCALE_DURABLE=0), SQLite durable'}`,
+  );
+  const [flush50, flush99] = diskFlush(dir);
+  console.log(
+    `The disk under ${tmpdir()}: a 4 kB write and its flush take ${flush50.toFixed(2)} ms (p50), ` +
+      `${flush99.toFixed(2)} ms (p99); every durable commit waits for one`,
   );
   const done = (row: Row) => {
     rows.push(row);
-    console.log(`  ${row.name}: ${row.requests} requests`);
+    console.log(`  ${row.name}: ${row.closed.requests} + ${row.paced.requests} requests`);
   };
-  done(await measure('SQLite, 1 instance', join(dir, 'lumivo.db'), 1));
+  done((await measure('SQLite, 1 instance', join(dir, 'lumivo.db'), 1, undefined)).row);
   for (const instances of [1, 2, 4]) {
     const name = `PostgreSQL, ${instances} instance${instances > 1 ? 's' : ''}`;
-    done(await measure(name, await emptyDatabase(), instances));
+    const counting = instances === 1 ? admin : undefined;
+    const result = await measure(name, await emptyDatabase(), instances, cluster.pid, counting);
+    done(result.row);
+    trips = result.trips ?? trips;
   }
 } finally {
+  await admin.end().catch(() => undefined);
   cluster.stop();
   rmSync(dir, { recursive: true, force: true });
 }
 
-console.log("\n| setup | requests/s | p50 ms | p99 ms | errors | instances' CPU ms/request |");
-console.log('| --- | --- | --- | --- | --- | --- |');
-for (const row of rows) {
+console.log(`\nPlayers who never pause (throughput; the latency here is the queue at a saturated setup):`);
+console.log(
+  "| setup | requests/s | p50 ms | p99 ms | errors | instances' CPU ms/request | PostgreSQL CPU ms/request | each instance, share of a core | busiest load process | cores busy, all told |",
+);
+console.log('| --- | --- | --- | --- | --- | --- | --- | --- | --- | --- |');
+for (const { name, closed } of rows) {
   const figures = [
-    row.rps.toFixed(0),
-    row.p50.toFixed(2),
-    row.p99.toFixed(2),
-    row.errors,
-    row.cpuMs.toFixed(2),
+    closed.rps.toFixed(0),
+    closed.p50.toFixed(2),
+    closed.p99.toFixed(2),
+    closed.errors,
+    closed.instanceMs.toFixed(2),
+    name.startsWith('SQLite') ? '–' : closed.databaseMs.toFixed(2),
+    `${(100 * closed.perInstance).toFixed(0)} %`,
+    `${(100 * closed.loadCpu).toFixed(0)} %`,
+    closed.cores.toFixed(1),
   ];
-  console.log(`| ${row.name} | ${figures.join(' | ')} |`);
+  console.log(`| ${name} | ${figures.join(' | ')} |`);
 }
+console.log(`\nPlayers who pause, at ${PACED_SHARE * 100} % of the rate each setup sustained (latency):`);
+console.log(
+  "| setup | asked, req/s | served, req/s | p50 ms | p99 ms | errors | sent > 10 ms late | instances' CPU ms/request | PostgreSQL CPU ms/request | each instance, share of a core | busiest load process | cores busy, all told | waited for a core, ms/request: instances, PostgreSQL |",
+);
+console.log('| --- | --- | --- | --- | --- | --- | --- | --- | --- | --- | --- | --- | --- |');
+for (const { name, paced } of rows) {
+  const figures = [
+    paced.rate.toFixed(0),
+    paced.rps.toFixed(0),
+    paced.p50.toFixed(2),
+    paced.p99.toFixed(2),
+    paced.errors,
+    `${(100 * paced.late).toFixed(1)} %`,
+    paced.instanceMs.toFixed(2),
+    name.startsWith('SQLite') ? '–' : paced.databaseMs.toFixed(2),
+    `${(100 * paced.perInstance).toFixed(0)} %`,
+    `${(100 * paced.loadCpu).toFixed(0)} %`,
+    paced.cores.toFixed(1),
+    `${paced.instanceWaitMs.toFixed(2)}, ${name.startsWith('SQLite') ? '–' : paced.databaseWaitMs.toFixed(2)}`,
+  ];
+  console.log(`| ${name} | ${figures.join(' | ')} |`);
+}
+console.log('\nPaced p50 / p99 ms of each call:');
+for (const { name, paced } of rows) {
+  const parts = Object.entries(paced.paths).map(
+    ([path, [p50, p99]]) => `${path} ${p50.toFixed(1)} / ${p99.toFixed(1)}`,
+  );
+  console.log(`  ${name}: ${parts.join('; ')}`);
+}
+console.log('\nStatements PostgreSQL ran per request (one instance, one player, one request after another):');
+for (const [kind, n] of Object.entries(trips)) console.log(`  ${kind}: ${n.toFixed(2)}`);
+
 const [sqlite, pg1, , pg4] = rows as [Row, Row, Row, Row];
+const verdict = (met: boolean) => (met ? 'met' : 'missed');
 console.log('\nGoals:');
-console.log(`  4 PostgreSQL instances ≥ 3 × 1: ${(pg4.rps / pg1.rps).toFixed(2)} ×`);
-console.log(`  p99 at that load < 20 ms: ${pg4.p99.toFixed(2)} ms; errors 0: ${pg4.errors}`);
-console.log(`  1 PostgreSQL instance ≥ 70 % of 1 SQLite: ${((100 * pg1.rps) / sqlite.rps).toFixed(0)} %`);
+const scale = pg4.closed.rps / pg1.closed.rps;
+console.log(`  4 PostgreSQL instances ≥ 3 × 1: ${scale.toFixed(2)} × (${verdict(scale >= 3)})`);
+console.log(
+  `  p99 < 20 ms at 4 instances, paced at ${pg4.paced.rate.toFixed(0)} req/s: ${pg4.paced.p99.toFixed(2)} ms ` +
+    `(${verdict(pg4.paced.p99 < 20)}); without pauses it is the queue: ${pg4.closed.p99.toFixed(2)} ms`,
+);
+const errors = pg4.closed.errors + pg4.paced.errors;
+console.log(`  errors 0 at 4 instances: ${errors} (${verdict(errors === 0)})`);
+const share = (100 * pg1.closed.rps) / sqlite.closed.rps;
+console.log(`  1 PostgreSQL instance ≥ 70 % of 1 SQLite: ${share.toFixed(0)} % (${verdict(share >= 70)})`);
+console.log(
+  `Load average at the end: ${loadavg()
+    .map((n) => n.toFixed(2))
+    .join(' ')}`,
+);

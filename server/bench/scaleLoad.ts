@@ -2,6 +2,7 @@
 // requests over every instance. Its arguments are one JSON object (see ScaleOrder); it prints one
 // JSON line of figures.
 import { Agent, request } from 'node:http';
+import { setTimeout as sleep } from 'node:timers/promises';
 
 export interface ScaleOrder {
   urls: string[];
@@ -9,6 +10,11 @@ export interface ScaleOrder {
   /** Index of this process's first player, so several load processes use distinct nicknames. */
   firstPlayer: number;
   seconds: number;
+  /**
+   * Requests per second this process sends, its players pausing between requests as real ones do
+   * (at random, on average players / rate seconds); absent, they never pause.
+   */
+  rate?: number;
 }
 
 export interface ScaleFigures {
@@ -16,10 +22,18 @@ export interface ScaleFigures {
   errors: number;
   /** How many requests took each number of tenths of a millisecond, for the driver to merge. */
   histogram: Record<number, number>;
+  /** The same, for each path. */
+  byPath: Record<string, Record<number, number>>;
   seconds: number;
   /** What the first few failures answered. */
   failures: string[];
+  /** Share of one core this process used while it played. */
+  cpu: number;
+  /** Paced players only: requests sent more than 10 ms after they were due. */
+  late: number;
 }
+
+const LATE_MS = 10;
 
 const order = JSON.parse(process.argv[2]!) as ScaleOrder;
 const agent = new Agent({ keepAlive: true, maxSockets: order.players });
@@ -56,8 +70,9 @@ function post(path: string, body: unknown): Promise<{ status: number; json: Reco
   });
 }
 
-const latencies: number[] = [];
+const latencies: { path: string; ms: number }[] = [];
 let errors = 0;
+let late = 0;
 const failures: string[] = [];
 const failed = (what: string) => {
   errors += 1;
@@ -68,13 +83,13 @@ async function timed(path: string, body: unknown): Promise<Record<string, unknow
   const start = performance.now();
   try {
     const answer = await post(path, body);
-    latencies.push(performance.now() - start);
+    latencies.push({ path, ms: performance.now() - start });
     if (answer.status !== 200 || answer.json.code !== 200) {
       failed(`${path} ${answer.status} ${JSON.stringify(answer.json)}`);
     }
     return answer.json;
   } catch (error) {
-    latencies.push(performance.now() - start);
+    latencies.push({ path, ms: performance.now() - start });
     failed(`${path} ${String(error)}`);
     return undefined;
   }
@@ -87,17 +102,42 @@ async function logIn(index: number): Promise<string> {
   return (await post('/quillow/login/', credentials)).json.token as string;
 }
 
+/**
+ * Waits before each request, when paced, until it is due: a pause drawn at random around `gapMs`,
+ * never past the end, so that the measured time is the time asked for.
+ */
+function pacer(gapMs: number | undefined, until: number): () => Promise<void> {
+  if (gapMs === undefined) return async () => undefined;
+  const pause = () => -Math.log(1 - Math.random()) * gapMs;
+  let due = performance.now() + pause();
+  return async () => {
+    const now = performance.now();
+    const wait = due - now;
+    if (wait > 0) await sleep(Math.max(0, Math.min(wait, until - now)));
+    else if (wait < -LATE_MS) late += 1;
+    // Due times do not slip with the answers: the rate stays what was asked for.
+    due += pause();
+  };
+}
+
 /** Drill after drill until the time is up. */
-async function play(token: string, until: number): Promise<void> {
+async function play(token: string, until: number, gapMs: number | undefined): Promise<void> {
   let score = 0;
-  while (performance.now() < until) {
+  const due = pacer(gapMs, until);
+  for (;;) {
+    await due();
+    if (performance.now() >= until) return;
     // A drill of two questions: one feed call, a like now and then, and the score upload.
     const feed = await timed('/quillow/v1/questions', { token });
     const questions = (feed?.data ?? []) as { id: string }[];
     for (const question of questions) {
-      if (Math.random() < 0.2) await timed('/quillow/v1/like', { token, q_id: question.id, like: 1 });
+      if (Math.random() < 0.2) {
+        await due();
+        await timed('/quillow/v1/like', { token, q_id: question.id, like: 1 });
+      }
     }
     score += 20;
+    await due();
     await timed('/quillow/v1/upload/score', { token, score });
   }
 }
@@ -109,19 +149,29 @@ process.stdout.write('logged-in\n');
 // Every load process starts on the driver's word, a line on stdin.
 process.stdin.once('data', () => {
   const began = performance.now();
+  const cpuBefore = process.cpuUsage();
   const until = began + order.seconds * 1000;
-  void Promise.all(tokens.map((token) => play(token, until))).then(() => {
+  const gapMs = order.rate === undefined ? undefined : (1000 * order.players) / order.rate;
+  void Promise.all(tokens.map((token) => play(token, until, gapMs))).then(() => {
+    const seconds = (performance.now() - began) / 1000;
+    const cpu = process.cpuUsage(cpuBefore);
     const histogram: Record<number, number> = {};
-    for (const ms of latencies) {
+    const byPath: Record<string, Record<number, number>> = {};
+    for (const { path, ms } of latencies) {
       const bin = Math.round(ms * 10);
       histogram[bin] = (histogram[bin] ?? 0) + 1;
+      const own = (byPath[path] ??= {});
+      own[bin] = (own[bin] ?? 0) + 1;
     }
     const figures: ScaleFigures = {
       requests: latencies.length,
       errors,
       histogram,
-      seconds: (performance.now() - began) / 1000,
+      byPath,
+      seconds,
       failures,
+      cpu: (cpu.user + cpu.system) / 1e6 / seconds,
+      late,
     };
     agent.destroy();
     process.stdout.write(`${JSON.stringify(figures)}\n`, () => process.exit(0));

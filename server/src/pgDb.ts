@@ -200,6 +200,29 @@ const migrations: string[] = [
       OR (OLD.hidden IS DISTINCT FROM NEW.hidden AND NEW.status = 'approved'))
     EXECUTE FUNCTION bump_bank_version();
   `,
+  // A batch added to a player's history in one call, so one round trip: each statement here sees
+  // what committed before it. The questions counted towards the player's next upload come first,
+  // so that an upload arriving meanwhile waits for the count; the lock then numbers two batches
+  // for one player (from any process) one after the other.
+  `
+  CREATE FUNCTION record_served(player integer, batch integer[], kept integer, counted integer)
+  RETURNS void LANGUAGE plpgsql AS $$
+  DECLARE
+    newest bigint;
+  BEGIN
+    IF counted > 0 THEN
+      UPDATE users SET served_since_upload = served_since_upload + counted WHERE id = player;
+    END IF;
+    PERFORM pg_advisory_xact_lock(7204515, player);
+    SELECT coalesce(max(seq), 0) INTO newest FROM served WHERE user_id = player;
+    -- Each question once, numbered by its last place in the batch.
+    INSERT INTO served (user_id, question_id, seq)
+      SELECT player, t.question_id, newest + max(t.place)
+      FROM unnest(batch) WITH ORDINALITY AS t(question_id, place) GROUP BY t.question_id
+      ON CONFLICT (user_id, question_id) DO UPDATE SET seq = excluded.seq;
+    DELETE FROM served WHERE user_id = player AND seq <= newest + cardinality(batch) - kept;
+  END $$;
+  `,
 ];
 
 /** Any fixed number: the lock that lets one process at a time migrate. */

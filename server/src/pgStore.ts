@@ -1,6 +1,6 @@
 import type { Limiter } from './limits.ts';
 import { inTransaction, run, type Pool, type Queryable } from './pgDb.ts';
-import { rankedAfterUpload } from './ranking.ts';
+import { MOST_PER_ANSWER } from './ranking.ts';
 import type { PendingPage, ReportedPage, ReportedRow, ReportLine, ReviewQueue } from './reviewQueue.ts';
 import {
   APPROVALS_CHECK_MS,
@@ -26,8 +26,18 @@ import { nicknameKey } from './text.ts';
 
 /** Any fixed number: the lock under which bank additions check which pictures are stored. */
 const BANK_LOCK = 7_204_514;
-/** With a player's id, the lock under which their servings are numbered, one batch at a time. */
-const SERVED_LOCK = 7_204_515;
+/**
+ * Cached ids the feed's one statement is offered, in drawn order, to find a batch among those a
+ * player has not been served lately: at least this many, else eight per question asked for.
+ */
+const DRAWN_AHEAD = 16;
+
+/** Token holders the store remembers, to know which of its history writes an upload waits for. */
+const HOLDERS_KEPT = 10_000;
+
+/** A live token's holder. */
+const tokenHolder = `SELECT users.id FROM tokens JOIN users ON users.id = tokens.user_id
+  WHERE tokens.hash = $1 AND tokens.expires_at > $2`;
 
 const withAuthor = `SELECT questions.*, users.username AS author_name FROM questions
   LEFT JOIN users ON users.id = questions.author_id`;
@@ -51,6 +61,11 @@ export class PgStore implements Store {
    * the player's next read of their history does, as SQLite's write queue keeps it ahead.
    */
   private readonly recording = new Map<number, Promise<void>>();
+  /**
+   * Holders of the tokens the feed was last asked with here, oldest first: which of those writes a
+   * score upload waits for (what it may score depends on it). A token's holder never changes.
+   */
+  private readonly holders = new Map<string, number>();
 
   constructor(pool: Pool, now: () => number = Date.now, random: () => number = Math.random) {
     this.pool = pool;
@@ -121,22 +136,29 @@ export class PgStore implements Store {
   }
 
   async sampleQuestions(count: number, served: readonly number[] = []): Promise<QuestionRow[]> {
-    const ids = await this.currentApproved();
+    return this.drawOn(await this.currentApproved(), 0, count, served, [], new Set());
+  }
+
+  /**
+   * A partial Fisher–Yates shuffle of the cached ids, as the SQLite store draws, from place `i` on
+   * (the places before it drawn already, their rows in `batch`, the unseen ones in `taken`),
+   * stepping over at most `served.length` ids more than it keeps; the rows are then read in one
+   * query. A draw in flight at once with this one may reorder the array between two reads, so ids
+   * already taken are stepped over too.
+   */
+  private async drawOn(
+    ids: number[],
+    i: number,
+    count: number,
+    served: readonly number[],
+    batch: QuestionRow[],
+    taken: Set<number>,
+  ): Promise<QuestionRow[]> {
     const seen = new Set(served);
-    const batch: QuestionRow[] = [];
-    const taken = new Set<number>();
-    // A partial Fisher–Yates shuffle of the cached ids, as the SQLite store draws, stepping over
-    // at most `served.length` ids more than it keeps; the rows are then read in one query. A draw
-    // in flight at once with this one may reorder the array between two reads, so ids already
-    // taken are stepped over too.
-    let i = 0;
     while (batch.length < count && i < ids.length) {
       const picked: number[] = [];
       for (; i < ids.length && batch.length + picked.length < count; i += 1) {
-        const j = i + Math.floor(this.random() * (ids.length - i));
-        const id = ids[j]!;
-        ids[j] = ids[i]!;
-        ids[i] = id;
+        const id = this.swapToFront(ids, i);
         if (!seen.has(id) && !taken.has(id)) {
           picked.push(id);
           taken.add(id);
@@ -150,6 +172,69 @@ export class PgStore implements Store {
       batch.push(...(await this.playableRows(fill)).slice(0, count - batch.length));
     }
     return batch;
+  }
+
+  /** One step of the shuffle: a random one of the ids from place i on moves to place i. */
+  private swapToFront(ids: number[], i: number): number {
+    const j = i + Math.floor(this.random() * (ids.length - i));
+    const id = ids[j]!;
+    ids[j] = ids[i]!;
+    ids[i] = id;
+    return id;
+  }
+
+  async batchFor(
+    tokenHash: Buffer,
+    count: number,
+  ): Promise<{ userId: number | undefined; rows: QuestionRow[] }> {
+    const ids = await this.currentApproved();
+    // The first steps of the draw are taken before the player is known, and the statement keeps
+    // the first they were not served lately that are in the feed: one round trip for the player
+    // and the batch. Only when too few of them were unseen does the draw go on as sampleQuestions
+    // does, with the history read.
+    const ahead = Math.min(ids.length, Math.max(DRAWN_AHEAD, count * 8));
+    const drawn: number[] = [];
+    for (let i = 0; i < ahead; i += 1) drawn.push(this.swapToFront(ids, i));
+    const result = await run<QuestionRow & { drawn_for: number | null }>(
+      this.pool,
+      `WITH me AS (${tokenHolder}),
+       picked AS (
+         SELECT questions.*, drawn.place AS drawn_place
+         FROM unnest($3::int[]) WITH ORDINALITY AS drawn(id, place)
+         JOIN questions ON questions.id = drawn.id
+         WHERE questions.status = 'approved' AND questions.hidden IS NULL
+           AND NOT EXISTS (
+             SELECT 1 FROM served JOIN me ON served.user_id = me.id WHERE served.question_id = drawn.id)
+         ORDER BY drawn.place LIMIT $4)
+       SELECT (SELECT id FROM me) AS drawn_for, picked.*
+       FROM (VALUES (1)) AS one LEFT JOIN picked ON TRUE ORDER BY picked.drawn_place`,
+      [tokenHash, this.now(), drawn, count],
+      'batch-for',
+    );
+    const userId = result.rows[0]?.drawn_for ?? undefined;
+    if (userId !== undefined) this.remember(tokenHash, userId);
+    const writing = userId === undefined ? undefined : this.recording.get(userId);
+    // Drawn past a history that this process is still adding to: drawn again once it is in.
+    if (writing) {
+      await writing.catch(() => undefined);
+      return this.batchFor(tokenHash, count);
+    }
+    const batch = result.rows.flatMap((row): QuestionRow[] => {
+      if (row.id === null) return [];
+      const {
+        drawn_for: _for,
+        drawn_place: _place,
+        ...question
+      } = row as typeof row & { drawn_place: unknown };
+      return [question];
+    });
+    if (batch.length >= count || (userId === undefined && ahead === ids.length))
+      return { userId, rows: batch };
+    // Too few unseen among those drawn: the history, in order, for the rest of the draw and the fill.
+    const served = userId === undefined ? [] : await this.servedTo(userId);
+    const seen = new Set(served);
+    const taken = new Set(drawn.filter((id) => !seen.has(id)));
+    return { userId, rows: await this.drawOn(ids, ahead, count, served, batch, taken) };
   }
 
   /** The rows of these ids that are in the feed, in the order given. */
@@ -180,10 +265,31 @@ export class PgStore implements Store {
   }
 
   recordServed(userId: number, questionIds: readonly number[]): Promise<void> {
+    return this.record(userId, questionIds, 0);
+  }
+
+  recordBatch(userId: number, questionIds: readonly number[]): Promise<void> {
+    return this.record(userId, questionIds, questionIds.length);
+  }
+
+  private remember(tokenHash: Buffer, userId: number): void {
+    const key = tokenHash.toString('hex');
+    this.holders.delete(key);
+    this.holders.set(key, userId);
+    if (this.holders.size > HOLDERS_KEPT) this.holders.delete(this.holders.keys().next().value!);
+  }
+
+  /** Adds to a player's history, in turn with this process's other writes to it. */
+  private record(userId: number, questionIds: readonly number[], counted: number): Promise<void> {
     const before = this.recording.get(userId)?.catch(() => undefined);
     const written = (async () => {
       await before;
-      await this.writeServed(userId, questionIds);
+      await run(
+        this.pool,
+        'SELECT record_served($1, $2::int[], $3, $4)',
+        [userId, questionIds, SERVED_KEPT, counted],
+        'record-served',
+      );
     })();
     this.recording.set(userId, written);
     const forget = () => {
@@ -191,35 +297,6 @@ export class PgStore implements Store {
     };
     written.then(forget, forget);
     return written;
-  }
-
-  private async writeServed(userId: number, questionIds: readonly number[]): Promise<void> {
-    // Each question once, numbered by its last place in the batch, as repeated upserts would leave it.
-    const places = new Map<number, number>();
-    questionIds.forEach((id, i) => places.set(id, i + 1));
-    await inTransaction(this.pool, async (client) => {
-      // Two batches for one player at once, on any process, are numbered one after the other.
-      await run(client, 'SELECT pg_advisory_xact_lock($1, $2)', [SERVED_LOCK, userId]);
-      const last =
-        (
-          await run<{ seq: number | null }>(client, 'SELECT max(seq) AS seq FROM served WHERE user_id = $1', [
-            userId,
-          ])
-        ).rows[0]?.seq ?? 0;
-      if (places.size > 0) {
-        await run(
-          client,
-          `INSERT INTO served (user_id, question_id, seq)
-           SELECT $1, t.question_id, $2 + t.place FROM unnest($3::int[], $4::int[]) AS t(question_id, place)
-           ON CONFLICT (user_id, question_id) DO UPDATE SET seq = excluded.seq`,
-          [userId, last, [...places.keys()], [...places.values()]],
-        );
-      }
-      await run(client, 'DELETE FROM served WHERE user_id = $1 AND seq <= $2', [
-        userId,
-        last + questionIds.length - SERVED_KEPT,
-      ]);
-    });
   }
 
   ownQuestions(userId: number): Promise<OwnQuestionRow[]> {
@@ -309,57 +386,46 @@ export class PgStore implements Store {
     return this.approved.ids;
   }
 
-  async like(userId: number, questionId: number): Promise<LikeOutcome> {
-    // One statement, so one transaction: the like and its count land together or not at all.
-    const row = await this.one<{ found: number; liked: number }>(
-      `WITH target AS (SELECT id FROM questions WHERE id = $2::bigint AND status = 'approved'),
+  async likeAs(tokenHash: Buffer, questionId: number): Promise<LikeOutcome | 'no-player'> {
+    // One statement, so one round trip and one transaction: the token's check, the like and its
+    // count land together or not at all.
+    const row = await this.one<{ player: number; found: number; liked: number }>(
+      `WITH me AS (${tokenHolder}),
+       target AS (
+         SELECT id FROM questions
+         WHERE id = $3::bigint AND status = 'approved' AND EXISTS (SELECT 1 FROM me)),
        added AS (
-         INSERT INTO likes (user_id, question_id) SELECT $1, id FROM target
+         INSERT INTO likes (user_id, question_id) SELECT me.id, target.id FROM me, target
          ON CONFLICT DO NOTHING RETURNING question_id),
        counted AS (
          UPDATE questions SET likes = likes + 1 WHERE id IN (SELECT question_id FROM added) RETURNING id)
-       SELECT (SELECT count(*) FROM target)::int AS found, (SELECT count(*) FROM counted)::int AS liked`,
-      [userId, questionId],
-      'like',
+       SELECT (SELECT count(*) FROM me)::int AS player, (SELECT count(*) FROM target)::int AS found,
+         (SELECT count(*) FROM counted)::int AS liked`,
+      [tokenHash, this.now(), questionId],
+      'like-as',
     );
-    if (!row || row.found === 0) return 'missing';
+    if (!row || row.player === 0) return 'no-player';
+    if (row.found === 0) return 'missing';
     return row.liked === 1 ? 'liked' : 'already';
   }
 
-  async setScore(userId: number, total: number): Promise<void> {
-    // Read, then write only if nothing moved meanwhile (else read again): two round trips where a
-    // locking transaction would take four, and two uploads at once still each count once.
-    for (;;) {
-      const user = await this.one<UserRow>(
-        'SELECT score, ranked_score, served_since_upload FROM users WHERE id = $1',
-        [userId],
-        'score-of',
-      );
-      if (!user) return;
-      const ranked = rankedAfterUpload(
-        { ranked: user.ranked_score, previousTotal: user.score, served: user.served_since_upload },
-        total,
-      );
-      const result = await run(
-        this.pool,
-        `UPDATE users SET score = $2, ranked_score = $3, served_since_upload = 0,
-           ranked_at = CASE WHEN ranked_score IS NOT DISTINCT FROM $3::bigint THEN ranked_at ELSE $4 END
-         WHERE id = $1 AND score = $5 AND ranked_score IS NOT DISTINCT FROM $6::bigint
-           AND served_since_upload = $7`,
-        [userId, total, ranked, this.now(), user.score, user.ranked_score, user.served_since_upload],
-        'set-score',
-      );
-      if (result.rowCount === 1) return;
-    }
-  }
-
-  async countServed(userId: number, questions: number): Promise<void> {
-    await run(
+  async setScoreAs(tokenHash: Buffer, total: number): Promise<boolean> {
+    // The count of a batch this process served the player is still being written: it goes first.
+    const holder = this.holders.get(tokenHash.toString('hex'));
+    if (holder !== undefined) await this.recording.get(holder)?.catch(() => undefined);
+    // rankedAfterUpload (ranking.ts), in the one statement that checks the token: a row locked by
+    // another upload or batch meanwhile is read again once free, so each counts once.
+    const moved = `coalesce(users.ranked_score, 0) + greatest(-$4::bigint * users.served_since_upload,
+      least($4::bigint * users.served_since_upload, $3::bigint - users.score))`;
+    const result = await run(
       this.pool,
-      'UPDATE users SET served_since_upload = served_since_upload + $1 WHERE id = $2',
-      [questions, userId],
-      'count-served',
+      `UPDATE users SET score = $3::bigint, ranked_score = ${moved}, served_since_upload = 0,
+         ranked_at = CASE WHEN users.ranked_score IS NOT DISTINCT FROM ${moved} THEN users.ranked_at ELSE $2 END
+       FROM tokens WHERE tokens.hash = $1 AND tokens.expires_at > $2 AND users.id = tokens.user_id`,
+      [tokenHash, this.now(), total, MOST_PER_ANSWER],
+      'score-as',
     );
+    return result.rowCount === 1;
   }
 
   async standing(userId: number): Promise<Standing> {

@@ -115,6 +115,16 @@ export interface Store {
   servedTo(userId: number): Promise<number[]>;
   /** Adds a batch to a player's history and forgets what lies more than SERVED_KEPT servings back. */
   recordServed(userId: number, questionIds: readonly number[]): Promise<void>;
+  /**
+   * The feed's batch for a token: for its live holder drawn past their history (as sampleQuestions
+   * with servedTo), for anyone else as for no one. `userId` is the holder's, if live.
+   */
+  batchFor(tokenHash: Buffer, count: number): Promise<{ userId: number | undefined; rows: QuestionRow[] }>;
+  /**
+   * A batch handed to a logged-in player: counted as what their later uploads may score, and added
+   * to their history (as recordServed), together.
+   */
+  recordBatch(userId: number, questionIds: readonly number[]): Promise<void>;
   /** A player's own submissions, newest first, at most OWN_LISTED. */
   ownQuestions(userId: number): Promise<OwnQuestionRow[]>;
   /**
@@ -127,12 +137,16 @@ export interface Store {
    * open reports count as looked at. False when no approved question has that id.
    */
   settleReports(id: number, hide: boolean): Promise<boolean>;
-  /** A player's like counts once per question, and only questions in the bank can be liked. */
-  like(userId: number, questionId: number): Promise<LikeOutcome>;
-  /** Keeps the total as the app sent it, and moves the ranked score as far as play allows. */
-  setScore(userId: number, total: number): Promise<void>;
-  /** Counts questions handed to a logged-in player: what later uploads may score. */
-  countServed(userId: number, questions: number): Promise<void>;
+  /**
+   * The like of a token's live holder: once per player and question, and only questions in the
+   * bank can be liked. 'no-player' when the token is not live, and nothing changes.
+   */
+  likeAs(tokenHash: Buffer, questionId: number): Promise<LikeOutcome | 'no-player'>;
+  /**
+   * The score upload of a token's live holder: keeps the total as the app sent it, and moves the
+   * ranked score as far as play allows. False when the token is not live, and nothing changes.
+   */
+  setScoreAs(tokenHash: Buffer, total: number): Promise<boolean>;
   /** Where a player stands: ties share a rank, and who reached a score first is listed first. */
   standing(userId: number): Promise<Standing>;
   imageExists(id: string): Promise<boolean>;
@@ -381,11 +395,32 @@ export class SqliteStore implements Store {
    * forgets what lies more than SERVED_KEPT servings back.
    */
   recordServed(userId: number, questionIds: readonly number[]): Promise<void> {
+    return this.writes.run(() => this.db.transaction(() => this.markServed(userId, questionIds))());
+  }
+
+  /** recordServed's work, inside a transaction. */
+  private markServed(userId: number, questionIds: readonly number[]): void {
+    const last = this.statements.lastServed.get(userId) ?? 0;
+    questionIds.forEach((question, i) => this.statements.markServed.run(userId, question, last + 1 + i));
+    this.statements.pruneServed.run(userId, last + questionIds.length - SERVED_KEPT);
+  }
+
+  async batchFor(
+    tokenHash: Buffer,
+    count: number,
+  ): Promise<{ userId: number | undefined; rows: QuestionRow[] }> {
+    const userId = (await this.userByToken(tokenHash))?.id;
+    return {
+      userId,
+      rows: await this.sampleQuestions(count, userId === undefined ? [] : await this.servedTo(userId)),
+    };
+  }
+
+  recordBatch(userId: number, questionIds: readonly number[]): Promise<void> {
     return this.writes.run(() =>
       this.db.transaction(() => {
-        const last = this.statements.lastServed.get(userId) ?? 0;
-        questionIds.forEach((question, i) => this.statements.markServed.run(userId, question, last + 1 + i));
-        this.statements.pruneServed.run(userId, last + questionIds.length - SERVED_KEPT);
+        this.statements.countServed.run(questionIds.length, userId);
+        this.markServed(userId, questionIds);
       })(),
     );
   }
@@ -442,7 +477,12 @@ export class SqliteStore implements Store {
     return this.approved.ids;
   }
 
-  like(userId: number, questionId: number): Promise<LikeOutcome> {
+  async likeAs(tokenHash: Buffer, questionId: number): Promise<LikeOutcome | 'no-player'> {
+    const user = await this.userByToken(tokenHash);
+    return user ? this.like(user.id, questionId) : 'no-player';
+  }
+
+  private like(userId: number, questionId: number): Promise<LikeOutcome> {
     return this.writes.run(() =>
       this.db.transaction((): LikeOutcome => {
         if (this.statements.questionById.get(questionId)?.status !== 'approved') return 'missing';
@@ -453,7 +493,14 @@ export class SqliteStore implements Store {
     );
   }
 
-  setScore(userId: number, total: number): Promise<void> {
+  async setScoreAs(tokenHash: Buffer, total: number): Promise<boolean> {
+    const user = await this.userByToken(tokenHash);
+    if (!user) return false;
+    await this.setScore(user.id, total);
+    return true;
+  }
+
+  private setScore(userId: number, total: number): Promise<void> {
     return this.writes.run(() =>
       this.db.transaction(() => {
         const user = this.statements.userById.get(userId);
@@ -465,12 +512,6 @@ export class SqliteStore implements Store {
         this.statements.setScore.run({ id: userId, total, ranked, at: this.now() });
       })(),
     );
-  }
-
-  countServed(userId: number, questions: number): Promise<void> {
-    return this.writes.run(() => {
-      this.statements.countServed.run(questions, userId);
-    });
   }
 
   async standing(userId: number): Promise<Standing> {

@@ -1,5 +1,5 @@
 import { execFileSync, spawnSync } from 'node:child_process';
-import { chmodSync, chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { chmodSync, chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -47,6 +47,8 @@ function freePort(): Promise<number> {
 export interface Cluster {
   /** Address of the cluster's `postgres` database, as superuser. */
   url: string;
+  /** The postmaster's process id: its children are the cluster's other processes. */
+  pid: number;
   stop(): void;
 }
 
@@ -54,7 +56,7 @@ export interface Cluster {
  * A throw-away cluster in a temporary folder, on a free loopback port, with a migrated template
  * database. PostgreSQL will not run as root, so as root it runs as the `postgres` user.
  */
-export async function startCluster({ durable = false } = {}): Promise<Cluster> {
+export async function startCluster({ durable = false, settings = [] as string[] } = {}): Promise<Cluster> {
   const asRoot = process.getuid?.() === 0;
   const dir = mkdtempSync(join(tmpdir(), 'lumivo-pg-'));
   const data = join(dir, 'data');
@@ -77,6 +79,7 @@ export async function startCluster({ durable = false } = {}): Promise<Cluster> {
     '-c max_connections=300',
     // Throw-away data for tests: nothing needs to survive a crash, so nothing waits for the disk.
     ...(durable ? [] : ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off']),
+    ...settings.map((setting) => `-c ${setting}`),
   ].join(' ');
   as(tool('pg_ctl'), ['-D', data, '-o', options, '-l', join(dir, 'log'), '-w', 'start']);
   const stop = () => {
@@ -87,6 +90,7 @@ export async function startCluster({ durable = false } = {}): Promise<Cluster> {
     }
   };
   const url = `postgres://postgres@127.0.0.1:${port}/postgres`;
+  const pid = Number(readFileSync(join(data, 'postmaster.pid'), 'utf8').split('\n')[0]);
   try {
     const admin = new pg.Client({ connectionString: url });
     await admin.connect();
@@ -99,7 +103,7 @@ export async function startCluster({ durable = false } = {}): Promise<Cluster> {
     stop();
     throw error;
   }
-  return { url, stop };
+  return { url, pid, stop };
 }
 
 function databaseUrl(clusterUrl: string, name: string): string {

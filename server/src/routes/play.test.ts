@@ -109,6 +109,23 @@ describe('POST /quillow/v1/like', () => {
   });
 
   it.each([
+    { q_id: 'in-bank', dead: 'unknown', why: 'a question in the bank under an unknown token' },
+    { q_id: 'in-bank', dead: 'expired', why: 'a question in the bank under an expired token' },
+    { q_id: 'abc', dead: 'unknown', why: 'a malformed id under an unknown token' },
+  ] satisfies { q_id: string; dead: 'unknown' | 'expired'; why: string }[])(
+    'answers "code" 401 to $why, counting nothing',
+    async ({ q_id, dead }) => {
+      const token = dead === 'unknown' ? 'unknown' : await loggedIn(harness);
+      if (dead === 'expired') harness.clock.now += 8 * 24 * 3600 * 1000;
+      const id = q_id === 'in-bank' ? String((await harness.store.sampleQuestions(1))[0]!.id) : q_id;
+      const answer = await harness.post('/quillow/v1/like', { token, q_id: id, like: 1 });
+      expect([answer.statusCode, answer.json().code]).toEqual([200, 401]);
+      const [likes] = await harness.rows('SELECT count(*) AS n, sum(likes) AS total FROM likes, questions');
+      expect(likes).toEqual({ n: 0, total: null });
+    },
+  );
+
+  it.each([
     { body: { token: 't', q_id: '1' }, why: 'no "like"' },
     { body: { token: 't', q_id: '1', like: 2 }, why: 'a "like" other than 1' },
     { body: { token: 't', q_id: 1, like: 1 }, why: 'a number for "q_id"' },

@@ -34,9 +34,11 @@ export function playRoutes(app: FastifyInstance, store: Store, config: ServerCon
     { schema: { body: tokenBody } },
     async (request) => {
       const base = publicBase(request, config);
-      const user = await player(request.body.token);
+      const token = request.body.token;
       // A logged-in player is served what they have not seen lately.
-      const rows = await store.sampleQuestions(config.batchSize, user ? await store.servedTo(user.id) : []);
+      const { userId, rows } = token
+        ? await store.batchFor(hashToken(token), config.batchSize)
+        : { userId: undefined, rows: await store.sampleQuestions(config.batchSize) };
       const data = rows.map((row) => ({
         id: String(row.id),
         img_id: row.img_id,
@@ -49,14 +51,11 @@ export function playRoutes(app: FastifyInstance, store: Store, config: ServerCon
       }));
       // What a logged-in player is served bounds what their next upload can add to their rank,
       // and is passed over in their next batches. Not waited for: a lock held elsewhere must not
-      // hold up the feed, and the write queue keeps both ahead of the player's next request.
-      if (user && data.length > 0) {
-        store.countServed(user.id, data.length).catch((error: unknown) => {
-          request.log.warn({ err: error }, 'served questions not counted');
-        });
+      // hold up the feed, and the write queue keeps it ahead of the player's next request.
+      if (userId !== undefined && rows.length > 0) {
         store
-          .recordServed(
-            user.id,
+          .recordBatch(
+            userId,
             rows.map((row) => row.id),
           )
           .catch((error: unknown) => {
@@ -68,11 +67,15 @@ export function playRoutes(app: FastifyInstance, store: Store, config: ServerCon
   );
 
   app.post<{ Body: LikeRequest }>('/quillow/v1/like', { schema: { body: likeBody } }, async (request) => {
-    const user = await player(request.body.token);
-    if (!user) return expired();
-    const id = request.body.q_id;
-    if (id === null || !/^[1-9]\d{0,15}$/.test(id)) return refusal(404, 'no such question');
-    if ((await store.like(user.id, Number(id))) === 'missing') return refusal(404, 'no such question');
+    const { token, q_id: id } = request.body;
+    if (!token) return expired();
+    // A malformed id is answered 404 only for a live token, as a missing question is.
+    if (id === null || !/^[1-9]\d{0,15}$/.test(id)) {
+      return (await player(token)) ? refusal(404, 'no such question') : expired();
+    }
+    const outcome = await store.likeAs(hashToken(token), Number(id));
+    if (outcome === 'no-player') return expired();
+    if (outcome === 'missing') return refusal(404, 'no such question');
     return { code: 200 };
   });
 
@@ -81,12 +84,13 @@ export function playRoutes(app: FastifyInstance, store: Store, config: ServerCon
     { schema: { body: uploadBody } },
     async (request) => {
       const body = request.body;
+      if ('score' in body) {
+        return body.token && (await store.setScoreAs(hashToken(body.token), body.score))
+          ? { code: 200 }
+          : expired();
+      }
       const user = await player(body.token);
       if (!user) return expired();
-      if ('score' in body) {
-        await store.setScore(user.id, body.score);
-        return { code: 200 };
-      }
       const texts = [body.q, body.a, body.b, body.c, body.d] as const;
       // Shown to every player and to the reviewer's terminal: nothing invisible or cursor-moving.
       if (!texts.every(isPlainText)) return refusal(422, 'text holds control or invisible characters');
