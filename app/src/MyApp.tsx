@@ -1,5 +1,3 @@
-import { RussoOne_400Regular } from '@expo-google-fonts/russo-one/400Regular';
-import { ZCOOLKuaiLe_400Regular } from '@expo-google-fonts/zcool-kuaile/400Regular';
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
@@ -7,6 +5,7 @@ import { useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
+import { appFonts } from './appFonts';
 import { AppPages, NeedUpdatePage, SheetScreen, ToastHost } from './compones/rotes';
 import { AllStyle } from './compones/styles';
 import { LeadingPage } from './pages/leading/leading_view';
@@ -29,16 +28,10 @@ import { registry } from './platform/registry';
 import { useSplashReleasedWhen } from './platform/splash';
 import { isNamedRoute, setNamedRoutes } from './platform/useController';
 import { useFontsReady } from './platform/useFontsReady';
-import { iconFonts } from './widgets/icons';
 
 setNamedRoutes(AppPages.pages.map((page) => page.name));
 
-/** The app's two fonts, and the icon fonts, all loaded before the first screen. */
-export const appFonts: Record<string, number> = {
-  pinyin: ZCOOLKuaiLe_400Regular,
-  rt: RussoOne_400Regular,
-  ...iconFonts,
-};
+export { appFonts };
 
 /** Light only; the primary colour is material blue 500. */
 export const lightTheme: Theme = {

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 
 import { laterPages, preloadLaterPages } from '../../compones/rotes';
 import { AllStyle } from '../../compones/styles';
@@ -17,6 +17,7 @@ import { preloadLottie } from '../../widgets/LottieAnimation';
 import { PageBackground } from '../../widgets/PageBackground';
 import { HomeLogic } from '../home/home_logic';
 import { HomeState } from '../home/home_state';
+import { releaseEarlyAgreement, takeEarlyAcceptance } from './leading_early';
 import { LeadingLogic } from './leading_logic';
 import { Agreement } from './leading_agreement';
 import { acceptAgreement, attachAnalytics, runStartScreen } from './leading_start';
@@ -52,10 +53,11 @@ export function LeadingPage({ analytics }: LeadingPageProps) {
   });
 
   // One acceptance at a time: a second tap must not replace the home screen again.
-  const [accepting, setAccepting] = useState(false);
+  // A ref, not state: two taps within one frame both see it at once, and nothing draws it.
+  const accepting = useRef(false);
   const accept = () => {
-    if (accepting) return;
-    setAccepting(true);
+    if (accepting.current) return;
+    accepting.current = true;
     void acceptAgreement({
       leading,
       startFetches,
@@ -70,6 +72,16 @@ export function LeadingPage({ analytics }: LeadingPageProps) {
       refreshHome: () => registry.find(HomeLogic).update(),
     });
   };
+
+  // Before the frame that draws this agreement is painted, the early one drawn in the browser
+  // before this code arrived goes, and an acceptance made on it is carried out here.
+  useLayoutEffect(() => {
+    if (restoring) return;
+    releaseEarlyAgreement();
+    if (takeEarlyAcceptance()) accept();
+    // Once, when the agreement first shows.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [restoring]);
 
   return (
     <PageBackground color={AllStyle.background} testID={restoring ? 'leading-restoring' : 'leading-page'}>
