@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
@@ -6,19 +6,14 @@ import { appFonts } from './appFonts';
 import { AllStyle } from './compones/styles';
 import type { MyApp as MyAppView } from './MyApp';
 import { Agreement } from './pages/leading/leading_agreement';
-import {
-  acceptEarly,
-  acceptedBefore,
-  isEarlyAgreementReleased,
-  subscribeEarlyAgreement,
-} from './pages/leading/leading_early';
+import { acceptEarly, acceptedBefore } from './pages/leading/leading_early';
 import { StoreKeys } from './pages/leading/leading_keys';
 import { useAfterFirstFrame } from './platform/afterFirstFrame';
 import type { Analytics } from './platform/analytics';
 import { ClosedScreen } from './platform/ClosedScreen';
 import { DesignUnitsProvider } from './platform/DesignUnitsProvider';
+import { isEarlyScreenReleased, showEarlyScreen, subscribeEarlyScreen } from './platform/earlyScreen';
 import { exitApp, isAppClosed, subscribeAppClosed } from './platform/exitApp';
-import { isFirstScreenShown, subscribeFirstScreen } from './platform/firstScreen';
 import { LoadFailed } from './platform/LoadFailed';
 import { PhoneFrame } from './platform/PhoneFrame';
 import { settings } from './platform/settings';
@@ -29,9 +24,9 @@ import { PageBackground } from './widgets/PageBackground';
 /*
  * In the browser the page's script holds only what the agreement needs: the rest of the app
  * (navigation, the start-up logic, the network layer) is a chunk fetched once the agreement
- * is drawn. Until the start screen in that chunk has drawn its own agreement, this copy lies
- * over it, the same in every pixel; an acceptance made on it is carried out when that screen
- * is up.
+ * is drawn. This copy, the same in every pixel, lies over the app while it starts beneath and
+ * stays the start screen's agreement until that screen is left or something is drawn over it
+ * (platform/earlyScreen.ts); an acceptance made on it is carried out once that screen is up.
  */
 
 let started: Analytics | undefined;
@@ -99,8 +94,7 @@ export function AppRoot() {
   const analytics = useSyncExternalStore(subscribe, current, current);
   const loading = useSyncExternalStore(subscribeApp, currentApp, currentApp);
   const closed = useSyncExternalStore(subscribeAppClosed, isAppClosed, isAppClosed);
-  const released = useSyncExternalStore(subscribeEarlyAgreement, isEarlyAgreementReleased);
-  const shown = useSyncExternalStore(subscribeFirstScreen, isFirstScreenShown, isFirstScreenShown);
+  const released = useSyncExternalStore(subscribeEarlyScreen, isEarlyScreenReleased, isEarlyScreenReleased);
   const [early] = useState(agreementFirst);
   // Without the agreement to draw, nothing is gained by waiting: the app's code is fetched at once.
   useEffect(() => {
@@ -112,7 +106,7 @@ export function AppRoot() {
     return <LoadFailed retry={loadApp} />;
   }
   const mounted = App !== undefined && analytics !== undefined;
-  const covered = !mounted || (early && !released && !closed && !shown);
+  const covered = !mounted || (early && !released && !closed);
   return (
     <View style={styles.root}>
       {mounted ? <App analytics={analytics} /> : null}
@@ -138,6 +132,7 @@ function EarlyStart({ agreement, closed }: { agreement: boolean; closed: boolean
 }
 
 function EarlyAgreement() {
+  useLayoutEffect(showEarlyScreen, []);
   useAfterFirstFrame(loadApp);
   return (
     <PageBackground color={AllStyle.background}>

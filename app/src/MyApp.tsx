@@ -13,6 +13,7 @@ import type { Analytics } from './platform/analytics';
 import { ClosedScreen } from './platform/ClosedScreen';
 import { DesignUnitsProvider } from './platform/DesignUnitsProvider';
 import { DialogHost } from './platform/dialog';
+import { releaseEarlyScreen } from './platform/earlyScreen';
 import { GestureRoot } from './platform/GestureRoot';
 import { PhoneFrame } from './platform/PhoneFrame';
 import { isAppClosed, subscribeAppClosed } from './platform/exitApp';
@@ -65,6 +66,8 @@ export function MyApp({ analytics }: MyAppProps) {
     const state = navigationRef.getRootState();
     routeTracker.onState(state);
     observer.onState(state);
+    // Another screen over or in place of the start screen: a copy of it drawn early goes.
+    if (state && state.routes[state.index]?.name !== START_ROUTE) releaseEarlyScreen();
   };
 
   let content: ReactNode;

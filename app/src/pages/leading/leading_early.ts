@@ -1,14 +1,10 @@
 /*
- * In the browser the agreement is drawn before the rest of the app's code has arrived
- * (AppRoot.web.tsx), over the app while it starts beneath. What the player did there, and when
- * the start screen beneath has taken over, meet here.
+ * The agreement drawn in the browser before the start screen's code has arrived
+ * (platform/earlyScreen.ts): whether it is the screen to draw, and an acceptance made on it.
  */
 
-type Listener = () => void;
-
-let accepted = false;
-let released = false;
-const listeners = new Set<Listener>();
+let pending = false;
+let handler: (() => void) | undefined;
 
 /**
  * Whether a stored first-run flag (as the preference store keeps it) says the agreement was
@@ -18,32 +14,23 @@ export function acceptedBefore(stored: string | null): boolean {
   return stored !== null && /^-?\d+$/.test(stored) && Number(stored) === 1;
 }
 
-/** The player accepted on the early agreement; the start screen acts on it once it is up. */
+/** The player accepted on the early agreement: carried out by the start screen, now or once it is up. */
 export function acceptEarly(): void {
-  accepted = true;
+  if (handler) handler();
+  else pending = true;
 }
 
-/** Hands over an acceptance made on the early agreement, once. */
-export function takeEarlyAcceptance(): boolean {
-  const was = accepted;
-  accepted = false;
-  return was;
-}
-
-/** The start screen has drawn its own agreement (or left for another screen): the early one goes. */
-export function releaseEarlyAgreement(): void {
-  if (released) return;
-  released = true;
-  for (const listener of [...listeners]) listener();
-}
-
-export function isEarlyAgreementReleased(): boolean {
-  return released;
-}
-
-export function subscribeEarlyAgreement(listener: Listener): () => void {
-  listeners.add(listener);
+/**
+ * The start screen takes the early agreement's acceptance over: one made before runs now.
+ * Returns the hand-back, for when the screen goes.
+ */
+export function takeOverEarlyAcceptance(accept: () => void): () => void {
+  handler = accept;
+  if (pending) {
+    pending = false;
+    accept();
+  }
   return () => {
-    listeners.delete(listener);
+    if (handler === accept) handler = undefined;
   };
 }
