@@ -9,7 +9,6 @@ import { Agreement } from './pages/leading/leading_agreement';
 import { acceptEarly, acceptedBefore } from './pages/leading/leading_early';
 import { StoreKeys } from './pages/leading/leading_keys';
 import { useAfterFirstFrame } from './platform/afterFirstFrame';
-import type { Analytics } from './platform/analytics';
 import { ClosedScreen } from './platform/ClosedScreen';
 import { DesignUnitsProvider } from './platform/DesignUnitsProvider';
 import { isEarlyScreenReleased, showEarlyScreen, subscribeEarlyScreen } from './platform/earlyScreen';
@@ -19,6 +18,7 @@ import { PhoneFrame } from './platform/PhoneFrame';
 import { settings } from './platform/settings';
 import { openAddress } from './platform/urlOpener';
 import { useFontsReady } from './platform/useFontsReady';
+import { showMyApp, startedAnalytics, subscribeStarted } from './started';
 import { PageBackground } from './widgets/PageBackground';
 
 /*
@@ -29,23 +29,7 @@ import { PageBackground } from './widgets/PageBackground';
  * (platform/earlyScreen.ts); an acceptance made on it is carried out once that screen is up.
  */
 
-let started: Analytics | undefined;
-const listeners = new Set<() => void>();
-
-/** Hands the started app its analytics handle and shows the root view. */
-export function showMyApp(analytics: Analytics): void {
-  started = analytics;
-  for (const listener of [...listeners]) listener();
-}
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
-}
-
-const current = () => started;
+export { showMyApp };
 
 type AppView = typeof MyAppView;
 type Loading = { state: 'waiting' } | { state: 'loading' } | { state: 'failed' } | { view: AppView };
@@ -91,7 +75,7 @@ function agreementFirst(): boolean {
 
 /** What the platform mounts: the app once its code is there, under the early agreement until then. */
 export function AppRoot() {
-  const analytics = useSyncExternalStore(subscribe, current, current);
+  const analytics = useSyncExternalStore(subscribeStarted, startedAnalytics, startedAnalytics);
   const loading = useSyncExternalStore(subscribeApp, currentApp, currentApp);
   const closed = useSyncExternalStore(subscribeAppClosed, isAppClosed, isAppClosed);
   const released = useSyncExternalStore(subscribeEarlyScreen, isEarlyScreenReleased, isEarlyScreenReleased);
