@@ -1,5 +1,3 @@
-import { RussoOne_400Regular } from '@expo-google-fonts/russo-one/400Regular';
-import { ZCOOLKuaiLe_400Regular } from '@expo-google-fonts/zcool-kuaile/400Regular';
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
@@ -7,6 +5,7 @@ import { useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
+import { appFonts } from './appFonts';
 import { AppPages, NeedUpdatePage, SheetScreen, ToastHost } from './compones/rotes';
 import { AllStyle } from './compones/styles';
 import { LeadingPage } from './pages/leading/leading_view';
@@ -14,6 +13,7 @@ import type { Analytics } from './platform/analytics';
 import { ClosedScreen } from './platform/ClosedScreen';
 import { DesignUnitsProvider } from './platform/DesignUnitsProvider';
 import { DialogHost } from './platform/dialog';
+import { releaseEarlyScreen } from './platform/earlyScreen';
 import { GestureRoot } from './platform/GestureRoot';
 import { PhoneFrame } from './platform/PhoneFrame';
 import { isAppClosed, subscribeAppClosed } from './platform/exitApp';
@@ -29,16 +29,10 @@ import { registry } from './platform/registry';
 import { useSplashReleasedWhen } from './platform/splash';
 import { isNamedRoute, setNamedRoutes } from './platform/useController';
 import { useFontsReady } from './platform/useFontsReady';
-import { iconFonts } from './widgets/icons';
 
 setNamedRoutes(AppPages.pages.map((page) => page.name));
 
-/** The app's two fonts, and the icon fonts, all loaded before the first screen. */
-export const appFonts: Record<string, number> = {
-  pinyin: ZCOOLKuaiLe_400Regular,
-  rt: RussoOne_400Regular,
-  ...iconFonts,
-};
+export { appFonts };
 
 /** Light only; the primary colour is material blue 500. */
 export const lightTheme: Theme = {
@@ -72,6 +66,8 @@ export function MyApp({ analytics }: MyAppProps) {
     const state = navigationRef.getRootState();
     routeTracker.onState(state);
     observer.onState(state);
+    // Another screen over or in place of the start screen: a copy of it drawn early goes.
+    if (state && state.routes[state.index]?.name !== START_ROUTE) releaseEarlyScreen();
   };
 
   let content: ReactNode;

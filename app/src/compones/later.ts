@@ -6,3 +6,6 @@ export type LaterPages = typeof pages;
 export function laterPages(): LaterPages | Promise<LaterPages> {
   return pages;
 }
+
+/** Whether the later screens are in the start bundle: on the phones they are. */
+export const laterInBundle = true;

@@ -4,3 +4,6 @@ import type { LaterPages } from './later';
 export function laterPages(): LaterPages | Promise<LaterPages> {
   return import('./later_pages');
 }
+
+/** In the browser the later screens arrive after the first screen. */
+export const laterInBundle = false;

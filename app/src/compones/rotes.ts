@@ -1,8 +1,9 @@
-import type { ComponentType } from 'react';
+import { createElement, useSyncExternalStore, type ComponentType } from 'react';
 
+import { isFirstScreenShown, subscribeFirstScreen } from '../platform/firstScreen';
 import { lazyScreen } from '../platform/lazyScreen';
 import { lazyView, whenLoaded } from '../platform/lazyView';
-import { laterPages, type LaterPages } from './later';
+import { laterInBundle, laterPages, type LaterPages } from './later';
 
 export { laterPages };
 
@@ -45,7 +46,16 @@ const toasts = lazyView(
   later((pages) => pages.ToastHost),
   { failed: () => null },
 );
-export const ToastHost = toasts.View;
+
+/**
+ * In the browser the toasts' code comes with the later screens, once the first screen is
+ * drawn: mounted at once, it would fetch and run all of them before that screen.
+ */
+function ToastHostAfterFirstScreen() {
+  const shown = useSyncExternalStore(subscribeFirstScreen, isFirstScreenShown, isFirstScreenShown);
+  return shown ? createElement(toasts.View) : null;
+}
+export const ToastHost = laterInBundle ? toasts.View : ToastHostAfterFirstScreen;
 
 /**
  * Fetches every later screen now, and readies each view, so that opening one draws it at

@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, {
@@ -15,6 +15,7 @@ import Animated, {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { scheduleOnRN } from 'react-native-worklets';
 
+import { releaseEarlyScreen } from '../platform/earlyScreen';
 import { Overlay } from '../platform/Overlay';
 import { Icon } from '../widgets/icons';
 import { toastCenter } from './alert_flush';
@@ -30,6 +31,11 @@ export function ToastHost() {
     toastCenter.store.getSnapshot,
     toastCenter.store.getSnapshot,
   );
+  // A toast over a copy of the first screen drawn before the app's code arrived would lie beneath it.
+  const any = toasts.length > 0;
+  useLayoutEffect(() => {
+    if (any) releaseEarlyScreen();
+  }, [any]);
   return (
     <Overlay>
       {toasts.map((toast) => (

@@ -13,11 +13,15 @@ export const SURROUND_COLOUR = darken(AllStyle.background, 0.4);
  * design's shape on wider windows. The same views either way, so a window resized across
  * the line keeps its screens.
  */
-export function PhoneFrame({ children }: { children: ReactNode }) {
+export function PhoneFrame({ children, named = true }: { children: ReactNode; named?: boolean }) {
   const frame = useFrame();
+  // A second frame drawn over the app while it starts (the browser's) carries no test ids.
   return (
-    <View style={styles.surround} testID="app-surround">
-      <View style={[styles.column, frame.framed ? { width: frame.width } : styles.whole]} testID="app-frame">
+    <View style={styles.surround} testID={named ? 'app-surround' : undefined}>
+      <View
+        style={[styles.column, frame.framed ? { width: frame.width } : styles.whole]}
+        testID={named ? 'app-frame' : undefined}
+      >
         {children}
       </View>
     </View>

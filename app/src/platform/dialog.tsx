@@ -1,8 +1,9 @@
 import { BlurView } from 'expo-blur';
-import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { interceptBackKey } from './backKey';
+import { releaseEarlyScreen } from './earlyScreen';
 import { ListStore } from './listStore';
 import { Overlay } from './Overlay';
 
@@ -65,6 +66,11 @@ export function DialogHost() {
     if (!top) return;
     return interceptBackKey(top.close);
   }, [top]);
+  // A dialog over a copy of the first screen drawn before the app's code arrived would lie beneath it.
+  const any = top !== undefined;
+  useLayoutEffect(() => {
+    if (any) releaseEarlyScreen();
+  }, [any]);
 
   return (
     <Overlay>

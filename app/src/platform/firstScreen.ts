@@ -10,6 +10,19 @@ export function firstScreenShown(): Promise<void> {
   return new Promise((resolve) => waiting.push(resolve));
 }
 
+export function isFirstScreenShown(): boolean {
+  return shown;
+}
+
+/** Calls `listener` once, when the first screen is drawn (never when it already was). */
+export function subscribeFirstScreen(listener: () => void): () => void {
+  let live = true;
+  void firstScreenShown().then(() => live && listener());
+  return () => {
+    live = false;
+  };
+}
+
 export function markFirstScreenShown(): void {
   if (shown) return;
   shown = true;

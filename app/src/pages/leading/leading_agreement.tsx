@@ -39,12 +39,16 @@ interface AgreementProps {
   onRead(): void;
   onRefuse(): void;
   onAccept(): void;
+  /** Whether its first frame counts as the first screen shown (not so for an early copy). */
+  marksFirstScreen?: boolean;
 }
 
+function ignore(): void {}
+
 /** The summary of the user and privacy agreement, with the ways to read, refuse or accept it. */
-export function Agreement({ onRead, onRefuse, onAccept }: AgreementProps) {
+export function Agreement({ onRead, onRefuse, onAccept, marksFirstScreen = true }: AgreementProps) {
   const units = useDesignUnits();
-  useAfterFirstFrame(markFirstScreenShown);
+  useAfterFirstFrame(marksFirstScreen ? markFirstScreenShown : ignore);
   return (
     <SafeAreaView style={styles.column} testID="leading-agreement">
       <ScrollView style={styles.grow} contentContainerStyle={styles.scrolled}>

@@ -1,14 +1,9 @@
 import { showNoticeToast } from '../../compones/alert_flush';
 import { Controller } from '../../platform/controller';
+import { StoreKeys } from './leading_keys';
 import { LeadingState } from './leading_state';
 
-export const StoreKeys = {
-  username: 'username',
-  password: 'password',
-  token: 'token',
-  totalScore: 'totalScore',
-  first: 'first',
-} as const;
+export { StoreKeys };
 
 /** The app-wide controller. It never notifies: whoever changes a field refreshes its own screen. */
 export const LeadingTexts = {

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useState } from 'react';
+import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 
 import { laterPages, preloadLaterPages } from '../../compones/rotes';
 import { AllStyle } from '../../compones/styles';
@@ -7,7 +7,8 @@ import { useAfterFirstFrame } from '../../platform/afterFirstFrame';
 import type { Analytics } from '../../platform/analytics';
 import { useBackKeyBlocker } from '../../platform/backKey';
 import { exitApp } from '../../platform/exitApp';
-import { firstScreenShown } from '../../platform/firstScreen';
+import { isEarlyScreenStanding, releaseEarlyScreen, subscribeEarlyScreen } from '../../platform/earlyScreen';
+import { firstScreenShown, markFirstScreenShown } from '../../platform/firstScreen';
 import { replaceAndPush, type ScreenObserver } from '../../platform/navigation';
 import { registry } from '../../platform/registry';
 import { settings } from '../../platform/settings';
@@ -17,6 +18,7 @@ import { preloadLottie } from '../../widgets/LottieAnimation';
 import { PageBackground } from '../../widgets/PageBackground';
 import { HomeLogic } from '../home/home_logic';
 import { HomeState } from '../home/home_state';
+import { takeOverEarlyAcceptance } from './leading_early';
 import { LeadingLogic } from './leading_logic';
 import { Agreement } from './leading_agreement';
 import { acceptAgreement, attachAnalytics, runStartScreen } from './leading_start';
@@ -52,10 +54,11 @@ export function LeadingPage({ analytics }: LeadingPageProps) {
   });
 
   // One acceptance at a time: a second tap must not replace the home screen again.
-  const [accepting, setAccepting] = useState(false);
+  // A ref, not state: two taps within one frame both see it at once, and nothing draws it.
+  const accepting = useRef(false);
   const accept = () => {
-    if (accepting) return;
-    setAccepting(true);
+    if (accepting.current) return;
+    accepting.current = true;
     void acceptAgreement({
       leading,
       startFetches,
@@ -71,9 +74,22 @@ export function LeadingPage({ analytics }: LeadingPageProps) {
     });
   };
 
+  // In the browser the agreement may already be on screen, drawn before this code arrived:
+  // while that copy stands, it is this screen's agreement, and an acceptance on it is this one's.
+  const early = useSyncExternalStore(subscribeEarlyScreen, isEarlyScreenStanding, isEarlyScreenStanding);
+  useLayoutEffect(() => {
+    if (restoring) return;
+    if (isEarlyScreenStanding()) markFirstScreenShown();
+    return takeOverEarlyAcceptance(accept);
+    // Once, when the agreement is up.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [restoring]);
+  // Leaving the start screen takes the copy with it, in the same frame.
+  useLayoutEffect(() => releaseEarlyScreen, []);
+
   return (
     <PageBackground color={AllStyle.background} testID={restoring ? 'leading-restoring' : 'leading-page'}>
-      {restoring ? null : (
+      {restoring || early ? null : (
         <Agreement
           onRead={() => void openAddress(settings().agreementUrl)}
           onRefuse={() => exitApp(0)}

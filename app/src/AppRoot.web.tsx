@@ -1,0 +1,136 @@
+import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
+
+import { appFonts } from './appFonts';
+import { AllStyle } from './compones/styles';
+import type { MyApp as MyAppView } from './MyApp';
+import { Agreement } from './pages/leading/leading_agreement';
+import { acceptEarly, acceptedBefore } from './pages/leading/leading_early';
+import { StoreKeys } from './pages/leading/leading_keys';
+import { useAfterFirstFrame } from './platform/afterFirstFrame';
+import { ClosedScreen } from './platform/ClosedScreen';
+import { DesignUnitsProvider } from './platform/DesignUnitsProvider';
+import { isEarlyScreenReleased, showEarlyScreen, subscribeEarlyScreen } from './platform/earlyScreen';
+import { exitApp, isAppClosed, subscribeAppClosed } from './platform/exitApp';
+import { LoadFailed } from './platform/LoadFailed';
+import { PhoneFrame } from './platform/PhoneFrame';
+import { settings } from './platform/settings';
+import { openAddress } from './platform/urlOpener';
+import { useFontsReady } from './platform/useFontsReady';
+import { showMyApp, startedAnalytics, subscribeStarted } from './started';
+import { PageBackground } from './widgets/PageBackground';
+
+/*
+ * In the browser the page's script holds only what the agreement needs: the rest of the app
+ * (navigation, the start-up logic, the network layer) is a chunk fetched once the agreement
+ * is drawn. This copy, the same in every pixel, lies over the app while it starts beneath and
+ * stays the start screen's agreement until that screen is left or something is drawn over it
+ * (platform/earlyScreen.ts); an acceptance made on it is carried out once that screen is up.
+ */
+
+export { showMyApp };
+
+type AppView = typeof MyAppView;
+type Loading = { state: 'waiting' } | { state: 'loading' } | { state: 'failed' } | { view: AppView };
+
+let app: Loading = { state: 'waiting' };
+const appListeners = new Set<() => void>();
+
+function setApp(next: Loading): void {
+  app = next;
+  for (const listener of [...appListeners]) listener();
+}
+
+function loadApp(): void {
+  if ('view' in app || app.state === 'loading') return;
+  setApp({ state: 'loading' });
+  import('./MyApp').then(
+    (code) => setApp({ view: code.MyApp }),
+    (error: unknown) => {
+      console.log(`the app's code did not arrive: ${String(error)}`);
+      setApp({ state: 'failed' });
+    },
+  );
+}
+
+function subscribeApp(listener: () => void): () => void {
+  appListeners.add(listener);
+  return () => {
+    appListeners.delete(listener);
+  };
+}
+
+const currentApp = () => app;
+
+/** Whether the start screen will show the agreement: read at once from what the preference store keeps. */
+function agreementFirst(): boolean {
+  try {
+    return !acceptedBefore(window.localStorage.getItem(StoreKeys.first));
+  } catch {
+    // The page may not read its storage: the start screen finds out as it always does.
+    return false;
+  }
+}
+
+/** What the platform mounts: the app once its code is there, under the early agreement until then. */
+export function AppRoot() {
+  const analytics = useSyncExternalStore(subscribeStarted, startedAnalytics, startedAnalytics);
+  const loading = useSyncExternalStore(subscribeApp, currentApp, currentApp);
+  const closed = useSyncExternalStore(subscribeAppClosed, isAppClosed, isAppClosed);
+  const released = useSyncExternalStore(subscribeEarlyScreen, isEarlyScreenReleased, isEarlyScreenReleased);
+  const [early] = useState(agreementFirst);
+  // Without the agreement to draw, nothing is gained by waiting: the app's code is fetched at once.
+  useEffect(() => {
+    if (!early) loadApp();
+  }, [early]);
+
+  const App: AppView | undefined = 'view' in loading ? loading.view : undefined;
+  if (!App && 'state' in loading && loading.state === 'failed') {
+    return <LoadFailed retry={loadApp} />;
+  }
+  const mounted = App !== undefined && analytics !== undefined;
+  const covered = !mounted || (early && !released && !closed);
+  return (
+    <View style={styles.root}>
+      {mounted ? <App analytics={analytics} /> : null}
+      {covered ? <EarlyStart agreement={early} closed={closed} /> : null}
+    </View>
+  );
+}
+
+function EarlyStart({ agreement, closed }: { agreement: boolean; closed: boolean }) {
+  const fontsReady = useFontsReady(appFonts);
+  let content = null;
+  if (closed) content = <ClosedScreen fontsReady={fontsReady} />;
+  else if (agreement && fontsReady) content = <EarlyAgreement />;
+  return (
+    <View style={styles.cover}>
+      <DesignUnitsProvider>
+        <PhoneFrame named={false}>
+          <SafeAreaProvider initialMetrics={initialWindowMetrics}>{content}</SafeAreaProvider>
+        </PhoneFrame>
+      </DesignUnitsProvider>
+    </View>
+  );
+}
+
+function EarlyAgreement() {
+  useLayoutEffect(showEarlyScreen, []);
+  useAfterFirstFrame(loadApp);
+  return (
+    <PageBackground color={AllStyle.background}>
+      <Agreement
+        marksFirstScreen={false}
+        onRead={() => void openAddress(settings().agreementUrl)}
+        onRefuse={() => exitApp(0)}
+        onAccept={acceptEarly}
+      />
+    </PageBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: AllStyle.background },
+  cover: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: AllStyle.background },
+});

@@ -1,0 +1,65 @@
+import { acceptedBefore } from './leading_early';
+
+type Early = typeof import('./leading_early');
+type Screen = typeof import('../../platform/earlyScreen');
+
+/** Fresh module state for each case: both modules hold one early screen per page. */
+async function fresh(): Promise<{ early: Early; screen: Screen }> {
+  let modules!: { early: Early; screen: Screen };
+  await jest.isolateModulesAsync(async () => {
+    modules = { early: await import('./leading_early'), screen: await import('../../platform/earlyScreen') };
+  });
+  return modules;
+}
+
+describe('the early agreement', () => {
+  it.each([
+    ['1', true],
+    ['0', false],
+    [null, false],
+    ['01', true],
+    ['1.0', false],
+    [' 1', false],
+    ['true', false],
+    ['-1', false],
+  ] satisfies [string | null, boolean][])(
+    'reads the stored flag %p as accepted before: %p',
+    (stored, accepted) => {
+      expect(acceptedBefore(stored)).toBe(accepted);
+    },
+  );
+
+  it('carries out an acceptance made before the start screen was up, once, when it takes over', async () => {
+    const { early } = await fresh();
+    const accept = jest.fn();
+    early.acceptEarly();
+    early.acceptEarly();
+    const handBack = early.takeOverEarlyAcceptance(accept);
+    expect(accept).toHaveBeenCalledTimes(1);
+
+    early.acceptEarly();
+    expect(accept).toHaveBeenCalledTimes(2);
+    handBack();
+    early.acceptEarly();
+    expect(accept).toHaveBeenCalledTimes(2);
+    // Held again for the next screen to take over.
+    const next = jest.fn();
+    early.takeOverEarlyAcceptance(next);
+    expect(next).toHaveBeenCalledTimes(1);
+  });
+
+  it('stands from being drawn until released, and never again after', async () => {
+    const { screen } = await fresh();
+    const seen: boolean[] = [];
+    screen.subscribeEarlyScreen(() => seen.push(screen.isEarlyScreenStanding()));
+    expect(screen.isEarlyScreenStanding()).toBe(false);
+    screen.showEarlyScreen();
+    screen.showEarlyScreen();
+    expect(screen.isEarlyScreenStanding()).toBe(true);
+    screen.releaseEarlyScreen();
+    screen.releaseEarlyScreen();
+    screen.showEarlyScreen();
+    expect([screen.isEarlyScreenStanding(), screen.isEarlyScreenReleased()]).toEqual([false, true]);
+    expect(seen).toEqual([true, false]);
+  });
+});
