@@ -1,20 +1,21 @@
 import { useEffect, useState } from 'react';
 import { Circle } from 'react-native-svg';
 
-import type { CountdownArcProps } from './countdownArcTypes';
+import { type CountdownArcProps, arcCircle } from './countdownArcTypes';
 
 /**
  * The arc of the time left, moved by a CSS transition: a frame loop setting it from script
  * rewrote every attribute of the circle at every frame, the card's turn included.
  */
-export function CountdownArc({ countdown, running, centre, radius, colour, stroke }: CountdownArcProps) {
+export function CountdownArc(props: CountdownArcProps) {
+  const { countdown, running } = props;
   // A transition needs a drawn start: until the first frame the arc stands where the time stands.
   const [drawn, setDrawn] = useState(false);
   useEffect(() => {
     const frame = requestAnimationFrame(() => setDrawn(true));
     return () => cancelAnimationFrame(frame);
   }, []);
-  const circumference = 2 * Math.PI * radius;
+  const { circumference, circle } = arcCircle(props);
   // Running, it heads for empty over the time left; stopped, it stands where the time stands.
   const style =
     running && drawn
@@ -25,16 +26,7 @@ export function CountdownArc({ countdown, running, centre, radius, colour, strok
       : { strokeDashoffset: circumference * (1 - countdown.fractionLeft()), transition: 'none' };
   return (
     <Circle
-      cx={centre}
-      cy={centre}
-      r={radius}
-      stroke={colour}
-      strokeWidth={stroke}
-      strokeLinecap="round"
-      fill="none"
-      strokeDasharray={`${circumference} ${circumference}`}
-      // From the top, clockwise.
-      transform={`rotate(-90 ${centre} ${centre})`}
+      {...circle}
       // The browser's circle takes a style; the phones' typings have none.
       {...({ style } as object)}
     />

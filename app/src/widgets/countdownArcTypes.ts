@@ -10,3 +10,23 @@ export interface CountdownArcProps {
   colour: string;
   stroke: number;
 }
+
+/** What the arc's circle looks like on every platform; only how its offset moves differs. */
+export function arcCircle({ centre, radius, colour, stroke }: CountdownArcProps) {
+  const circumference = 2 * Math.PI * radius;
+  return {
+    circumference,
+    circle: {
+      cx: centre,
+      cy: centre,
+      r: radius,
+      stroke: colour,
+      strokeWidth: stroke,
+      strokeLinecap: 'round',
+      fill: 'none',
+      strokeDasharray: `${circumference} ${circumference}`,
+      // From the top, clockwise.
+      transform: `rotate(-90 ${centre} ${centre})`,
+    },
+  } as const;
+}
