@@ -1,5 +1,13 @@
 import { Image } from 'expo-image';
-import { memo, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import {
+  memo,
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { loadingToast } from '../../compones/alert_flush';
@@ -91,11 +99,34 @@ export function TaskPage() {
   const onTurnStarted = useCallback(() => logic.onTurnStarted(), [logic]);
   const onTurnFinished = useCallback((front: boolean) => logic.onTurnFinished(front), [logic]);
 
-  if (emptyBatch) return <View style={styles.page} testID="task-page" />;
-
   const current = app.questions[state.index];
   const shownQuestion = displayedQuestion(app.questions, state.index, state.showPrevious);
   const liked = current?.id != null && app.likedIds.includes(current.id);
+  const likeCount = (current?.rank ?? 0) + 1;
+  const plays = state.feedbackAnimation?.plays ?? 0;
+  const { index, chosen, rightAnswer, canScore, lastPoints } = state;
+  // What the faces and the corner buttons show is drawn after the frame that starts a turn, in
+  // slices React can interrupt: a press then commits only the turn itself.
+  const imageFace = useDeferredValue(useMemo(() => ({ question: current, canScore }), [current, canScore]));
+  const questionFace = useDeferredValue(
+    useMemo(
+      () => ({
+        question: shownQuestion,
+        index,
+        chosen,
+        rightAnswer,
+        canScore,
+        liked,
+        likeCount,
+        lastPoints,
+        plays,
+      }),
+      [shownQuestion, index, chosen, rightAnswer, canScore, liked, likeCount, lastPoints, plays],
+    ),
+  );
+  const cornersShown = useDeferredValue(!state.isFront);
+
+  if (emptyBatch) return <View style={styles.page} testID="task-page" />;
 
   return (
     <View style={styles.page} testID="task-page">
@@ -121,27 +152,14 @@ export function TaskPage() {
       <FlipCard
         handleRef={state.cardKey}
         // Each face is its own memoised view: a turn, a tick or a pick redraws only what it changed.
-        front={<ImageFace logic={logic} question={current} canScore={state.canScore} />}
-        back={
-          <QuestionFace
-            logic={logic}
-            question={shownQuestion}
-            index={state.index}
-            chosen={state.chosen}
-            rightAnswer={state.rightAnswer}
-            canScore={state.canScore}
-            liked={liked}
-            likeCount={(current?.rank ?? 0) + 1}
-            lastPoints={state.lastPoints}
-            plays={state.feedbackAnimation?.plays ?? 0}
-          />
-        }
+        front={<ImageFace logic={logic} {...imageFace} />}
+        back={<QuestionFace logic={logic} {...questionFace} />}
         onTurnStarted={onTurnStarted}
         onTurnFinished={onTurnFinished}
         style={styles.card}
         testID="task-card"
       />
-      {state.isFront ? null : (
+      {cornersShown ? (
         <>
           <View style={[styles.corner, { top: units.h(35), right: units.w(10) }]}>
             <SinkButton
@@ -170,7 +188,7 @@ export function TaskPage() {
             </SinkButton>
           </View>
         </>
-      )}
+      ) : null}
       {state.showFeedback && state.feedbackAnimation ? (
         <View style={styles.feedback} pointerEvents="none" testID="task-feedback">
           <LottieAnimation
