@@ -125,22 +125,27 @@ export function TaskPage() {
     ),
   );
   const cornersShown = useDeferredValue(!state.isFront);
+  const picture = current?.img;
+  // The same element while the picture stays: a turn does not draw the backdrop again.
+  const backdrop = useMemo(
+    () =>
+      picture ? (
+        <Image
+          source={{ uri: picture }}
+          cachePolicy="memory-disk"
+          contentFit="cover"
+          style={StyleSheet.absoluteFill}
+        />
+      ) : null,
+    [picture],
+  );
 
   if (emptyBatch) return <View style={styles.page} testID="task-page" />;
 
   return (
     <View style={styles.page} testID="task-page">
       <Frost
-        backdrop={
-          current?.img ? (
-            <Image
-              source={{ uri: current.img }}
-              cachePolicy="memory-disk"
-              contentFit="cover"
-              style={StyleSheet.absoluteFill}
-            />
-          ) : null
-        }
+        backdrop={backdrop}
         sigma={state.isFront ? PICTURE_SIGMA : QUESTION_SIGMA}
         strengths={GLASS_STRENGTHS}
         // Behind the question face nothing of the picture may be made out.
