@@ -66,7 +66,6 @@ export function TaskPage() {
   const logic = useController(TaskLogic, () => new TaskLogic(new TaskState()));
   const { state } = logic;
   const app = logic.leading.state;
-  const units = useDesignUnits();
   const [emptyBatch] = useState(() => {
     if (app.questions.length === 0) return true;
     logic.setUp();
@@ -164,36 +163,7 @@ export function TaskPage() {
         style={styles.card}
         testID="task-card"
       />
-      {cornersShown ? (
-        <>
-          <View style={[styles.corner, { top: units.h(35), right: units.w(10) }]}>
-            <SinkButton
-              color={AllStyle.lightButtonColor}
-              width={units.w(badgeWidth(app.drillScore))}
-              height={44}
-              accessibilityLabel={`得分 ${app.drillScore}`}
-              testID="task-score"
-            >
-              <Icon icon="star" color={WHITE} />
-              <Text style={[AllStyle.buttonTitle, styles.label]} testID="task-score-text">
-                {String(app.drillScore)}
-              </Text>
-            </SinkButton>
-          </View>
-          <View style={[styles.corner, { top: units.h(35), left: units.w(20) }]}>
-            <SinkButton
-              color={AllStyle.greyColor}
-              width={units.w(60)}
-              height={44}
-              onPress={() => logic.quit()}
-              accessibilityLabel="退出训练"
-              testID="task-quit"
-            >
-              <Icon icon="times" color={WHITE} />
-            </SinkButton>
-          </View>
-        </>
-      ) : null}
+      {cornersShown ? <CornerButtons logic={logic} score={app.drillScore} /> : null}
       {state.showFeedback && state.feedbackAnimation ? (
         <View style={styles.feedback} pointerEvents="none" testID="task-feedback">
           <LottieAnimation
@@ -208,6 +178,41 @@ export function TaskPage() {
     </View>
   );
 }
+
+/** The score and the quit button, over the question face; drawn again only when the score changes. */
+const CornerButtons = memo(function CornerButtons({ logic, score }: { logic: TaskLogic; score: number }) {
+  const units = useDesignUnits();
+  return (
+    <>
+      <View style={[styles.corner, { top: units.h(35), right: units.w(10) }]}>
+        <SinkButton
+          color={AllStyle.lightButtonColor}
+          width={units.w(badgeWidth(score))}
+          height={44}
+          accessibilityLabel={`得分 ${score}`}
+          testID="task-score"
+        >
+          <Icon icon="star" color={WHITE} />
+          <Text style={[AllStyle.buttonTitle, styles.label]} testID="task-score-text">
+            {String(score)}
+          </Text>
+        </SinkButton>
+      </View>
+      <View style={[styles.corner, { top: units.h(35), left: units.w(20) }]}>
+        <SinkButton
+          color={AllStyle.greyColor}
+          width={units.w(60)}
+          height={44}
+          onPress={() => logic.quit()}
+          accessibilityLabel="退出训练"
+          testID="task-quit"
+        >
+          <Icon icon="times" color={WHITE} />
+        </SinkButton>
+      </View>
+    </>
+  );
+});
 
 function titleStyle() {
   return { ...AllStyle.buttonTitle, fontFamily: 'pinyin', fontSize: 28 } as const;
