@@ -222,7 +222,7 @@ interface MadeGlass {
 }
 
 /** How long after a glass is shown the next strength is made: a turn has ended by then. */
-const AHEAD_AFTER_MS = 1000;
+const AHEAD_AFTER_MS = 500;
 
 function whenIdle(work: () => void): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 2000 });
