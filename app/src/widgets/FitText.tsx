@@ -9,7 +9,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { LINE_HEIGHT, nextFitSize } from './fitText';
+import { LINE_HEIGHT, fitSize, nextFit, startFit, type FitSearch } from './fitText';
 
 interface FitTextProps {
   children: string;
@@ -22,44 +22,43 @@ interface FitTextProps {
   testID?: string;
 }
 
-/** Text that shrinks, in steps of 1 down to `minFontSize`, until it fits its box and lines. */
+/** Text at the largest size, in steps of 1 down to `minFontSize`, that fits its box and lines. */
 export function FitText(props: FitTextProps) {
   const { children, style, maxLines, minFontSize = 12, containerStyle, testID } = props;
   const largest = style.fontSize ?? 14;
   const [box, setBox] = useState({ width: 0, height: 0 });
   const key = `${children}|${box.width}|${box.height}`;
-  const [fit, setFit] = useState({ key, size: largest, settled: false });
+  const [fit, setFit] = useState<{ key: string; search: FitSearch }>(() => ({
+    key,
+    search: startFit(largest, minFontSize),
+  }));
   // A new text or box starts again from the largest size.
-  const current = fit.key === key ? fit : { key, size: largest, settled: false };
+  const current = fit.key === key ? fit : { key, search: startFit(largest, minFontSize) };
+  const { settled } = current.search;
+  const size = fitSize(current.search);
 
   const onBox = (event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;
     if (width !== box.width || height !== box.height) setBox({ width, height });
   };
   const onText = (event: LayoutChangeEvent) => {
-    if (current.settled || box.width === 0) return;
-    const next = nextFitSize({
-      size: current.size,
-      textHeight: event.nativeEvent.layout.height,
-      boxHeight: box.height,
-      maxLines,
-      minSize: minFontSize,
-    });
-    setFit(next === null ? { ...current, settled: true } : { ...current, size: next });
+    if (settled || box.width === 0) return;
+    const measure = { textHeight: event.nativeEvent.layout.height, boxHeight: box.height, maxLines };
+    setFit({ key, search: nextFit(current.search, measure) });
   };
 
   return (
     <View style={[styles.box, containerStyle]} onLayout={onBox} testID={testID}>
       <Text
         // A new element for each try, so every try is laid out and measured.
-        key={`${current.key}|${current.size}`}
+        key={`${key}|${size}`}
         onLayout={onText}
-        numberOfLines={current.settled ? maxLines : undefined}
+        numberOfLines={settled ? maxLines : undefined}
         style={[
           style,
-          { fontSize: current.size, lineHeight: Math.round(current.size * LINE_HEIGHT) },
+          { fontSize: size, lineHeight: Math.round(size * LINE_HEIGHT) },
           // Hidden while it is still being measured, so no frame shows it overflowing.
-          !current.settled && box.width > 0 ? styles.measuring : null,
+          !settled && box.width > 0 ? styles.measuring : null,
         ]}
       >
         {children}

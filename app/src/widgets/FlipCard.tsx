@@ -11,7 +11,7 @@ import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import Animated from 'react-native-reanimated';
 
 import { useCardTurn } from './cardTurn';
-import { hiddenFaceProps, moveFocusInto } from './faceAccess';
+import { hiddenFaceProps, moveFocusSoon } from './faceAccess';
 
 export { TURN_MS } from './cardTurnTypes';
 
@@ -45,8 +45,8 @@ export function FlipCard({
   style,
   testID,
 }: FlipCardProps) {
-  const { turnTo, frontStyle, backStyle, frontProps } = useCardTurn(onTurnFinished);
   const [towardsFront, setTowardsFront] = useState(true);
+  const { turnTo, frontStyle, backStyle, frontProps } = useCardTurn(towardsFront, onTurnFinished);
   const card = useRef<ComponentRef<typeof View>>(null);
   const frontFace = useRef<ComponentRef<typeof View>>(null);
   const backFace = useRef<ComponentRef<typeof View>>(null);
@@ -55,7 +55,10 @@ export function FlipCard({
   useEffect(() => {
     // Not on the first showing: focus only follows the card when it turns.
     if (!turned.current) return;
-    moveFocusInto(towardsFront ? frontFace.current : backFace.current, card.current);
+    return moveFocusSoon(
+      () => (towardsFront ? frontFace.current : backFace.current),
+      () => card.current,
+    );
   }, [towardsFront]);
 
   useImperativeHandle(

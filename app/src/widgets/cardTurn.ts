@@ -6,7 +6,7 @@ import type { CardTurn } from './cardTurnTypes';
 import { TURN_MS } from './cardTurnTypes';
 
 /** The card's two faces turned by a timing on the UI thread. */
-export function useCardTurn(onTurnFinished: (front: boolean) => void): CardTurn {
+export function useCardTurn(_towardsFront: boolean, onTurnFinished: (front: boolean) => void): CardTurn {
   const angle = useSharedValue(0);
   const turnTo = useCallback(
     (toFront: boolean) => {

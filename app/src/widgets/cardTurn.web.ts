@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef } from 'react';
 import type { ViewStyle } from 'react-native';
 
 import type { CardTurn } from './cardTurnTypes';
@@ -18,14 +18,13 @@ export function faceStyle(angle: number): ViewStyle {
  * In the browser the faces turn by a CSS transition: the compositor runs it, so script and
  * layout on the main thread (the new face drawn, focus moved) hold no frame of it up. A frame
  * loop setting the transform from script made every frame of the turn wait for the main thread.
+ * The faces' angles follow the card's own `towardsFront`, rendered once per turn.
  */
-export function useCardTurn(onTurnFinished: (front: boolean) => void): CardTurn {
-  const [toFront, setToFront] = useState(true);
+export function useCardTurn(towardsFront: boolean, onTurnFinished: (front: boolean) => void): CardTurn {
   // The end of the last transition started is what counts; one retargeted mid-turn is cancelled.
   const target = useRef(true);
   const turnTo = useCallback((front: boolean) => {
     target.current = front;
-    setToFront(front);
   }, []);
   const onCSSTransitionEnd = useCallback(
     ({ propertyName }: { propertyName: string }) => {
@@ -33,7 +32,7 @@ export function useCardTurn(onTurnFinished: (front: boolean) => void): CardTurn 
     },
     [onTurnFinished],
   );
-  const frontStyle = useMemo(() => faceStyle(toFront ? 0 : 180), [toFront]);
-  const backStyle = useMemo(() => faceStyle(toFront ? 180 : 360), [toFront]);
+  const frontStyle = useMemo(() => faceStyle(towardsFront ? 0 : 180), [towardsFront]);
+  const backStyle = useMemo(() => faceStyle(towardsFront ? 180 : 360), [towardsFront]);
   return { turnTo, frontStyle, backStyle, frontProps: { onCSSTransitionEnd } };
 }

@@ -7,7 +7,10 @@ type FaceStyle = ComponentProps<typeof Animated.View>['style'];
 export const TURN_MS = 400;
 
 export interface CardTurn {
-  /** Starts a turn to the front face, or to the back. */
+  /**
+   * Starts a turn to the front face, or to the back; in the browser the faces follow the
+   * `towardsFront` the card renders with, and this only notes which turn's end counts.
+   */
   turnTo(toFront: boolean): void;
   frontStyle: FaceStyle;
   backStyle: FaceStyle;

@@ -13,3 +13,7 @@ export function hiddenFaceProps(hidden: boolean): ViewProps {
  * is hidden, so nothing is done here.
  */
 export function moveFocusInto(_face: unknown, _card: unknown): void {}
+
+export function moveFocusSoon(_face: () => unknown, _card: () => unknown): () => void {
+  return () => {};
+}

@@ -1,4 +1,4 @@
-import { moveFocusInto } from './faceAccess.web';
+import { moveFocusInto, moveFocusSoon } from './faceAccess.web';
 
 /** A card of two faces, each with a control that cannot be tabbed to and then one that can. */
 function page() {
@@ -29,4 +29,26 @@ describe('moving focus to the face turned to', () => {
       expect(document.activeElement?.id).toBe(then);
     },
   );
+});
+
+describe('moving focus after the turn has started', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it.each([
+    { cancelled: false, then: 'back-on' },
+    { cancelled: true, then: 'front-on' },
+  ])('moves it after the next frame, not in the press; cancelled: $cancelled', ({ cancelled, then }) => {
+    jest.useFakeTimers();
+    const { byId, card } = page();
+    byId('front-on').focus();
+    const cancel = moveFocusSoon(
+      () => byId('back'),
+      () => card,
+    );
+    // Still where it was when the press ends.
+    expect(document.activeElement?.id).toBe('front-on');
+    if (cancelled) cancel();
+    jest.advanceTimersByTime(50);
+    expect(document.activeElement?.id).toBe(then);
+  });
 });

@@ -23,3 +23,19 @@ export function moveFocusInto(face: unknown, card: unknown): void {
   const first = [...face.querySelectorAll<HTMLElement>('*')].find((element) => element.tabIndex >= 0);
   first?.focus({ preventScroll: true });
 }
+
+/**
+ * `moveFocusInto` once the turn's first frame is drawn: inside the press, focusing forces the
+ * style and layout of the whole page before that frame. Returns what cancels it.
+ */
+export function moveFocusSoon(face: () => unknown, card: () => unknown): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    // A timer set from the frame's callback runs after that frame is painted.
+    timer = setTimeout(() => moveFocusInto(face(), card()), 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}

@@ -222,7 +222,7 @@ interface MadeGlass {
 }
 
 /** How long after a glass is shown the next strength is made: a turn has ended by then. */
-const AHEAD_AFTER_MS = 1000;
+const AHEAD_AFTER_MS = 500;
 
 function whenIdle(work: () => void): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 2000 });
@@ -308,9 +308,13 @@ export class Glass {
   changed(): void {
     this.stale = true;
     if (this.frame !== 0 || this.stopped) return;
+    this.nextFrame();
+  }
+
+  private nextFrame(): void {
     this.frame = requestAnimationFrame(() => {
       this.frame = 0;
-      this.paint();
+      this.paint(true);
     });
   }
 
@@ -358,15 +362,27 @@ export class Glass {
     }
   }
 
-  /** A new strength alone reads nothing from the page: only small canvases are drawn. */
-  paint(): void {
+  /**
+   * A new strength alone reads nothing from the page: only small canvases are drawn. `inFrame`
+   * when called from a frame of its own, which a new copy then ends.
+   */
+  paint(inFrame = false): void {
     // A picture swapped in the same render as the strength changed: not drawn yet, not the old one.
     const sources = [...this.source.querySelectorAll('img')].map((image) => image.src).join(' ');
     if (sources !== this.sources) this.stale = true;
-    if (this.stale && !this.copySource(sources)) {
-      // Until the new picture is ready, a blur at least as strong may stay; a lighter one may not.
-      if (this.painted < this.sigma) this.clear();
-      return;
+    if (this.stale) {
+      const copied = this.copyKey;
+      if (!this.copySource(sources)) {
+        // Until the new picture is ready, a blur at least as strong may stay; a lighter one may not.
+        if (this.painted < this.sigma) this.clear();
+        return;
+      }
+      // A new copy and its glass in one frame held that frame up (a new picture as the card
+      // turns): the glass is drawn at the next.
+      if (inFrame && this.copyKey !== copied) {
+        this.nextFrame();
+        return;
+      }
     }
     if (this.madeFor !== this.copyKey) {
       this.forget();

@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { AccessibilityInfo, Platform, StyleSheet } from 'react-native';
 
 import { eventually } from '../../../test/eventually';
@@ -109,6 +109,32 @@ describe('the training screen', () => {
     act(() => drill.startAnswer());
     expect(screen.getByTestId('task-score')).toBeTruthy();
     expect(screen.getByTestId('task-quit')).toBeTruthy();
+  });
+
+  it('holds the question on its face, hidden, before the turn, and the next one after a "开始答题" pressed mid-turn', async () => {
+    const { drill } = await inDrill([question('1', 2), question('2', 1)]);
+    const hidden = { includeHiddenElements: true };
+    const face = screen.getByTestId('task-card-back', hidden);
+    // Drawn while the picture is memorised, and out of the screen reader's reach.
+    expect(within(face).getByText('问题1', hidden)).toBeTruthy();
+    expect(screen.queryByText('问题1')).toBeNull();
+    expect([face.props.importantForAccessibility, face.props.accessibilityElementsHidden]).toEqual([
+      'no-hide-descendants',
+      true,
+    ]);
+
+    act(() => drill.startAnswer());
+    turned(drill, false);
+    expect(screen.getByText('问题1')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('task-option-B'));
+    fireEvent.press(screen.getByTestId('task-next'));
+    // Before the turn back ends, while the face still shows the question answered.
+    act(() => drill.startAnswer());
+    turned(drill, false);
+    expect(screen.getByText('问题2')).toBeTruthy();
+    expect(screen.getByText('2 请问')).toBeTruthy();
+    expect(screen.getByTestId('task-option-A').props.accessibilityLabel).toBe('A. 甲2');
+    expect(disabled('task-option-A')).toBe(false);
   });
 
   it('turns the ring red for the last seconds by itself, with nothing else redrawing the screen', async () => {

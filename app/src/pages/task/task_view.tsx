@@ -1,5 +1,13 @@
 import { Image } from 'expo-image';
-import { memo, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import {
+  memo,
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { loadingToast } from '../../compones/alert_flush';
@@ -58,7 +66,6 @@ export function TaskPage() {
   const logic = useController(TaskLogic, () => new TaskLogic(new TaskState()));
   const { state } = logic;
   const app = logic.leading.state;
-  const units = useDesignUnits();
   const [emptyBatch] = useState(() => {
     if (app.questions.length === 0) return true;
     logic.setUp();
@@ -91,25 +98,53 @@ export function TaskPage() {
   const onTurnStarted = useCallback(() => logic.onTurnStarted(), [logic]);
   const onTurnFinished = useCallback((front: boolean) => logic.onTurnFinished(front), [logic]);
 
-  if (emptyBatch) return <View style={styles.page} testID="task-page" />;
-
   const current = app.questions[state.index];
   const shownQuestion = displayedQuestion(app.questions, state.index, state.showPrevious);
   const liked = current?.id != null && app.likedIds.includes(current.id);
+  const likeCount = (current?.rank ?? 0) + 1;
+  const plays = state.feedbackAnimation?.plays ?? 0;
+  const { index, chosen, rightAnswer, canScore, lastPoints } = state;
+  // What the faces and the corner buttons show is drawn after the frame that starts a turn, in
+  // slices React can interrupt: a press then commits only the turn itself.
+  const imageFace = useDeferredValue(useMemo(() => ({ question: current, canScore }), [current, canScore]));
+  const questionFace = useDeferredValue(
+    useMemo(
+      () => ({
+        question: shownQuestion,
+        index,
+        chosen,
+        rightAnswer,
+        canScore,
+        liked,
+        likeCount,
+        lastPoints,
+        plays,
+      }),
+      [shownQuestion, index, chosen, rightAnswer, canScore, liked, likeCount, lastPoints, plays],
+    ),
+  );
+  const cornersShown = useDeferredValue(!state.isFront);
+  const picture = current?.img;
+  // The same element while the picture stays: a turn does not draw the backdrop again.
+  const backdrop = useMemo(
+    () =>
+      picture ? (
+        <Image
+          source={{ uri: picture }}
+          cachePolicy="memory-disk"
+          contentFit="cover"
+          style={StyleSheet.absoluteFill}
+        />
+      ) : null,
+    [picture],
+  );
+
+  if (emptyBatch) return <View style={styles.page} testID="task-page" />;
 
   return (
     <View style={styles.page} testID="task-page">
       <Frost
-        backdrop={
-          current?.img ? (
-            <Image
-              source={{ uri: current.img }}
-              cachePolicy="memory-disk"
-              contentFit="cover"
-              style={StyleSheet.absoluteFill}
-            />
-          ) : null
-        }
+        backdrop={backdrop}
         sigma={state.isFront ? PICTURE_SIGMA : QUESTION_SIGMA}
         strengths={GLASS_STRENGTHS}
         // Behind the question face nothing of the picture may be made out.
@@ -121,56 +156,14 @@ export function TaskPage() {
       <FlipCard
         handleRef={state.cardKey}
         // Each face is its own memoised view: a turn, a tick or a pick redraws only what it changed.
-        front={<ImageFace logic={logic} question={current} canScore={state.canScore} />}
-        back={
-          <QuestionFace
-            logic={logic}
-            question={shownQuestion}
-            index={state.index}
-            chosen={state.chosen}
-            rightAnswer={state.rightAnswer}
-            canScore={state.canScore}
-            liked={liked}
-            likeCount={(current?.rank ?? 0) + 1}
-            lastPoints={state.lastPoints}
-            plays={state.feedbackAnimation?.plays ?? 0}
-          />
-        }
+        front={<ImageFace logic={logic} {...imageFace} />}
+        back={<QuestionFace logic={logic} {...questionFace} />}
         onTurnStarted={onTurnStarted}
         onTurnFinished={onTurnFinished}
         style={styles.card}
         testID="task-card"
       />
-      {state.isFront ? null : (
-        <>
-          <View style={[styles.corner, { top: units.h(35), right: units.w(10) }]}>
-            <SinkButton
-              color={AllStyle.lightButtonColor}
-              width={units.w(badgeWidth(app.drillScore))}
-              height={44}
-              accessibilityLabel={`得分 ${app.drillScore}`}
-              testID="task-score"
-            >
-              <Icon icon="star" color={WHITE} />
-              <Text style={[AllStyle.buttonTitle, styles.label]} testID="task-score-text">
-                {String(app.drillScore)}
-              </Text>
-            </SinkButton>
-          </View>
-          <View style={[styles.corner, { top: units.h(35), left: units.w(20) }]}>
-            <SinkButton
-              color={AllStyle.greyColor}
-              width={units.w(60)}
-              height={44}
-              onPress={() => logic.quit()}
-              accessibilityLabel="退出训练"
-              testID="task-quit"
-            >
-              <Icon icon="times" color={WHITE} />
-            </SinkButton>
-          </View>
-        </>
-      )}
+      {cornersShown ? <CornerButtons logic={logic} score={app.drillScore} /> : null}
       {state.showFeedback && state.feedbackAnimation ? (
         <View style={styles.feedback} pointerEvents="none" testID="task-feedback">
           <LottieAnimation
@@ -185,6 +178,41 @@ export function TaskPage() {
     </View>
   );
 }
+
+/** The score and the quit button, over the question face; drawn again only when the score changes. */
+const CornerButtons = memo(function CornerButtons({ logic, score }: { logic: TaskLogic; score: number }) {
+  const units = useDesignUnits();
+  return (
+    <>
+      <View style={[styles.corner, { top: units.h(35), right: units.w(10) }]}>
+        <SinkButton
+          color={AllStyle.lightButtonColor}
+          width={units.w(badgeWidth(score))}
+          height={44}
+          accessibilityLabel={`得分 ${score}`}
+          testID="task-score"
+        >
+          <Icon icon="star" color={WHITE} />
+          <Text style={[AllStyle.buttonTitle, styles.label]} testID="task-score-text">
+            {String(score)}
+          </Text>
+        </SinkButton>
+      </View>
+      <View style={[styles.corner, { top: units.h(35), left: units.w(20) }]}>
+        <SinkButton
+          color={AllStyle.greyColor}
+          width={units.w(60)}
+          height={44}
+          onPress={() => logic.quit()}
+          accessibilityLabel="退出训练"
+          testID="task-quit"
+        >
+          <Icon icon="times" color={WHITE} />
+        </SinkButton>
+      </View>
+    </>
+  );
+});
 
 function titleStyle() {
   return { ...AllStyle.buttonTitle, fontFamily: 'pinyin', fontSize: 28 } as const;
