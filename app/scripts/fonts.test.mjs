@@ -142,7 +142,28 @@ describe('pinyin slices', () => {
         ),
       );
     }
-    assert.equal(css.match(/@font-face/g).length, slices.length);
+    // The whole faces are defined beside the slices, by the families the app draws them in.
+    const families = {
+      russo: 'rt',
+      solid: 'FontAwesome5Free-Solid',
+      regular: 'FontAwesome5Free-Regular',
+      brands: 'FontAwesome5Brands-Regular',
+    };
+    for (const [name, family] of Object.entries(families)) {
+      assert.ok(
+        css.includes(
+          `@font-face{font-family:"${family}";src:url(/${faces[name]}) format("truetype");font-display:block}`,
+        ),
+        family,
+      );
+    }
+    assert.equal(css.match(/@font-face/g).length, slices.length + 4);
+    // Only what the agreement draws (its icons' faces) is fetched at the usual priority.
+    const low = [...html.matchAll(/rel="preload" href="([^"]+)"[^>]*fetchpriority="low"/g)].map((m) => m[1]);
+    assert.deepEqual(
+      preloads.filter((href) => !low.includes(href)),
+      [faces.solid, faces.regular].map((path) => `/${path}`),
+    );
     // What an earlier build left is cleared, not kept beside the new slices.
     assert.ok(!existsSync(join(exportDir, 'assets', 'pinyin', 'old.woff2')));
   });

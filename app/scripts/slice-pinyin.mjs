@@ -11,7 +11,7 @@ import { createRequire } from 'node:module';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { ICON_FACES } from '../src/widgets/icon_table.ts';
+import { FIRST_SCREEN_SETS, ICON_FACES } from '../src/widgets/icon_table.ts';
 import { codePointsOf, contentHash, subset } from './fonts/font-tools.mjs';
 
 const app = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -107,41 +107,62 @@ export function fontFaceCss(slices) {
 }
 
 /**
- * The other faces the first screen waits for, whole: Russo One ("rt") and the cut icon faces.
- * Named by how the export names their files (`<name>.<hash>.ttf`).
+ * The other faces the app waits for, whole: Russo One ("rt") and the cut icon faces, by the
+ * family the app draws them in and how the export names their files (`<name>.<hash>.ttf`).
+ * Their rules go into the same stylesheet, so the page defines every family before the
+ * script runs and the app's script needs no font loader of its own.
  */
 export const WHOLE_FACES = [
-  'RussoOne_400Regular',
-  ...Object.values(ICON_FACES).map((face) => `${face.file}.subset`),
+  { family: 'rt', file: 'RussoOne_400Regular' },
+  ...Object.values(ICON_FACES).map((face) => ({ family: face.family, file: `${face.file}.subset` })),
 ];
+
+/** The families the start screen's agreement draws (its icons; its text is in the system face). */
+export const FIRST_SCREEN_FAMILIES = FIRST_SCREEN_SETS.map((set) => ICON_FACES[set].family);
 
 /** Where the export put each of `WHOLE_FACES`; a face it lacks is an error, not a silent miss. */
 export function wholeFaceHrefs(exportDir) {
   const files = readdirSync(join(exportDir, 'assets'), { recursive: true, encoding: 'utf8' });
-  return WHOLE_FACES.map((face) => {
+  return WHOLE_FACES.map(({ family, file: face }) => {
     const found = files.find((file) =>
       new RegExp(`(^|/)${face.replace('.', '\\.')}\\.[0-9a-f]+\\.ttf$`).test(file),
     );
     if (!found) throw new Error(`the export has no font file for ${face}`);
-    return `/assets/${found}`;
+    return { family, href: `/assets/${found}` };
   });
+}
+
+/** The rules of the whole faces, waited for like the slices of the app's texts. */
+export function wholeFaceCss(wholeFaces) {
+  return wholeFaces
+    .map(
+      ({ family, href }) =>
+        `@font-face{font-family:"${family}";src:url(${href}) format("truetype");font-display:block}\n`,
+    )
+    .join('');
 }
 
 /**
  * The `<head>` block: preload links for the interface slices and the whole faces (so they come
- * beside the script instead of after it has run), then the stylesheet.
+ * beside the script instead of after it has run), then the stylesheet. Only the faces of
+ * `firstFamilies` come at the browser's usual priority: the others are fetched at a low one,
+ * so that they leave the line to the start screen's script.
  */
-export function headBlock(slices, cssHref, wholeFaces = []) {
+export function headBlock(slices, cssHref, wholeFaces = [], firstFamilies = []) {
+  const later = ' fetchpriority="low"';
   const preload = slices
     .filter((slice) => slice.interface)
-    .map((slice) => `<link rel="preload" href="${slice.href}" as="font" type="font/woff2" crossorigin>`);
+    .map(
+      (slice) =>
+        `<link rel="preload" href="${slice.href}" as="font" type="font/woff2" crossorigin${firstFamilies.includes(FAMILY) ? '' : later}>`,
+    );
   const whole = wholeFaces.map(
-    (href) => `<link rel="preload" href="${href}" as="font" type="font/ttf" crossorigin>`,
+    ({ family, href }) =>
+      `<link rel="preload" href="${href}" as="font" type="font/ttf" crossorigin${firstFamilies.includes(family) ? '' : later}>`,
   );
   return [BEGIN, ...preload, ...whole, `<link rel="stylesheet" href="${cssHref}">`, END].join('\n');
 }
 
-/** `html` with the slice block in its `<head>`, replacing one an earlier run wrote. */
 export function withHeadBlock(html, block) {
   const start = html.indexOf(BEGIN);
   if (start >= 0) return html.slice(0, start) + block + html.slice(html.indexOf(END) + END.length);
@@ -164,14 +185,15 @@ export async function slicePinyin(exportDir) {
     slices.push({ ...slice, href: `/${SLICE_DIR}/${name}`, bytes: woff2.length });
   }
   // A file of its own rather than inline: the rules are tens of KB, cached with the slices.
-  const css = fontFaceCss(slices);
+  const wholeFaces = wholeFaceHrefs(exportDir);
+  const css = wholeFaceCss(wholeFaces) + fontFaceCss(slices);
   const cssName = `${FAMILY}.${contentHash(Buffer.from(css))}.css`;
   writeFileSync(join(outDir, cssName), css);
   const htmlPath = join(exportDir, 'index.html');
   const html = readFileSync(htmlPath, 'utf8');
   writeFileSync(
     htmlPath,
-    withHeadBlock(html, headBlock(slices, `/${SLICE_DIR}/${cssName}`, wholeFaceHrefs(exportDir))),
+    withHeadBlock(html, headBlock(slices, `/${SLICE_DIR}/${cssName}`, wholeFaces, FIRST_SCREEN_FAMILIES)),
   );
   return slices;
 }

@@ -1,8 +1,8 @@
-import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { memo, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
-import { appFonts } from './appFonts';
+import { agreementFonts, appFonts } from './appFonts';
 import { AllStyle } from './compones/styles';
 import type { MyApp as MyAppView } from './MyApp';
 import { Agreement } from './pages/leading/leading_agreement';
@@ -17,6 +17,7 @@ import { LoadFailed } from './platform/LoadFailed';
 import { PhoneFrame } from './platform/PhoneFrame';
 import { settings } from './platform/settings';
 import { openAddress } from './platform/urlOpener';
+import { loadFonts } from './platform/fonts';
 import { useFontsReady } from './platform/useFontsReady';
 import { showMyApp, startedAnalytics, subscribeStarted } from './started';
 import { PageBackground } from './widgets/PageBackground';
@@ -30,6 +31,10 @@ import { PageBackground } from './widgets/PageBackground';
  */
 
 export { showMyApp };
+
+// Asked for as the script starts, so that the preloaded faces are loaded by the first render and
+// the agreement is drawn in it; a failure is the agreement's own wait's to report.
+loadFonts(agreementFonts).catch(() => {});
 
 type AppView = typeof MyAppView;
 type Loading = { state: 'waiting' } | { state: 'loading' } | { state: 'failed' } | { view: AppView };
@@ -100,10 +105,12 @@ export function AppRoot() {
 }
 
 function EarlyStart({ agreement, closed }: { agreement: boolean; closed: boolean }) {
+  // The agreement waits only for the faces it draws; the others still load beside it.
+  const agreementReady = useFontsReady(agreementFonts);
   const fontsReady = useFontsReady(appFonts);
   let content = null;
   if (closed) content = <ClosedScreen fontsReady={fontsReady} />;
-  else if (agreement && fontsReady) content = <EarlyAgreement />;
+  else if (agreement && agreementReady) content = <EarlyAgreement />;
   return (
     <View style={styles.cover}>
       <DesignUnitsProvider>
@@ -115,7 +122,8 @@ function EarlyStart({ agreement, closed }: { agreement: boolean; closed: boolean
   );
 }
 
-function EarlyAgreement() {
+// Memoised: the other fonts arriving later must not draw the whole agreement again.
+const EarlyAgreement = memo(function EarlyAgreement() {
   useLayoutEffect(showEarlyScreen, []);
   useAfterFirstFrame(loadApp);
   return (
@@ -128,7 +136,7 @@ function EarlyAgreement() {
       />
     </PageBackground>
   );
-}
+});
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: AllStyle.background },
