@@ -1,6 +1,6 @@
 import { memo, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { agreementFonts, appFonts } from './appFonts';
 import { AllStyle } from './compones/styles';
@@ -15,6 +15,7 @@ import { isEarlyScreenReleased, showEarlyScreen, subscribeEarlyScreen } from './
 import { exitApp, isAppClosed, subscribeAppClosed } from './platform/exitApp';
 import { LoadFailed } from './platform/LoadFailed';
 import { PhoneFrame } from './platform/PhoneFrame';
+import { initialSafeAreaMetrics } from './platform/safeAreaMetrics';
 import { settings } from './platform/settings';
 import { openAddress } from './platform/urlOpener';
 import { loadFonts } from './platform/fonts';
@@ -108,6 +109,7 @@ function EarlyStart({ agreement, closed }: { agreement: boolean; closed: boolean
   // The agreement waits only for the faces it draws; the others still load beside it.
   const agreementReady = useFontsReady(agreementFonts);
   const fontsReady = useFontsReady(appFonts);
+  const [safeArea] = useState(initialSafeAreaMetrics);
   let content = null;
   if (closed) content = <ClosedScreen fontsReady={fontsReady} />;
   else if (agreement && agreementReady) content = <EarlyAgreement />;
@@ -115,7 +117,7 @@ function EarlyStart({ agreement, closed }: { agreement: boolean; closed: boolean
     <View style={styles.cover}>
       <DesignUnitsProvider>
         <PhoneFrame named={false}>
-          <SafeAreaProvider initialMetrics={initialWindowMetrics}>{content}</SafeAreaProvider>
+          <SafeAreaProvider initialMetrics={safeArea}>{content}</SafeAreaProvider>
         </PhoneFrame>
       </DesignUnitsProvider>
     </View>
