@@ -3,8 +3,8 @@
 //   node scripts/slice-pinyin.mjs dist
 // Slice order: the app's own texts (from the source, the start screen's first) in few slices, then
 // the rest of the font by character frequency (Jun Da's list, shipped in the `hanzi` package),
-// then whatever the list lacks, by code point. The slices of the app's own texts are preloaded and
-// marked `font-display: block` (the app waits for those); the rest swap in as text needs them.
+// then whatever the list lacks, by code point. The slices of the app's own texts are marked
+// `font-display: block` (the app waits for those); the rest swap in as text needs them.
 import { Buffer } from 'node:buffer';
 import { mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -143,26 +143,27 @@ export function wholeFaceCss(wholeFaces) {
 }
 
 /**
- * The `<head>` block: preload links for the interface slices and the whole faces (so they come
- * beside the script instead of after it has run), then the stylesheet. Only the faces of
- * `firstFamilies` come at the browser's usual priority: the others are fetched at a low one,
- * so that they leave the line to the start screen's script.
+ * The `<head>` block: preload links for the faces of `firstFamilies` (what the start screen draws,
+ * so they come beside its script instead of after it has run), then the stylesheet. The other
+ * faces, the slices of the app's texts among them, are not preloaded: they would take the line
+ * from the start screen's script, and the script asks for them as it starts.
  */
 export function headBlock(slices, cssHref, wholeFaces = [], firstFamilies = []) {
-  const later = ' fetchpriority="low"';
-  const preload = slices
-    .filter((slice) => slice.interface)
-    .map(
-      (slice) =>
-        `<link rel="preload" href="${slice.href}" as="font" type="font/woff2" crossorigin${firstFamilies.includes(FAMILY) ? '' : later}>`,
-    );
-  const whole = wholeFaces.map(
-    ({ family, href }) =>
-      `<link rel="preload" href="${href}" as="font" type="font/ttf" crossorigin${firstFamilies.includes(family) ? '' : later}>`,
-  );
-  return [BEGIN, ...preload, ...whole, `<link rel="stylesheet" href="${cssHref}">`, END].join('\n');
+  const preload = (href, type) =>
+    `<link rel="preload" href="${href}" as="font" type="font/${type}" crossorigin>`;
+  const ownSlices = firstFamilies.includes(FAMILY) ? slices.filter((slice) => slice.interface) : [];
+  return [
+    BEGIN,
+    ...ownSlices.map((slice) => preload(slice.href, 'woff2')),
+    ...wholeFaces
+      .filter(({ family }) => firstFamilies.includes(family))
+      .map(({ href }) => preload(href, 'ttf')),
+    `<link rel="stylesheet" href="${cssHref}">`,
+    END,
+  ].join('\n');
 }
 
+/** `html` with the slice block in its `<head>`, replacing one an earlier run wrote. */
 export function withHeadBlock(html, block) {
   const start = html.indexOf(BEGIN);
   if (start >= 0) return html.slice(0, start) + block + html.slice(html.indexOf(END) + END.length);

@@ -33,9 +33,10 @@ import { PageBackground } from './widgets/PageBackground';
 
 export { showMyApp };
 
-// Asked for as the script starts, so that the preloaded faces are loaded by the first render and
-// the agreement is drawn in it; a failure is the agreement's own wait's to report.
-loadFonts(agreementFonts).catch(() => {});
+// Asked for as the script starts: the agreement's preloaded faces are then loaded by the first
+// render, which draws it; the page does not preload the others, so as not to slow the script
+// down, and they come now, long before a later screen needs them. A failure is the waits' to report.
+loadFonts(appFonts).catch(() => {});
 
 type AppView = typeof MyAppView;
 type Loading = { state: 'waiting' } | { state: 'loading' } | { state: 'failed' } | { view: AppView };
