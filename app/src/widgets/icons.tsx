@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Platform, Text, type StyleProp, type TextStyle } from 'react-native';
 
 import { ICON_FACES, Icons, type IconName, type IconSet, type IconSpec } from './icon_table';
@@ -39,9 +40,10 @@ const IOS_WEIGHT = { solid: '700', regular: '400', brands: '400' } as const;
 
 /**
  * An icon as one glyph of its cut face, drawn straight from the table's code point: no glyph
- * maps of the whole icon sets travel with the first screen's code.
+ * maps of the whole icon sets travel with the first screen's code. Memoised, so that a screen
+ * redrawn at every frame (a drill's countdown) does not redraw its unchanged icons.
  */
-export function Icon({
+export const Icon = memo(function Icon({
   icon,
   size = DEFAULT_ICON_SIZE,
   color = DEFAULT_ICON_COLOR,
@@ -64,4 +66,4 @@ export function Icon({
       {String.fromCodePoint(spec.code)}
     </Text>
   );
-}
+});
