@@ -62,7 +62,9 @@ describe('visiting the web build', () => {
       await route.continue();
     });
     const askedFor = page.waitForRequest(/\/MyApp-[0-9a-f]+\.js$/);
-    await page.goto(server.url);
+    // Not until "load": the fonts the page's script asks for as it starts may still be coming
+    // when the agreement asks for that code, and the load event then waits for it too.
+    await page.goto(server.url, { waitUntil: 'domcontentloaded' });
     await page.getByText(START).waitFor();
     // Drawn while that code was still held back, and asked for once the agreement was up.
     await askedFor;

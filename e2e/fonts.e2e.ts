@@ -3,7 +3,7 @@ import { join } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { ICON_FACES, Icons } from '../app/src/widgets/icon_table';
+import { FIRST_SCREEN_SETS, ICON_FACES, Icons } from '../app/src/widgets/icon_table';
 import { facesOf } from './support/drills';
 import { journeys } from './support/journey';
 import { WEB_DIR } from './support/server';
@@ -17,11 +17,17 @@ const WHOLE = [
   /FontAwesome5_(Solid|Regular|Brands)\.[0-9a-f]+\.ttf$/,
 ];
 
-/** What the page's HTML preloads: the slices of the app's own texts and the whole faces. */
-const preloaded = () =>
-  [...readFileSync(join(WEB_DIR, 'index.html'), 'utf8').matchAll(/rel="preload" href="([^"]+)"/g)].map(
-    (match) => match[1],
+const pageHtml = () => readFileSync(join(WEB_DIR, 'index.html'), 'utf8');
+/** What the page's HTML preloads: the faces the agreement draws, its icons'. */
+const preloaded = () => [...pageHtml().matchAll(/rel="preload" href="([^"]+)"/g)].map((match) => match[1]);
+/** The slices the page's stylesheet marks as waited for: those of the app's own texts. */
+function ownSlices(): string[] {
+  const sheet = /rel="stylesheet" href="([^"]+)"/.exec(pageHtml())![1]!;
+  const css = readFileSync(join(WEB_DIR, sheet), 'utf8');
+  return [...css.matchAll(/url\(([^)]+\.woff2)\) format\("woff2"\);font-display:block/g)].map(
+    (match) => match[1]!,
   );
+}
 
 function recordRequests(page: Page): string[] {
   const urls: string[] = [];
@@ -30,7 +36,7 @@ function recordRequests(page: Page): string[] {
 }
 
 describe('the web fonts', () => {
-  it("fetches only the preloaded slice of the app's texts, and home draws its Chinese from it", async () => {
+  it("fetches only the slice of the app's texts, once, and home draws its Chinese from it; only the agreement's faces are preloaded", async () => {
     const { page, server } = journey;
     const requested = recordRequests(page);
     await page.goto(server.url);
@@ -49,12 +55,17 @@ describe('the web fonts', () => {
       }, label);
       expect(await facesOf(page, `label-${label}`)).toEqual(['ZCOOL KuaiLe']);
     }
-    const preloadedSlices = preloaded().filter((path) => SLICE.test(path));
-    expect(preloadedSlices.length).toBeGreaterThan(0);
-    expect(requested.filter((path) => SLICE.test(path))).toEqual(preloadedSlices);
-    // Every font the first screens asked for was preloaded beside the script, and came once.
+    const slices = ownSlices();
+    expect(slices.length).toBeGreaterThan(0);
+    expect(requested.filter((path) => SLICE.test(path))).toEqual(slices);
+    // The faces the agreement draws come beside the script; every font came once.
+    const agreementFaces = FIRST_SCREEN_SETS.map((set) => ICON_FACES[set].file);
+    expect(
+      preloaded().map((path) => agreementFaces.find((file) => path.includes(`/${file}.subset.`))),
+    ).toEqual(agreementFaces);
     const fonts = requested.filter((path) => /\.(ttf|otf|woff2?)$/.test(path));
-    expect([...fonts].sort()).toEqual([...preloaded()].sort());
+    expect(new Set(fonts).size).toBe(fonts.length);
+    for (const path of preloaded()) expect(fonts).toContain(path);
     for (const whole of WHOLE) expect(requested.filter((path) => whole.test(path))).toEqual([]);
   });
 

@@ -127,11 +127,12 @@ describe('pinyin slices', () => {
     assert.equal(sheets.length, 1);
     const css = readFileSync(join(exportDir, sheets[0]), 'utf8');
     assert.ok(sheets[0].includes(contentHash(Buffer.from(css))));
+    // Only the faces the agreement draws (its icons') come beside the script.
     const preloads = [...html.matchAll(/rel="preload" href="([^"]+)"/g)].map((m) => m[1]);
-    assert.deepEqual(preloads, [
-      ...slices.filter((slice) => slice.interface).map((slice) => slice.href),
-      ...[faces.russo, faces.solid, faces.regular, faces.brands].map((path) => `/${path}`),
-    ]);
+    assert.deepEqual(
+      preloads,
+      [faces.solid, faces.regular].map((path) => `/${path}`),
+    );
     for (const slice of slices) {
       const bytes = readFileSync(join(exportDir, slice.href));
       assert.ok(slice.href.includes(contentHash(bytes)));
@@ -142,7 +143,22 @@ describe('pinyin slices', () => {
         ),
       );
     }
-    assert.equal(css.match(/@font-face/g).length, slices.length);
+    // The whole faces are defined beside the slices, by the families the app draws them in.
+    const families = {
+      russo: 'rt',
+      solid: 'FontAwesome5Free-Solid',
+      regular: 'FontAwesome5Free-Regular',
+      brands: 'FontAwesome5Brands-Regular',
+    };
+    for (const [name, family] of Object.entries(families)) {
+      assert.ok(
+        css.includes(
+          `@font-face{font-family:"${family}";src:url(/${faces[name]}) format("truetype");font-display:block}`,
+        ),
+        family,
+      );
+    }
+    assert.equal(css.match(/@font-face/g).length, slices.length + 4);
     // What an earlier build left is cleared, not kept beside the new slices.
     assert.ok(!existsSync(join(exportDir, 'assets', 'pinyin', 'old.woff2')));
   });

@@ -3,15 +3,15 @@
 //   node scripts/slice-pinyin.mjs dist
 // Slice order: the app's own texts (from the source, the start screen's first) in few slices, then
 // the rest of the font by character frequency (Jun Da's list, shipped in the `hanzi` package),
-// then whatever the list lacks, by code point. The slices of the app's own texts are preloaded and
-// marked `font-display: block` (the app waits for those); the rest swap in as text needs them.
+// then whatever the list lacks, by code point. The slices of the app's own texts are marked
+// `font-display: block` (the app waits for those); the rest swap in as text needs them.
 import { Buffer } from 'node:buffer';
 import { mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { ICON_FACES } from '../src/widgets/icon_table.ts';
+import { FIRST_SCREEN_SETS, ICON_FACES } from '../src/widgets/icon_table.ts';
 import { codePointsOf, contentHash, subset } from './fonts/font-tools.mjs';
 
 const app = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -107,38 +107,60 @@ export function fontFaceCss(slices) {
 }
 
 /**
- * The other faces the first screen waits for, whole: Russo One ("rt") and the cut icon faces.
- * Named by how the export names their files (`<name>.<hash>.ttf`).
+ * The other faces the app waits for, whole: Russo One ("rt") and the cut icon faces, by the
+ * family the app draws them in and how the export names their files (`<name>.<hash>.ttf`).
+ * Their rules go into the same stylesheet, so the page defines every family before the
+ * script runs and the app's script needs no font loader of its own.
  */
 export const WHOLE_FACES = [
-  'RussoOne_400Regular',
-  ...Object.values(ICON_FACES).map((face) => `${face.file}.subset`),
+  { family: 'rt', file: 'RussoOne_400Regular' },
+  ...Object.values(ICON_FACES).map((face) => ({ family: face.family, file: `${face.file}.subset` })),
 ];
+
+/** The families the start screen's agreement draws (its icons; its text is in the system face). */
+export const FIRST_SCREEN_FAMILIES = FIRST_SCREEN_SETS.map((set) => ICON_FACES[set].family);
 
 /** Where the export put each of `WHOLE_FACES`; a face it lacks is an error, not a silent miss. */
 export function wholeFaceHrefs(exportDir) {
   const files = readdirSync(join(exportDir, 'assets'), { recursive: true, encoding: 'utf8' });
-  return WHOLE_FACES.map((face) => {
+  return WHOLE_FACES.map(({ family, file: face }) => {
     const found = files.find((file) =>
       new RegExp(`(^|/)${face.replace('.', '\\.')}\\.[0-9a-f]+\\.ttf$`).test(file),
     );
     if (!found) throw new Error(`the export has no font file for ${face}`);
-    return `/assets/${found}`;
+    return { family, href: `/assets/${found}` };
   });
 }
 
+/** The rules of the whole faces, waited for like the slices of the app's texts. */
+export function wholeFaceCss(wholeFaces) {
+  return wholeFaces
+    .map(
+      ({ family, href }) =>
+        `@font-face{font-family:"${family}";src:url(${href}) format("truetype");font-display:block}\n`,
+    )
+    .join('');
+}
+
 /**
- * The `<head>` block: preload links for the interface slices and the whole faces (so they come
- * beside the script instead of after it has run), then the stylesheet.
+ * The `<head>` block: preload links for the faces of `firstFamilies` (what the start screen draws,
+ * so they come beside its script instead of after it has run), then the stylesheet. The other
+ * faces, the slices of the app's texts among them, are not preloaded: they would take the line
+ * from the start screen's script, and the script asks for them as it starts.
  */
-export function headBlock(slices, cssHref, wholeFaces = []) {
-  const preload = slices
-    .filter((slice) => slice.interface)
-    .map((slice) => `<link rel="preload" href="${slice.href}" as="font" type="font/woff2" crossorigin>`);
-  const whole = wholeFaces.map(
-    (href) => `<link rel="preload" href="${href}" as="font" type="font/ttf" crossorigin>`,
-  );
-  return [BEGIN, ...preload, ...whole, `<link rel="stylesheet" href="${cssHref}">`, END].join('\n');
+export function headBlock(slices, cssHref, wholeFaces = [], firstFamilies = []) {
+  const preload = (href, type) =>
+    `<link rel="preload" href="${href}" as="font" type="font/${type}" crossorigin>`;
+  const ownSlices = firstFamilies.includes(FAMILY) ? slices.filter((slice) => slice.interface) : [];
+  return [
+    BEGIN,
+    ...ownSlices.map((slice) => preload(slice.href, 'woff2')),
+    ...wholeFaces
+      .filter(({ family }) => firstFamilies.includes(family))
+      .map(({ href }) => preload(href, 'ttf')),
+    `<link rel="stylesheet" href="${cssHref}">`,
+    END,
+  ].join('\n');
 }
 
 /** `html` with the slice block in its `<head>`, replacing one an earlier run wrote. */
@@ -164,14 +186,15 @@ export async function slicePinyin(exportDir) {
     slices.push({ ...slice, href: `/${SLICE_DIR}/${name}`, bytes: woff2.length });
   }
   // A file of its own rather than inline: the rules are tens of KB, cached with the slices.
-  const css = fontFaceCss(slices);
+  const wholeFaces = wholeFaceHrefs(exportDir);
+  const css = wholeFaceCss(wholeFaces) + fontFaceCss(slices);
   const cssName = `${FAMILY}.${contentHash(Buffer.from(css))}.css`;
   writeFileSync(join(outDir, cssName), css);
   const htmlPath = join(exportDir, 'index.html');
   const html = readFileSync(htmlPath, 'utf8');
   writeFileSync(
     htmlPath,
-    withHeadBlock(html, headBlock(slices, `/${SLICE_DIR}/${cssName}`, wholeFaceHrefs(exportDir))),
+    withHeadBlock(html, headBlock(slices, `/${SLICE_DIR}/${cssName}`, wholeFaces, FIRST_SCREEN_FAMILIES)),
   );
   return slices;
 }

@@ -1,8 +1,8 @@
-import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { memo, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { appFonts } from './appFonts';
+import { agreementFonts, appFonts } from './appFonts';
 import { AllStyle } from './compones/styles';
 import type { MyApp as MyAppView } from './MyApp';
 import { Agreement } from './pages/leading/leading_agreement';
@@ -15,8 +15,10 @@ import { isEarlyScreenReleased, showEarlyScreen, subscribeEarlyScreen } from './
 import { exitApp, isAppClosed, subscribeAppClosed } from './platform/exitApp';
 import { LoadFailed } from './platform/LoadFailed';
 import { PhoneFrame } from './platform/PhoneFrame';
+import { initialSafeAreaMetrics } from './platform/safeAreaMetrics';
 import { settings } from './platform/settings';
 import { openAddress } from './platform/urlOpener';
+import { loadFonts } from './platform/fonts';
 import { useFontsReady } from './platform/useFontsReady';
 import { showMyApp, startedAnalytics, subscribeStarted } from './started';
 import { PageBackground } from './widgets/PageBackground';
@@ -30,6 +32,11 @@ import { PageBackground } from './widgets/PageBackground';
  */
 
 export { showMyApp };
+
+// Asked for as the script starts: the agreement's preloaded faces are then loaded by the first
+// render, which draws it; the page does not preload the others, so as not to slow the script
+// down, and they come now, long before a later screen needs them. A failure is the waits' to report.
+loadFonts(appFonts).catch(() => {});
 
 type AppView = typeof MyAppView;
 type Loading = { state: 'waiting' } | { state: 'loading' } | { state: 'failed' } | { view: AppView };
@@ -100,22 +107,26 @@ export function AppRoot() {
 }
 
 function EarlyStart({ agreement, closed }: { agreement: boolean; closed: boolean }) {
+  // The agreement waits only for the faces it draws; the others still load beside it.
+  const agreementReady = useFontsReady(agreementFonts);
   const fontsReady = useFontsReady(appFonts);
+  const [safeArea] = useState(initialSafeAreaMetrics);
   let content = null;
   if (closed) content = <ClosedScreen fontsReady={fontsReady} />;
-  else if (agreement && fontsReady) content = <EarlyAgreement />;
+  else if (agreement && agreementReady) content = <EarlyAgreement />;
   return (
     <View style={styles.cover}>
       <DesignUnitsProvider>
         <PhoneFrame named={false}>
-          <SafeAreaProvider initialMetrics={initialWindowMetrics}>{content}</SafeAreaProvider>
+          <SafeAreaProvider initialMetrics={safeArea}>{content}</SafeAreaProvider>
         </PhoneFrame>
       </DesignUnitsProvider>
     </View>
   );
 }
 
-function EarlyAgreement() {
+// Memoised: the other fonts arriving later must not draw the whole agreement again.
+const EarlyAgreement = memo(function EarlyAgreement() {
   useLayoutEffect(showEarlyScreen, []);
   useAfterFirstFrame(loadApp);
   return (
@@ -128,7 +139,7 @@ function EarlyAgreement() {
       />
     </PageBackground>
   );
-}
+});
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: AllStyle.background },

@@ -6,3 +6,8 @@ export type FontMap = Record<string, number>;
 export async function loadFonts(fonts: FontMap): Promise<void> {
   await Font.loadAsync(fonts);
 }
+
+/** Whether `fonts` can be drawn already, without waiting: on the phones the load always decides. */
+export function fontsLoaded(_fonts: FontMap): boolean {
+  return false;
+}

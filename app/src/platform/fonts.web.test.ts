@@ -1,12 +1,12 @@
 import * as Font from 'expo-font';
 
 import { deferred } from '../../test/deferred';
-import { loadFonts } from './fonts';
+import { fontsLoaded, loadFonts } from './fonts';
 
 /** A face as the page's stylesheet defines it; `load` is counted and settled by the test. */
-function face(family: string, display: FontDisplay) {
+function face(family: string, display: FontDisplay, status: FontFaceLoadStatus = 'unloaded') {
   const loaded = deferred<FontFace>();
-  return { family, display, load: jest.fn(() => loaded.promise), loaded };
+  return { family, display, status, load: jest.fn(() => loaded.promise), loaded };
 }
 
 type Face = ReturnType<typeof face>;
@@ -45,8 +45,8 @@ describe('loadFonts on the web', () => {
     });
 
     const loading = loadFonts({ pinyin: 1, rt: 2 });
-    expect(Font.loadAsync).toHaveBeenCalledWith({ rt: 2 });
     expect(await settled(loading)).toBe(false);
+    expect(Font.loadAsync).toHaveBeenCalledWith({ rt: 2 });
 
     own.loaded.resolve(own as unknown as FontFace);
     await loading;
@@ -63,10 +63,57 @@ describe('loadFonts on the web', () => {
     expect(page.load.mock.calls).toEqual([['16px "pinyin"'], ['16px "rt"']]);
   });
 
+  it('adds nothing and asks for nothing by name where the page defines every family (the build)', async () => {
+    const page = pageWith([face('"pinyin"', 'block'), face('"pinyin"', 'swap'), face('"rt"', 'block')]);
+    const [own, common, rt] = page.faces;
+    const loading = loadFonts({ pinyin: 1, rt: 2 });
+    expect(own!.load).toHaveBeenCalled();
+    expect(rt!.load).toHaveBeenCalled();
+    expect(common!.load).not.toHaveBeenCalled();
+    expect(await settled(loading)).toBe(false);
+    own!.loaded.resolve(own as unknown as FontFace);
+    rt!.loaded.resolve(rt as unknown as FontFace);
+    await loading;
+    expect(Font.loadAsync).not.toHaveBeenCalled();
+    expect(page.load).not.toHaveBeenCalled();
+  });
+
   it("leaves alone the page's faces of families it was not asked for", async () => {
     const other = face('other', 'block');
     pageWith([other]);
     await loadFonts({ rt: 2 });
     expect(other.load).not.toHaveBeenCalled();
+  });
+});
+
+describe('fontsLoaded on the web', () => {
+  const cases = [
+    { faces: [face('"pinyin"', 'block', 'loaded'), face('"rt"', 'block', 'loaded')], loaded: true },
+    // The swapping slices come as text needs them: they are never waited for.
+    {
+      faces: [face('"pinyin"', 'block', 'loaded'), face('"pinyin"', 'swap'), face('rt', 'block', 'loaded')],
+      loaded: true,
+    },
+    { faces: [face('"pinyin"', 'block', 'loaded'), face('"rt"', 'block', 'loading')], loaded: false },
+    {
+      faces: [
+        face('"pinyin"', 'block', 'loaded'),
+        face('"pinyin"', 'block'),
+        face('"rt"', 'block', 'loaded'),
+      ],
+      loaded: false,
+    },
+    // A family the page does not define (a development server) waits for its load.
+    { faces: [face('"pinyin"', 'block', 'loaded')], loaded: false },
+    { faces: [face('"pinyin"', 'block', 'error'), face('"rt"', 'block', 'loaded')], loaded: false },
+  ] satisfies { faces: Face[]; loaded: boolean }[];
+
+  it.each(cases)('is $loaded for its faces', ({ faces, loaded }) => {
+    pageWith(faces);
+    expect(fontsLoaded({ pinyin: 1, rt: 2 })).toBe(loaded);
+  });
+
+  it('is false where the page has no font set', () => {
+    expect(fontsLoaded({ rt: 2 })).toBe(false);
   });
 });

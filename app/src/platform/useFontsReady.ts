@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 
-import { loadFonts, type FontMap } from './fonts';
+import { fontsLoaded, loadFonts, type FontMap } from './fonts';
 
 /** The longest the first screen waits for its fonts; then it is drawn with the system font. */
 export const FONT_WAIT_MS = 5000;
@@ -8,10 +8,13 @@ export const FONT_WAIT_MS = 5000;
 /**
  * True once `fonts` have loaded, or failed to, or `FONT_WAIT_MS` has passed (text then falls
  * back to the system font), so that a font load that hangs never leaves the app unopened.
+ * True from the start where they are loaded already.
  */
 export function useFontsReady(fonts: FontMap): boolean {
-  const [ready, setReady] = useState(false);
+  const [loadedAlready] = useState(() => fontsLoaded(fonts));
+  const [ready, setReady] = useState(loadedAlready);
   useEffect(() => {
+    if (loadedAlready) return;
     let live = true;
     const timer = setTimeout(() => {
       console.log(`fonts still loading after ${FONT_WAIT_MS} ms; going on without them`);
@@ -27,6 +30,6 @@ export function useFontsReady(fonts: FontMap): boolean {
       live = false;
       clearTimeout(timer);
     };
-  }, [fonts]);
+  }, [fonts, loadedAlready]);
   return ready;
 }

@@ -42,3 +42,9 @@ export const ICON_FACES = {
   regular: { family: 'FontAwesome5Free-Regular', file: 'FontAwesome5_Regular' },
   brands: { family: 'FontAwesome5Brands-Regular', file: 'FontAwesome5_Brands' },
 } as const satisfies Record<IconSet, { family: string; file: string }>;
+
+/**
+ * The sets the start screen's agreement draws its icons from: in the browser the early agreement
+ * waits only for these faces (its text is in the system face), and the page fetches them first.
+ */
+export const FIRST_SCREEN_SETS = ['solid', 'regular'] as const satisfies readonly IconSet[];

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { requireOptionalNativeModule } from 'expo';
 import * as Linking from 'expo-linking';
-import { Platform } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 
 import { eventually } from '../../../test/eventually';
 import { RecordingAnalytics, renderApp } from '../../../test/renderApp';
@@ -10,6 +10,7 @@ import { getInfo, getQuestion } from '../../handler/network';
 import { navigationRef } from '../../platform/navigation';
 import { registry } from '../../platform/registry';
 import { settings } from '../../platform/settings';
+import { FIRST_SCREEN_SETS, ICON_FACES, Icons } from '../../widgets/icon_table';
 import { LeadingLogic } from './leading_logic';
 import { SUMMARIES } from './leading_agreement';
 
@@ -94,6 +95,26 @@ describe('the agreement', () => {
       await eventually(() => expect(getQuestion).toHaveBeenCalledTimes(2));
     },
   );
+
+  it('draws its icons only from the faces the browser fetches first and waits for', async () => {
+    await agreementShown();
+    const iconFamilies = new Set<string>(Object.values(ICON_FACES).map((face) => face.family));
+    const drawn = screen.UNSAFE_root.findAll(
+      (node) =>
+        (node.type as unknown) === 'Text' &&
+        iconFamilies.has(String(StyleSheet.flatten(node.props.style)?.fontFamily)),
+    );
+    const sets = drawn.map((node) => {
+      const family = StyleSheet.flatten(node.props.style).fontFamily;
+      const glyph = [node.props.children].flat().join('');
+      return Object.values(Icons).find(
+        (icon) => String.fromCodePoint(icon.code) === glyph && ICON_FACES[icon.set].family === family,
+      )?.set;
+    });
+    // globe, file ×3, book, door, magic
+    expect(sets).toHaveLength(7);
+    for (const set of sets) expect(FIRST_SCREEN_SETS).toContain(set);
+  });
 
   it('shows a log-in made in that sheet on the home screen once it closes', async () => {
     await agreementShown();
