@@ -194,6 +194,21 @@ describe('a desktop window, 1280 × 800', () => {
     await page.getByTestId('app-closed').waitFor();
     expect(await boxOf(page, 'app-closed')).toEqual(await boxOf(page, 'app-frame'));
   });
+  it("offers another try in the column when the app's code does not arrive, and the try brings home", async () => {
+    const { page, server } = journey;
+    await page.setViewportSize({ width: 1280, height: 800 });
+    const code = /\/_expo\/static\/js\/web\/MyApp-[0-9a-f]+\.js$/;
+    await page.route(code, (route) => route.abort('connectionreset'));
+    await page.goto(server.url);
+    await page.getByTestId('load-failed').waitFor();
+    const column = await boxOf(page, 'app-frame');
+    expect(column.width).toBeCloseTo((800 * 360) / 690, 0);
+    expect(await boxOf(page, 'load-failed')).toEqual(column);
+    await page.unroute(code);
+    await page.getByTestId('load-retry').click();
+    await page.getByTestId('home-page').waitFor();
+    await expect(page.getByTestId('load-failed').count()).resolves.toBe(0);
+  });
 });
 
 const narrow = [

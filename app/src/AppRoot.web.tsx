@@ -94,7 +94,14 @@ export function AppRoot() {
 
   const App: AppView | undefined = 'view' in loading ? loading.view : undefined;
   if (!App && 'state' in loading && loading.state === 'failed') {
-    return <LoadFailed retry={loadApp} />;
+    // In the column like every screen, on a wide window too.
+    return (
+      <DesignUnitsProvider>
+        <PhoneFrame>
+          <LoadFailed retry={loadApp} />
+        </PhoneFrame>
+      </DesignUnitsProvider>
+    );
   }
   const mounted = App !== undefined && analytics !== undefined;
   const covered = !mounted || (early && !released && !closed);
