@@ -28,9 +28,9 @@ export interface FitSearch {
   minSize: number;
   /** The step being tried, or the one settled on. */
   step: number;
-  /** The largest size known not to fit; -1 before any. */
+  /** The step of the largest size known not to fit; -1 before any. */
   failing: number;
-  /** The largest size known to fit, or the smallest allowed. */
+  /** The step of the largest size known to fit, or of the smallest allowed. */
   accepted: number;
   settled: boolean;
 }
