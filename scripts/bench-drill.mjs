@@ -4,7 +4,8 @@
 // heap snapshots. A benchmark, not a test: `npm run bench:drill` builds app/dist and runs it;
 // `node scripts/bench-drill.mjs --web-dir DIR` (or LUMIVO_E2E_WEB_DIR) measures another build,
 // `--repeats N` (6 to 8), `--heap-detail` lists what each heap figure is made of, `--frames-only`
-// skips the heap part.
+// skips the heap part, `--cpu-slowdown N` runs the page's main thread N times slower (DevTools'
+// CPU throttling), for a phone's CPU rather than this machine's.
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -23,9 +24,11 @@ const { values: options } = parseArgs({
     'heap-detail': { type: 'boolean', default: false },
     // The frames alone, without the 30 drills of the heap part.
     'frames-only': { type: 'boolean', default: false },
+    'cpu-slowdown': { type: 'string', default: '1' },
   },
 });
 const REPEATS = Number(options.repeats);
+const CPU_SLOWDOWN = Number(options['cpu-slowdown']);
 const WEB_DIR = resolve(options['web-dir'] ?? (process.env.LUMIVO_E2E_WEB_DIR || join(root, 'app', 'dist')));
 /** Snapshots after these drills; the first ones, frames and warm-up, come before. */
 const HEAP_FROM = 10;
@@ -284,6 +287,7 @@ async function main() {
   if (!Number.isInteger(REPEATS) || REPEATS < 6 || REPEATS > HEAP_FROM - 2) {
     throw new Error(`--repeats takes 6 to ${HEAP_FROM - 2}`);
   }
+  if (!(CPU_SLOWDOWN >= 1 && CPU_SLOWDOWN <= 20)) throw new Error('--cpu-slowdown takes 1 to 20');
   if (!existsSync(join(WEB_DIR, 'index.html'))) {
     throw new Error(`no web build in ${WEB_DIR}: run \`npm run build:web -w app\` first`);
   }
@@ -296,6 +300,10 @@ async function main() {
   try {
     const page = await browser.newPage({ viewport: { width: 360, height: 690 } });
     const client = await page.context().newCDPSession(page);
+    if (CPU_SLOWDOWN > 1) {
+      await client.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+      console.log(`the page's main thread slowed ${CPU_SLOWDOWN}× (DevTools' CPU throttling)`);
+    }
     await page.addInitScript(installRecorder);
     await page.addInitScript(() => window.localStorage.setItem('first', '1'));
     await page.goto(server.url);
