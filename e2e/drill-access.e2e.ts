@@ -105,6 +105,56 @@ describe('the drill for the keyboard and the screen reader', () => {
     await shot(page, 'access-keyboard-question-face');
   });
 
+  it('takes one press from a face however fast it comes twice, and no click once that face has turned away', async () => {
+    const { page, server } = journey;
+    await page.clock.install();
+    await page.goto(server.url);
+    await page.getByTestId('home-page').waitFor();
+    await openDrill(page);
+    // The clock held: the turn's first frame is not over until the clock runs.
+    await holdClock(page);
+    await page.clock.runFor(300);
+    const pressOf = async (testID: string) => {
+      const box = (await page.getByTestId(testID).boundingBox())!;
+      return () => page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    };
+    const inert = (face: 'front' | 'back') =>
+      page.getByTestId(`task-card-${face}`).evaluate((element) => (element as HTMLElement).inert);
+
+    const start = await pressOf('task-start-answer');
+    await start();
+    await start();
+    await page.clock.runFor(600);
+    await page.getByTestId('task-quit').waitFor();
+    expect({ front: await inert('front'), back: await inert('back'), picks: pickLines() }).toEqual({
+      front: true,
+      back: false,
+      picks: [],
+    });
+    expect(await focusNow(page)).toMatchObject({ onQuestionFace: true });
+    // Where "开始答题" is, on the face turned away: the card stays on its question face.
+    await start();
+    await page.clock.runFor(600);
+    expect({ front: await inert('front'), quit: await page.getByTestId('task-quit').count() }).toEqual({
+      front: true,
+      quit: 1,
+    });
+
+    await page.getByTestId('task-option-A').click();
+    await page.clock.runFor(3000);
+    const next = await pressOf('task-next');
+    await next();
+    await next();
+    await page.clock.runFor(600);
+    await page.getByTestId('task-start-answer').waitFor();
+    await page.getByTestId('task-number').getByText('2 请问').waitFor({ state: 'attached' });
+    expect({
+      front: await inert('front'),
+      back: await inert('back'),
+      finished: await page.getByTestId('finish-page').count(),
+    }).toEqual({ front: false, back: true, finished: 0 });
+  });
+
   it('tells a right and a wrong pick by mark, name and a polite announcement, not by colour alone', async () => {
     const { page, server } = journey;
     await page.goto(server.url);

@@ -11,7 +11,7 @@ import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import Animated from 'react-native-reanimated';
 
 import { useCardTurn } from './cardTurn';
-import { hiddenFaceProps, moveFocusSoon } from './faceAccess';
+import { hiddenFaceProps, moveFocusSoon, useAccessibleFront } from './faceAccess';
 
 export { TURN_MS } from './cardTurnTypes';
 
@@ -34,7 +34,8 @@ interface FlipCardProps {
 /**
  * A card with two faces that turns about its vertical axis off the JavaScript thread. Only the face
  * it is turning to, or showing, takes touches, keyboard focus and the screen reader; the other
- * is hidden from them from the moment a turn starts.
+ * is hidden from them from the moment a turn starts (in the browser, from its first frame, and
+ * no press reaches it in between).
  */
 export function FlipCard({
   front,
@@ -51,15 +52,16 @@ export function FlipCard({
   const frontFace = useRef<ComponentRef<typeof View>>(null);
   const backFace = useRef<ComponentRef<typeof View>>(null);
   const turned = useRef(false);
+  const accessibleFront = useAccessibleFront(towardsFront, card, frontFace, backFace);
 
   useEffect(() => {
     // Not on the first showing: focus only follows the card when it turns.
     if (!turned.current) return;
     return moveFocusSoon(
-      () => (towardsFront ? frontFace.current : backFace.current),
+      () => (accessibleFront ? frontFace.current : backFace.current),
       () => card.current,
     );
-  }, [towardsFront]);
+  }, [accessibleFront]);
 
   useImperativeHandle(
     handleRef,
@@ -80,8 +82,8 @@ export function FlipCard({
       <Animated.View
         ref={frontFace}
         style={[styles.face, frontStyle]}
-        pointerEvents={towardsFront ? 'box-none' : 'none'}
-        {...hiddenFaceProps(!towardsFront)}
+        pointerEvents={accessibleFront ? 'box-none' : 'none'}
+        {...hiddenFaceProps(!accessibleFront)}
         {...frontProps}
         testID={testID ? `${testID}-front` : undefined}
       >
@@ -90,8 +92,8 @@ export function FlipCard({
       <Animated.View
         ref={backFace}
         style={[styles.face, StyleSheet.absoluteFill, styles.centred, backStyle]}
-        pointerEvents={towardsFront ? 'none' : 'box-none'}
-        {...hiddenFaceProps(towardsFront)}
+        pointerEvents={accessibleFront ? 'none' : 'box-none'}
+        {...hiddenFaceProps(accessibleFront)}
         testID={testID ? `${testID}-back` : undefined}
       >
         {back}

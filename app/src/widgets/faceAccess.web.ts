@@ -1,3 +1,4 @@
+import { useLayoutEffect, useState, type RefObject } from 'react';
 import type { ViewProps } from 'react-native';
 
 /**
@@ -29,13 +30,57 @@ export function moveFocusInto(face: unknown, card: unknown): void {
  * style and layout of the whole page before that frame. Returns what cancels it.
  */
 export function moveFocusSoon(face: () => unknown, card: () => unknown): () => void {
+  return afterNextPaint(() => moveFocusInto(face(), card()));
+}
+
+/** Runs `run` once the next frame is painted; returns what cancels it. */
+function afterNextPaint(run: () => void): () => void {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const frame = requestAnimationFrame(() => {
     // A timer set from the frame's callback runs after that frame is painted.
-    timer = setTimeout(() => moveFocusInto(face(), card()), 0);
+    timer = setTimeout(run, 0);
   });
   return () => {
     cancelAnimationFrame(frame);
     clearTimeout(timer);
   };
+}
+
+const stopsPress = (event: Event) =>
+  event.type === 'click' || (event instanceof KeyboardEvent && (event.key === 'Enter' || event.key === ' '));
+
+/**
+ * Whether the front face is the one that takes presses, focus and the screen reader. It follows
+ * `towardsFront` once the turn's first frame is painted: `inert` and `pointer-events` on a face
+ * restyle every element in both faces, and in the press that made the turn's first frame late on
+ * a slow CPU. Until then a click, Enter or space on the face turning away is stopped at the card,
+ * so that face cannot be pressed a second time.
+ */
+export function useAccessibleFront(
+  towardsFront: boolean,
+  card: RefObject<unknown>,
+  frontFace: RefObject<unknown>,
+  backFace: RefObject<unknown>,
+): boolean {
+  const [front, setFront] = useState(towardsFront);
+  useLayoutEffect(() => {
+    if (front === towardsFront) return;
+    const root = card.current;
+    const leaving = (front ? frontFace : backFace).current;
+    const cancel = afterNextPaint(() => setFront(towardsFront));
+    if (!isElement(root) || !isElement(leaving)) return cancel;
+    const stop = (event: Event) => {
+      if (!(event.target instanceof Node) || !leaving.contains(event.target) || !stopsPress(event)) return;
+      event.stopPropagation();
+      event.preventDefault();
+    };
+    root.addEventListener('click', stop, true);
+    root.addEventListener('keydown', stop, true);
+    return () => {
+      cancel();
+      root.removeEventListener('click', stop, true);
+      root.removeEventListener('keydown', stop, true);
+    };
+  }, [towardsFront, front, card, frontFace, backFace]);
+  return front;
 }
