@@ -19,20 +19,19 @@ const common = {
   },
 };
 
-// Every test runs on both engines unless listed here. The PostgreSQL pass shares one throw-away
+// Every test runs on both engines unless its path says otherwise: those under an engine's own
+// folder, and `*.pg.test.ts`, run on that engine only. The PostgreSQL pass shares one throw-away
 // cluster, a fresh database per store.
-const once = [
+const sqliteOnly = [
+  // SQLite itself: its file, pragmas and migrations, its write lock and the queue that waits for it.
+  '/src/store/sqlite/',
   // Nothing in these opens a store: settings, the ranking rule, the bank's drawing and pictures.
   '<rootDir>/src/config.test.ts',
-  '<rootDir>/src/ranking.test.ts',
+  '<rootDir>/src/store/ranking.test.ts',
   '<rootDir>/src/bank/bank.test.ts',
   '<rootDir>/src/bank/render.test.ts',
-  // About SQLite itself: its file, pragmas and migrations, its write lock and the queue that waits for it.
-  '<rootDir>/src/db.test.ts',
-  '<rootDir>/src/writes.test.ts',
-  '<rootDir>/test/locks.test.ts',
 ];
-const postgresOnly = '<rootDir>/test/pg/';
+const postgresOnly = ['/src/store/postgres/', '\\.pg\\.test\\.ts$'];
 
 export default {
   projects: [
@@ -40,14 +39,14 @@ export default {
       ...common,
       displayName: 'sqlite',
       setupFiles: ['<rootDir>/test/engineSqlite.ts'],
-      testPathIgnorePatterns: ['/node_modules/', postgresOnly],
+      testPathIgnorePatterns: ['/node_modules/', ...postgresOnly],
     },
     {
       ...common,
       displayName: 'postgres',
       // Every store call is a round trip to another process: slower on a busy machine.
       testTimeout: 20_000,
-      testPathIgnorePatterns: ['/node_modules/', ...once],
+      testPathIgnorePatterns: ['/node_modules/', ...sqliteOnly],
       setupFiles: ['<rootDir>/test/enginePostgres.ts'],
       globalSetup: '<rootDir>/test/pgGlobalSetup.ts',
       globalTeardown: '<rootDir>/test/pgGlobalTeardown.ts',

@@ -8,9 +8,9 @@ import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { defaults } from '../src/config.ts';
-import { openDatabase } from '../src/db.ts';
-import { PasswordHasher } from '../src/passwords/index.ts';
-import { SqliteStore } from '../src/store.ts';
+import { openDatabase } from '../src/store/sqlite/db.ts';
+import { PasswordHasher } from '../src/http/passwords/index.ts';
+import { SqliteStore } from '../src/store/sqlite/store.ts';
 
 const SERVER_DIR = resolve(import.meta.dirname, '..');
 const MAIN = join(SERVER_DIR, 'src', 'main.ts');

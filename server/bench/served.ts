@@ -4,8 +4,8 @@
 // `node --experimental-strip-types bench/served.ts [-- --batches 2000 --rounds 5]`.
 import { parseArgs } from 'node:util';
 
-import { openDatabase } from '../src/db.ts';
-import { SERVED_KEPT, SqliteStore, type SeedQuestion } from '../src/store.ts';
+import { openDatabase } from '../src/store/sqlite/db.ts';
+import { SERVED_KEPT, SqliteStore, type SeedQuestion } from '../src/store/sqlite/store.ts';
 
 const { values } = parseArgs({
   options: { batches: { type: 'string', default: '2000' }, rounds: { type: 'string', default: '5' } },

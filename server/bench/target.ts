@@ -10,15 +10,15 @@ import { parseArgs } from 'node:util';
 
 import type { FastifyInstance } from 'fastify';
 
-import { buildApp } from '../src/app.ts';
-import { newToken } from '../src/auth.ts';
+import { buildApp } from '../src/http/app.ts';
+import { newToken } from '../src/http/auth.ts';
 import type { Scene } from '../src/bank/index.ts';
 import { drawingDefaults, RenderPool } from '../src/bank/renderPool.ts';
 import { defaults, type ServerConfig } from '../src/config.ts';
-import { openDatabase, type Db } from '../src/db.ts';
-import type { SceneRenderer } from '../src/routes/media.ts';
-import { seedBank } from '../src/seed.ts';
-import { SqliteStore, type Store } from '../src/store.ts';
+import { openDatabase, type Db } from '../src/store/sqlite/db.ts';
+import type { SceneRenderer } from '../src/http/routes/media.ts';
+import { seedBank } from '../src/bank/seed.ts';
+import { SqliteStore, type Store } from '../src/store/sqlite/store.ts';
 import {
   BARE_PATH,
   FEED_BODY,

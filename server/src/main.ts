@@ -1,10 +1,10 @@
-import { buildApp } from './app.ts';
+import { buildApp } from './http/app.ts';
 import { drawingDefaults, RenderPool } from './bank/renderPool.ts';
 import { ConfigError, loadConfig } from './config.ts';
-import { DatabaseError } from './db.ts';
-import { openStore } from './openStore.ts';
-import { seedBank } from './seed.ts';
-import { SqliteStore } from './store.ts';
+import { DatabaseError } from './store/sqlite/db.ts';
+import { openStore } from './store/open.ts';
+import { seedBank } from './bank/seed.ts';
+import { SqliteStore } from './store/sqlite/store.ts';
 
 async function main(): Promise<void> {
   const config = loadConfig();

@@ -1,4 +1,4 @@
-import { runReview } from '../src/reviewing.ts';
+import { runReview } from '../src/commands/reviewing.ts';
 import { startHarness, type Harness } from './harness.ts';
 
 let harness: Harness;

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 
 import pg from 'pg';
 
-import { migratePostgres } from '../src/pgDb.ts';
+import { migratePostgres } from '../src/store/postgres/db.ts';
 
 /** The migrated database every test database is copied from. */
 const TEMPLATE = 'lumivo_template';

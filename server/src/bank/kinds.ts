@@ -1,4 +1,4 @@
-import { MAX_INPUT } from '../schemas.ts';
+import { MAX_INPUT } from '../http/schemas.ts';
 import type { Rng } from './rng.ts';
 import {
   allCells,

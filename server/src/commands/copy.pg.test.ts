@@ -1,0 +1,128 @@
+import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { join } from 'node:path';
+
+import { emptyDatabase } from '../../test/postgres.ts';
+import { postJson, startServerProcess, type ServerProcess } from '../../test/process.ts';
+
+const COMMANDS = __dirname;
+
+function command(
+  script: string,
+  args: string[],
+): Promise<{ code: number | null; stdout: string; stderr: string }> {
+  return new Promise((resolve) => {
+    const child = spawn(process.execPath, ['--experimental-strip-types', join(COMMANDS, script), ...args]);
+    let stdout = '';
+    let stderr = '';
+    child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+    child.on('exit', (code) => resolve({ code, stdout, stderr }));
+  });
+}
+
+const flags = ['--bank-size', '6', '--batch-size', '100'];
+
+/** What a player sees of a server: the whole feed in id order, their standing, and a picture. */
+async function served(server: ServerProcess, token: string) {
+  const feed = (await postJson(`${server.url}/quillow/v1/questions`, { token: '' })).json.data as {
+    id: string;
+    img: string;
+    img_id: string;
+  }[];
+  const byId = [...feed].sort((a, b) => Number(a.id) - Number(b.id));
+  // The first picture by id, drawn and kept before the copy: its bytes must come along.
+  const picture = await fetch(`${server.url}/img/${byId[0]!.img_id}.png`);
+  return {
+    feed: byId.map((q) => ({ ...q, img: q.img.replace(server.url, '') })),
+    rank: (await postJson(`${server.url}/quillow/v1/rank`, { token })).json,
+    picture: createHash('sha256')
+      .update(Buffer.from(await picture.arrayBuffer()))
+      .digest('hex'),
+  };
+}
+
+/** A player's own list as a server answers it, picture addresses without the server's origin. */
+async function ownList(server: ServerProcess, token: string) {
+  const answer = await postJson(`${server.url}/quillow/v1/my/questions`, { token });
+  expect(answer.json.code).toBe(200);
+  return (answer.json.data as { img: string; q: string; reason: string | null }[]).map((q) => ({
+    ...q,
+    img: q.img.replace(server.url, ''),
+  }));
+}
+
+describe('npm run db:copy', () => {
+  it('copies a played SQLite database into an empty PostgreSQL one, served unchanged, and refuses to copy twice', async () => {
+    const before = await startServerProcess(flags);
+    const dbPath = before.dbPath;
+    const post = (path: string, body: unknown) => postJson(`${before.url}${path}`, body);
+    await post('/quillow/v1/regest', { username: '小明', password: 'secret' });
+    await post('/quillow/v1/regest', { username: '小红', password: 'secret' });
+    const token = (await post('/quillow/login/', { username: '小明', password: 'secret' })).json
+      .token as string;
+    const feed = (await post('/quillow/v1/questions', { token })).json.data as {
+      id: string;
+      img_id: string;
+    }[];
+    await post('/quillow/v1/like', { token, q_id: feed[1]!.id, like: 1 });
+    await post('/quillow/v1/upload/score', { token, score: 33 });
+    const mine = { token, img_id: feed[0]!.img_id, q: '我出的题', a: '1', b: '2', c: '3', d: '4', right: 2 };
+    await post('/quillow/v1/upload/score', mine);
+    const turnedDown = (await post('/quillow/v1/upload/score', { ...mine, q: '没通过的题' })).json
+      .id as string;
+    expect(
+      (await command('review.ts', ['--db', dbPath, 'reject', turnedDown, '--reason', '太简单'])).code,
+    ).toBe(0);
+    const reporter = (await post('/quillow/login/', { username: '小红', password: 'secret' })).json
+      .token as string;
+    const report = { token: reporter, q_id: feed[2]!.id, reason: '图片看不清' };
+    expect((await post('/quillow/v1/report', report)).json.code).toBe(200);
+    const seen = await served(before, token);
+    const own = await ownList(before, token);
+    await before.close();
+
+    const url = await emptyDatabase();
+    const copied = await command('copy.ts', ['--from', dbPath, '--to', url]);
+    expect(copied).toMatchObject({ code: 0, stdout: expect.stringContaining('2 users, 2 tokens') });
+
+    const after = await startServerProcess(['--db', url, ...flags]);
+    const again = await startServerProcess(['--db', dbPath, ...flags]);
+    try {
+      expect(await served(after, token)).toEqual(seen);
+      expect(await served(again, token)).toEqual(seen);
+      expect(seen.rank).toMatchObject({ code: 200, players: 1 });
+      expect(seen.feed.find((q) => q.id === feed[1]!.id)).toMatchObject({ rank: 1 });
+      // The player's own list with its reason, their report and what they were served came along:
+      // the whole bank was served, so their next batch is it again, longest ago first.
+      expect(own.map((q) => [q.q, q.reason])).toEqual([
+        ['没通过的题', '太简单'],
+        ['我出的题', null],
+      ]);
+      for (const server of [after, again]) {
+        const at = (path: string, body: unknown) => postJson(`${server.url}${path}`, body);
+        expect(await ownList(server, token)).toEqual(own);
+        expect((await at('/quillow/v1/report', report)).json.code).toBe(409);
+        const next = (await at('/quillow/v1/questions', { token })).json.data as { id: string }[];
+        expect(next.map((q) => q.id)).toEqual(feed.map((q) => q.id));
+      }
+      // The password hash came along, and new rows continue after the copied ids.
+      const login = await postJson(`${after.url}/quillow/login/`, { username: '小红', password: 'secret' });
+      expect(login.json.code).toBe(200);
+      const filed = await postJson(`${after.url}/quillow/v1/upload/score`, {
+        ...mine,
+        token: login.json.token,
+      });
+      expect(Number(filed.json.id)).toBe(Math.max(...seen.feed.map((q) => Number(q.id))) + 3);
+      const pending = await command('review.ts', ['--db', url, 'list']);
+      expect(pending.stdout).toContain('2 pending submissions');
+      expect(pending.stdout).toContain('我出的题');
+    } finally {
+      await Promise.all([after.close(), again.close()]);
+    }
+
+    const twice = await command('copy.ts', ['--from', dbPath, '--to', url]);
+    expect(twice.code).toBe(1);
+    expect(twice.stderr).toMatch(/already holds .*nothing was copied/);
+  }, 90_000);
+});

@@ -1,0 +1,134 @@
+import type { Db } from '../store/sqlite/db.ts';
+import { inTransaction, run, type Pool, type Queryable } from '../store/postgres/db.ts';
+
+/** The tables a copy carries, parents before children, each column as both engines name it. */
+const TABLES = [
+  {
+    name: 'users',
+    columns: [
+      'id',
+      'username',
+      'username_key',
+      'password_hash',
+      'password_salt',
+      'scrypt_cost',
+      'score',
+      'created_at',
+      'ranked_score',
+      'ranked_at',
+      'served_since_upload',
+    ],
+    order: 'id',
+  },
+  // In the order they were issued, which decides the oldest a new log-in revokes.
+  { name: 'tokens', columns: ['hash', 'user_id', 'expires_at'], order: 'rowid' },
+  { name: 'images', columns: ['id', 'scene', 'png', 'content'], order: 'rowid' },
+  {
+    name: 'questions',
+    columns: [
+      'id',
+      'img_id',
+      'q',
+      'a',
+      'b',
+      'c',
+      'd',
+      'ans',
+      'author_id',
+      'auther',
+      'status',
+      'likes',
+      'created_at',
+      'reviewed_at',
+      'reason',
+      'hidden',
+    ],
+    order: 'id',
+  },
+  { name: 'likes', columns: ['user_id', 'question_id'], order: 'user_id, question_id' },
+  { name: 'served', columns: ['user_id', 'question_id', 'seq'], order: 'user_id, seq' },
+  {
+    name: 'reports',
+    columns: ['user_id', 'question_id', 'reason', 'created_at', 'reviewed_at'],
+    order: 'user_id, question_id',
+  },
+] as const;
+
+/** Rows sent per INSERT: well inside PostgreSQL's limit on parameters per statement. */
+const CHUNK = 500;
+
+export type CopyCounts = Record<(typeof TABLES)[number]['name'], number>;
+
+/** The target already holds data; nothing was written. */
+export class TargetNotEmpty extends Error {}
+
+async function insertRows(db: Queryable, table: string, columns: readonly string[], rows: unknown[][]) {
+  const values: unknown[] = [];
+  const tuples = rows.map((row) => {
+    const places = row.map((value) => {
+      values.push(value);
+      return `$${values.length}`;
+    });
+    return `(${places.join(', ')})`;
+  });
+  // Table and column names come from the list above, never from the data.
+  await run(db, `INSERT INTO ${table} (${columns.join(', ')}) VALUES ${tuples.join(', ')}`, values);
+}
+
+/**
+ * Copies every account (with its password hash), token, picture, question (with its status,
+ * likes, rejection reason and hidden mark), like, player's servings and report from a SQLite
+ * database into an empty PostgreSQL one, in one transaction: either all of it lands or none. A
+ * target that holds any row is refused.
+ */
+export async function copyDatabase(source: Db, target: Pool): Promise<CopyCounts> {
+  return inTransaction(target, async (client) => {
+    // Nobody writes meanwhile: a server started on the target too early would be seen here.
+    await run(client, `LOCK TABLE ${TABLES.map((table) => table.name).join(', ')} IN EXCLUSIVE MODE`);
+    const held = await run<{ name: string }>(
+      client,
+      TABLES.map((table) => `(SELECT '${table.name}' AS name FROM ${table.name} LIMIT 1)`).join(
+        ' UNION ALL ',
+      ),
+    );
+    if (held.rows.length > 0) {
+      throw new TargetNotEmpty(`the target already holds ${held.rows.map((row) => row.name).join(', ')}`);
+    }
+    // One read transaction on the source, so the copy is of one moment of it.
+    source.exec('BEGIN');
+    try {
+      const counts = {} as CopyCounts;
+      for (const table of TABLES) {
+        const select = source
+          .prepare(`SELECT ${table.columns.join(', ')} FROM ${table.name} ORDER BY ${table.order}`)
+          .raw();
+        let chunk: unknown[][] = [];
+        counts[table.name] = 0;
+        for (const row of select.iterate() as IterableIterator<unknown[]>) {
+          chunk.push(row);
+          if (chunk.length === CHUNK) {
+            await insertRows(client, table.name, table.columns, chunk);
+            counts[table.name] += chunk.length;
+            chunk = [];
+          }
+        }
+        if (chunk.length > 0) await insertRows(client, table.name, table.columns, chunk);
+        counts[table.name] += chunk.length;
+      }
+      // New rows continue after the copied ids.
+      for (const [table, column] of [
+        ['users', 'id'],
+        ['questions', 'id'],
+      ] as const) {
+        await run(
+          client,
+          `SELECT setval(pg_get_serial_sequence('${table}', '${column}'), COALESCE(max(${column}), 0) + 1, false)
+           FROM ${table}`,
+        );
+      }
+      return counts;
+    } finally {
+      source.exec('COMMIT');
+    }
+  });
+}

@@ -1,0 +1,108 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import { hashToken } from '../auth.ts';
+import type { ServerConfig } from '../../config.ts';
+import { refusal } from '../errors.ts';
+import {
+  likeBody,
+  tokenBody,
+  uploadBody,
+  type LikeRequest,
+  type TokenRequest,
+  type UploadRequest,
+} from '../schemas.ts';
+import type { Store, UserRow } from '../../store/sqlite/store.ts';
+import { isPlainText } from '../../text.ts';
+
+/** Where pictures are addressed from: the configured public address, else the request's origin. */
+export function publicBase(request: FastifyRequest, config: ServerConfig): string {
+  if (config.publicUrl) return config.publicUrl.replace(/\/+$/, '');
+  return `${request.protocol}://${request.host}`;
+}
+
+export function imageAddress(base: string, imgId: string): string {
+  return `${base}/img/${encodeURIComponent(imgId)}.png`;
+}
+
+export function playRoutes(app: FastifyInstance, store: Store, config: ServerConfig): void {
+  const player = async (token: string): Promise<UserRow | undefined> =>
+    token ? store.userByToken(hashToken(token)) : undefined;
+  const expired = () => refusal(401, 'login required');
+
+  app.post<{ Body: TokenRequest }>(
+    '/quillow/v1/questions',
+    { schema: { body: tokenBody } },
+    async (request) => {
+      const base = publicBase(request, config);
+      const token = request.body.token;
+      // A logged-in player is served what they have not seen lately.
+      const { userId, rows } = token
+        ? await store.batchFor(hashToken(token), config.batchSize)
+        : { userId: undefined, rows: await store.sampleQuestions(config.batchSize) };
+      const data = rows.map((row) => ({
+        id: String(row.id),
+        img_id: row.img_id,
+        img: imageAddress(base, row.img_id),
+        q: row.q,
+        a: [row.a, row.b, row.c, row.d],
+        ans: row.ans,
+        auther: row.auther,
+        rank: row.likes,
+      }));
+      // What a logged-in player is served bounds what their next upload can add to their rank,
+      // and is passed over in their next batches. Not waited for: a lock held elsewhere must not
+      // hold up the feed, and the write queue keeps it ahead of the player's next request.
+      if (userId !== undefined && rows.length > 0) {
+        store
+          .recordBatch(
+            userId,
+            rows.map((row) => row.id),
+          )
+          .catch((error: unknown) => {
+            request.log.warn({ err: error }, 'served questions not kept');
+          });
+      }
+      return { code: 200, data };
+    },
+  );
+
+  app.post<{ Body: LikeRequest }>('/quillow/v1/like', { schema: { body: likeBody } }, async (request) => {
+    const { token, q_id: id } = request.body;
+    if (!token) return expired();
+    // A malformed id is answered 404 only for a live token, as a missing question is.
+    if (id === null || !/^[1-9]\d{0,15}$/.test(id)) {
+      return (await player(token)) ? refusal(404, 'no such question') : expired();
+    }
+    const outcome = await store.likeAs(hashToken(token), Number(id));
+    if (outcome === 'no-player') return expired();
+    if (outcome === 'missing') return refusal(404, 'no such question');
+    return { code: 200 };
+  });
+
+  app.post<{ Body: UploadRequest }>(
+    '/quillow/v1/upload/score',
+    { schema: { body: uploadBody } },
+    async (request) => {
+      const body = request.body;
+      if ('score' in body) {
+        return body.token && (await store.setScoreAs(hashToken(body.token), body.score))
+          ? { code: 200 }
+          : expired();
+      }
+      const user = await player(body.token);
+      if (!user) return expired();
+      const texts = [body.q, body.a, body.b, body.c, body.d] as const;
+      // Shown to every player and to the reviewer's terminal: nothing invisible or cursor-moving.
+      if (!texts.every(isPlainText)) return refusal(422, 'text holds control or invisible characters');
+      if (!(await store.imageExists(body.img_id))) return refusal(404, 'no such picture');
+      const id = await store.submitQuestion(user.id, body.img_id, [...texts], body.right);
+      return { code: 200, id: String(id) };
+    },
+  );
+
+  app.get('/api/v1/member/get', async (request) => ({
+    version_ios: config.versionIos,
+    version_ani: config.versionAndroid,
+    banner: config.banner.length > 0 ? config.banner : [`${publicBase(request, config)}/img/banner.png`],
+  }));
+}

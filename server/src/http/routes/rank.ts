@@ -1,0 +1,15 @@
+import type { FastifyInstance } from 'fastify';
+
+import { hashToken } from '../auth.ts';
+import { refusal } from '../errors.ts';
+import { tokenBody, type TokenRequest } from '../schemas.ts';
+import type { Store } from '../../store/sqlite/store.ts';
+
+export function rankRoutes(app: FastifyInstance, store: Store): void {
+  app.post<{ Body: TokenRequest }>('/quillow/v1/rank', { schema: { body: tokenBody } }, async (request) => {
+    const { token } = request.body;
+    const user = token ? await store.userByToken(hashToken(token)) : undefined;
+    if (!user) return refusal(401, 'login required');
+    return { code: 200, ...(await store.standing(user.id)) };
+  });
+}

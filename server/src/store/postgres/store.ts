@@ -1,0 +1,780 @@
+import type { Limiter } from '../limits.ts';
+import { inTransaction, run, type Pool, type Queryable } from './db.ts';
+import { MOST_PER_ANSWER } from '../ranking.ts';
+import type {
+  PendingPage,
+  ReportedPage,
+  ReportedRow,
+  ReportLine,
+  ReviewQueue,
+} from '../sqlite/reviewQueue.ts';
+import {
+  APPROVALS_CHECK_MS,
+  OWN_LISTED,
+  playable,
+  REPORTS_TO_HIDE,
+  SERVED_KEPT,
+  standingOf,
+  TOKENS_PER_ACCOUNT,
+  TOP_PLAYERS,
+  type LikeOutcome,
+  type OwnQuestionRow,
+  type QuestionRow,
+  type ReportOutcome,
+  type ReportReason,
+  type QuestionStatus,
+  type SeedQuestion,
+  type Standing,
+  type Store,
+  type UserRow,
+} from '../sqlite/store.ts';
+import { nicknameKey } from '../../text.ts';
+
+/** Any fixed number: the lock under which bank additions check which pictures are stored. */
+const BANK_LOCK = 7_204_514;
+/**
+ * Cached ids the feed's one statement is offered, in drawn order, to find a batch among those a
+ * player has not been served lately: at least this many, else eight per question asked for.
+ */
+const DRAWN_AHEAD = 16;
+
+/** Token holders the store remembers, to know which of its history writes an upload waits for. */
+const HOLDERS_KEPT = 10_000;
+
+/** A live token's holder. */
+const tokenHolder = `SELECT users.id FROM tokens JOIN users ON users.id = tokens.user_id
+  WHERE tokens.hash = $1 AND tokens.expires_at > $2`;
+
+const withAuthor = `SELECT questions.*, users.username AS author_name FROM questions
+  LEFT JOIN users ON users.id = questions.author_id`;
+
+/**
+ * The store on a PostgreSQL database that any number of server processes share: nothing that
+ * must be seen by the others is kept only here. Each call is one statement where it can be, and a
+ * transaction on one pooled connection where several rows change together.
+ */
+export class PgStore implements Store {
+  readonly engine = 'postgres';
+  readonly pool: Pool;
+  readonly now: () => number;
+  private readonly random: () => number;
+  /** Approved ids and the bank version they were read at; looked at again every APPROVALS_CHECK_MS. */
+  private approved: { ids: number[]; version: number; checkedAt: number } | undefined;
+  /** One look at a time: requests arriving meanwhile wait for it rather than read the bank again. */
+  private looking: Promise<number[]> | undefined;
+  /**
+   * Each player's history write in flight from this process: the feed does not wait for it, but
+   * the player's next read of their history does, as SQLite's write queue keeps it ahead.
+   */
+  private readonly recording = new Map<number, Promise<void>>();
+  /**
+   * Holders of the tokens the feed was last asked with here, oldest first: which of those writes a
+   * score upload waits for (what it may score depends on it). A token's holder never changes.
+   */
+  private readonly holders = new Map<string, number>();
+
+  constructor(pool: Pool, now: () => number = Date.now, random: () => number = Math.random) {
+    this.pool = pool;
+    this.now = now;
+    this.random = random;
+  }
+
+  private async one<R extends object>(
+    text: string,
+    values: unknown[] = [],
+    name?: string,
+  ): Promise<R | undefined> {
+    return (await run<R & Record<string, unknown>>(this.pool, text, values, name)).rows[0];
+  }
+
+  async createUser(username: string, hash: Buffer, salt: Buffer, cost: number): Promise<boolean> {
+    // Either unique name (as typed, or its look-alike key) already taken leaves the row out.
+    const result = await run(
+      this.pool,
+      `INSERT INTO users (username, username_key, password_hash, password_salt, scrypt_cost, created_at)
+       VALUES ($1, $2, $3, $4, $5, $6) ON CONFLICT DO NOTHING`,
+      [username, nicknameKey(username), hash, salt, cost, this.now()],
+    );
+    return result.rowCount === 1;
+  }
+
+  userByName(username: string): Promise<UserRow | undefined> {
+    return this.one<UserRow>('SELECT * FROM users WHERE username = $1', [username]);
+  }
+
+  async userByNickname(name: string): Promise<UserRow | undefined> {
+    // The exact spelling first, else the look-alike.
+    return this.one<UserRow>(
+      `SELECT * FROM users WHERE username = $1 OR username_key = $2
+       ORDER BY (username = $1) DESC LIMIT 1`,
+      [name, nicknameKey(name)],
+    );
+  }
+
+  async issueToken(userId: number, hash: Buffer, lifetimeSeconds: number): Promise<void> {
+    const now = this.now();
+    await inTransaction(this.pool, async (client) => {
+      await run(client, 'INSERT INTO tokens (hash, user_id, expires_at) VALUES ($1, $2, $3)', [
+        hash,
+        userId,
+        now + lifetimeSeconds * 1000,
+      ]);
+      await run(
+        client,
+        `DELETE FROM tokens WHERE user_id = $1 AND hash NOT IN (
+           SELECT hash FROM tokens WHERE user_id = $1 ORDER BY expires_at DESC, seq DESC LIMIT $2)`,
+        [userId, TOKENS_PER_ACCOUNT],
+      );
+    });
+  }
+
+  async sweepExpiredTokens(): Promise<number> {
+    return (await run(this.pool, 'DELETE FROM tokens WHERE expires_at <= $1', [this.now()])).rowCount ?? 0;
+  }
+
+  userByToken(hash: Buffer): Promise<UserRow | undefined> {
+    return this.one<UserRow>(
+      `SELECT users.* FROM tokens JOIN users ON users.id = tokens.user_id
+       WHERE tokens.hash = $1 AND tokens.expires_at > $2`,
+      [hash, this.now()],
+      'user-by-token',
+    );
+  }
+
+  async sampleQuestions(count: number, served: readonly number[] = []): Promise<QuestionRow[]> {
+    return this.drawOn(await this.currentApproved(), 0, count, served, [], new Set());
+  }
+
+  /**
+   * A partial Fisher–Yates shuffle of the cached ids, as the SQLite store draws, from place `i` on
+   * (the places before it drawn already, their rows in `batch`, the unseen ones in `taken`),
+   * stepping over at most `served.length` ids more than it keeps; the rows are then read in one
+   * query. A draw in flight at once with this one may reorder the array between two reads, so ids
+   * already taken are stepped over too.
+   */
+  private async drawOn(
+    ids: number[],
+    i: number,
+    count: number,
+    served: readonly number[],
+    batch: QuestionRow[],
+    taken: Set<number>,
+  ): Promise<QuestionRow[]> {
+    const seen = new Set(served);
+    while (batch.length < count && i < ids.length) {
+      const picked: number[] = [];
+      for (; i < ids.length && batch.length + picked.length < count; i += 1) {
+        const id = this.swapToFront(ids, i);
+        if (!seen.has(id) && !taken.has(id)) {
+          picked.push(id);
+          taken.add(id);
+        }
+      }
+      // Usually one round: more only when some picked ids left the feed since the ids were read.
+      batch.push(...(await this.playableRows(picked)));
+    }
+    const fill = served.filter((id) => !taken.has(id));
+    if (batch.length < count && fill.length > 0) {
+      batch.push(...(await this.playableRows(fill)).slice(0, count - batch.length));
+    }
+    return batch;
+  }
+
+  /** One step of the shuffle: a random one of the ids from place i on moves to place i. */
+  private swapToFront(ids: number[], i: number): number {
+    const j = i + Math.floor(this.random() * (ids.length - i));
+    const id = ids[j]!;
+    ids[j] = ids[i]!;
+    ids[i] = id;
+    return id;
+  }
+
+  async batchFor(
+    tokenHash: Buffer,
+    count: number,
+  ): Promise<{ userId: number | undefined; rows: QuestionRow[] }> {
+    const ids = await this.currentApproved();
+    // The first steps of the draw are taken before the player is known, and the statement keeps
+    // the first they were not served lately that are in the feed: one round trip for the player
+    // and the batch. Only when too few of them were unseen does the draw go on as sampleQuestions
+    // does, with the history read.
+    const ahead = Math.min(ids.length, Math.max(DRAWN_AHEAD, count * 8));
+    const drawn: number[] = [];
+    for (let i = 0; i < ahead; i += 1) drawn.push(this.swapToFront(ids, i));
+    const result = await run<QuestionRow & { drawn_for: number | null }>(
+      this.pool,
+      `WITH me AS (${tokenHolder}),
+       picked AS (
+         SELECT questions.*, drawn.place AS drawn_place
+         FROM unnest($3::int[]) WITH ORDINALITY AS drawn(id, place)
+         JOIN questions ON questions.id = drawn.id
+         WHERE questions.status = 'approved' AND questions.hidden IS NULL
+           AND NOT EXISTS (
+             SELECT 1 FROM served JOIN me ON served.user_id = me.id WHERE served.question_id = drawn.id)
+         ORDER BY drawn.place LIMIT $4)
+       SELECT (SELECT id FROM me) AS drawn_for, picked.*
+       FROM (VALUES (1)) AS one LEFT JOIN picked ON TRUE ORDER BY picked.drawn_place`,
+      [tokenHash, this.now(), drawn, count],
+      'batch-for',
+    );
+    const userId = result.rows[0]?.drawn_for ?? undefined;
+    if (userId !== undefined) this.remember(tokenHash, userId);
+    const writing = userId === undefined ? undefined : this.recording.get(userId);
+    // Drawn past a history that this process is still adding to: drawn again once it is in.
+    if (writing) {
+      await writing.catch(() => undefined);
+      return this.batchFor(tokenHash, count);
+    }
+    const batch = result.rows.flatMap((row): QuestionRow[] => {
+      if (row.id === null) return [];
+      const {
+        drawn_for: _for,
+        drawn_place: _place,
+        ...question
+      } = row as typeof row & { drawn_place: unknown };
+      return [question];
+    });
+    if (batch.length >= count || (userId === undefined && ahead === ids.length))
+      return { userId, rows: batch };
+    // Too few unseen among those drawn: the history, in order, for the rest of the draw and the fill.
+    const served = userId === undefined ? [] : await this.servedTo(userId);
+    const seen = new Set(served);
+    const taken = new Set(drawn.filter((id) => !seen.has(id)));
+    return { userId, rows: await this.drawOn(ids, ahead, count, served, batch, taken) };
+  }
+
+  /** The rows of these ids that are in the feed, in the order given. */
+  private async playableRows(ids: readonly number[]): Promise<QuestionRow[]> {
+    if (ids.length === 0) return [];
+    const rows = await run<QuestionRow & Record<string, unknown>>(
+      this.pool,
+      `SELECT * FROM questions WHERE id = ANY($1::int[]) AND status = 'approved' AND hidden IS NULL`,
+      [ids],
+      'batch',
+    );
+    const byId = new Map(rows.rows.map((row) => [row.id, row]));
+    return ids.flatMap((id) => {
+      const row = byId.get(id);
+      return playable(row) ? [row] : [];
+    });
+  }
+
+  async servedTo(userId: number): Promise<number[]> {
+    await this.recording.get(userId)?.catch(() => undefined);
+    const rows = await run<{ question_id: number }>(
+      this.pool,
+      'SELECT question_id FROM served WHERE user_id = $1 ORDER BY seq',
+      [userId],
+      'served-to',
+    );
+    return rows.rows.map((row) => row.question_id);
+  }
+
+  recordServed(userId: number, questionIds: readonly number[]): Promise<void> {
+    return this.record(userId, questionIds, 0);
+  }
+
+  recordBatch(userId: number, questionIds: readonly number[]): Promise<void> {
+    return this.record(userId, questionIds, questionIds.length);
+  }
+
+  private remember(tokenHash: Buffer, userId: number): void {
+    const key = tokenHash.toString('hex');
+    this.holders.delete(key);
+    this.holders.set(key, userId);
+    if (this.holders.size > HOLDERS_KEPT) this.holders.delete(this.holders.keys().next().value!);
+  }
+
+  /** Adds to a player's history, in turn with this process's other writes to it. */
+  private record(userId: number, questionIds: readonly number[], counted: number): Promise<void> {
+    const before = this.recording.get(userId)?.catch(() => undefined);
+    const written = (async () => {
+      await before;
+      await run(
+        this.pool,
+        'SELECT record_served($1, $2::int[], $3, $4)',
+        [userId, questionIds, SERVED_KEPT, counted],
+        'record-served',
+      );
+    })();
+    this.recording.set(userId, written);
+    const forget = () => {
+      if (this.recording.get(userId) === written) this.recording.delete(userId);
+    };
+    written.then(forget, forget);
+    return written;
+  }
+
+  ownQuestions(userId: number): Promise<OwnQuestionRow[]> {
+    return run<OwnQuestionRow & Record<string, unknown>>(
+      this.pool,
+      `SELECT id, img_id, q, a, b, c, d, ans, status, reason, likes FROM questions
+       WHERE author_id = $1 ORDER BY id DESC LIMIT $2`,
+      [userId, OWN_LISTED],
+    ).then((result) => result.rows);
+  }
+
+  async report(userId: number, questionId: number, reason: ReportReason): Promise<ReportOutcome> {
+    const outcome = await inTransaction(this.pool, async (client): Promise<ReportOutcome | 'hidden'> => {
+      // Reports of one question take turns, so the one that reaches the count is always seen to.
+      const target = await run<{ status: string }>(
+        client,
+        'SELECT status FROM questions WHERE id = $1::bigint FOR NO KEY UPDATE',
+        [questionId],
+      );
+      if (target.rows[0]?.status !== 'approved') return 'missing';
+      const filed = await run(
+        client,
+        `INSERT INTO reports (user_id, question_id, reason, created_at) VALUES ($1, $2::bigint, $3, $4)
+         ON CONFLICT DO NOTHING`,
+        [userId, questionId, reason, this.now()],
+      );
+      if (filed.rowCount === 0) return 'already';
+      const open = await run<{ n: number }>(
+        client,
+        'SELECT count(*)::int AS n FROM reports WHERE question_id = $1::bigint AND reviewed_at IS NULL',
+        [questionId],
+      );
+      if (open.rows[0]!.n < REPORTS_TO_HIDE) return 'reported';
+      const hidden = await run(
+        client,
+        `UPDATE questions SET hidden = 'reports' WHERE id = $1::bigint AND hidden IS NULL`,
+        [questionId],
+      );
+      return hidden.rowCount === 1 ? 'hidden' : 'reported';
+    });
+    if (outcome !== 'hidden') return outcome;
+    this.approved = undefined;
+    return 'reported';
+  }
+
+  async settleReports(id: number, hide: boolean): Promise<boolean> {
+    this.approved = undefined;
+    return inTransaction(this.pool, async (client) => {
+      const changed = await run(
+        client,
+        `UPDATE questions SET hidden = $2 WHERE id = $1::bigint AND status = 'approved'`,
+        [id, hide ? 'reviewer' : null],
+      );
+      if (changed.rowCount === 0) return false;
+      await run(
+        client,
+        'UPDATE reports SET reviewed_at = $2 WHERE question_id = $1::bigint AND reviewed_at IS NULL',
+        [id, this.now()],
+      );
+      return true;
+    });
+  }
+
+  private async currentApproved(): Promise<number[]> {
+    const now = this.now();
+    const cached = this.approved;
+    // A clock set back counts as time gone by.
+    if (cached && now >= cached.checkedAt && now - cached.checkedAt < APPROVALS_CHECK_MS) return cached.ids;
+    this.looking ??= this.look(now).finally(() => (this.looking = undefined));
+    return this.looking;
+  }
+
+  private async look(now: number): Promise<number[]> {
+    // Read before the ids: a commit landing between the two is then seen again next time, never missed.
+    const version = (await this.one<{ n: number }>('SELECT version AS n FROM bank_version', [], 'version'))!
+      .n;
+    const cached = this.approved;
+    if (cached && cached.version === version) {
+      cached.checkedAt = now;
+      return cached.ids;
+    }
+    const rows = await run<{ id: number }>(
+      this.pool,
+      `SELECT id FROM questions WHERE status = 'approved' AND hidden IS NULL`,
+    );
+    this.approved = { ids: rows.rows.map((row) => row.id), version, checkedAt: now };
+    return this.approved.ids;
+  }
+
+  async likeAs(tokenHash: Buffer, questionId: number): Promise<LikeOutcome | 'no-player'> {
+    // One statement, so one round trip and one transaction: the token's check, the like and its
+    // count land together or not at all.
+    const row = await this.one<{ player: number; found: number; liked: number }>(
+      `WITH me AS (${tokenHolder}),
+       target AS (
+         SELECT id FROM questions
+         WHERE id = $3::bigint AND status = 'approved' AND EXISTS (SELECT 1 FROM me)),
+       added AS (
+         INSERT INTO likes (user_id, question_id) SELECT me.id, target.id FROM me, target
+         ON CONFLICT DO NOTHING RETURNING question_id),
+       counted AS (
+         UPDATE questions SET likes = likes + 1 WHERE id IN (SELECT question_id FROM added) RETURNING id)
+       SELECT (SELECT count(*) FROM me)::int AS player, (SELECT count(*) FROM target)::int AS found,
+         (SELECT count(*) FROM counted)::int AS liked`,
+      [tokenHash, this.now(), questionId],
+      'like-as',
+    );
+    if (!row || row.player === 0) return 'no-player';
+    if (row.found === 0) return 'missing';
+    return row.liked === 1 ? 'liked' : 'already';
+  }
+
+  async setScoreAs(tokenHash: Buffer, total: number): Promise<boolean> {
+    // The count of a batch this process served the player is still being written: it goes first.
+    const holder = this.holders.get(tokenHash.toString('hex'));
+    if (holder !== undefined) await this.recording.get(holder)?.catch(() => undefined);
+    // rankedAfterUpload (ranking.ts), in the one statement that checks the token: a row locked by
+    // another upload or batch meanwhile is read again once free, so each counts once.
+    const moved = `coalesce(users.ranked_score, 0) + greatest(-$4::bigint * users.served_since_upload,
+      least($4::bigint * users.served_since_upload, $3::bigint - users.score))`;
+    const result = await run(
+      this.pool,
+      `UPDATE users SET score = $3::bigint, ranked_score = ${moved}, served_since_upload = 0,
+         ranked_at = CASE WHEN users.ranked_score IS NOT DISTINCT FROM ${moved} THEN users.ranked_at ELSE $2 END
+       FROM tokens WHERE tokens.hash = $1 AND tokens.expires_at > $2 AND users.id = tokens.user_id`,
+      [tokenHash, this.now(), total, MOST_PER_ANSWER],
+      'score-as',
+    );
+    return result.rowCount === 1;
+  }
+
+  async standing(userId: number): Promise<Standing> {
+    // One snapshot for every figure, as the SQLite store reads them between two writes.
+    return inTransaction(this.pool, async (client) => {
+      await run(client, 'SET TRANSACTION ISOLATION LEVEL REPEATABLE READ READ ONLY');
+      const user = (
+        await run<{ ranked_score: number | null }>(client, 'SELECT ranked_score FROM users WHERE id = $1', [
+          userId,
+        ])
+      ).rows[0];
+      const ranked = user?.ranked_score ?? null;
+      const top = await run<{ username: string; score: number }>(
+        client,
+        `SELECT username, ranked_score AS score FROM users WHERE ranked_score IS NOT NULL
+         ORDER BY ranked_score DESC, ranked_at, id LIMIT $1`,
+        [TOP_PLAYERS],
+      );
+      const counts = await run<{ above: number; players: number }>(
+        client,
+        `SELECT count(*) FILTER (WHERE ranked_score > $1)::int AS above, count(*)::int AS players
+         FROM users WHERE ranked_score IS NOT NULL`,
+        [ranked],
+      );
+      return standingOf(ranked, top.rows, counts.rows[0]!.above, counts.rows[0]!.players);
+    });
+  }
+
+  async imageExists(id: string): Promise<boolean> {
+    return (await this.one('SELECT 1 AS found FROM images WHERE id = $1', [id])) !== undefined;
+  }
+
+  image(id: string): Promise<{ scene: string; png: Buffer | null } | undefined> {
+    return this.one('SELECT scene, png FROM images WHERE id = $1', [id]);
+  }
+
+  async keepPng(id: string, png: Buffer): Promise<Buffer> {
+    const kept = await run(this.pool, 'UPDATE images SET png = $1 WHERE id = $2 AND png IS NULL', [png, id]);
+    if (kept.rowCount === 1) return png;
+    // Another process kept its copy first. A statement of its own, so that it sees that commit even
+    // when the update above waited for it.
+    return (await this.one<{ png: Buffer | null }>('SELECT png FROM images WHERE id = $1', [id]))?.png ?? png;
+  }
+
+  async submitQuestion(
+    authorId: number,
+    imgId: string,
+    texts: [string, string, string, string, string],
+    right: number,
+  ): Promise<number> {
+    const row = await this.one<{ id: number }>(
+      `INSERT INTO questions (img_id, q, a, b, c, d, ans, author_id, auther, status, created_at)
+       VALUES ($1, $2, $3, $4, $5, $6, $7, $8, NULL, 'pending', $9) RETURNING id`,
+      [imgId, ...texts, right, authorId, this.now()],
+    );
+    return row!.id;
+  }
+
+  async bankSize(): Promise<number> {
+    return (await this.one<{ n: number }>('SELECT count(*)::int AS n FROM questions'))!.n;
+  }
+
+  async seed(questions: readonly SeedQuestion[]): Promise<void> {
+    await inTransaction(this.pool, (client) => this.seedIn(client, questions, false));
+  }
+
+  /** Inserts approved questions with their scenes, a few statements for any number of them. */
+  private async seedIn(db: Queryable, questions: readonly SeedQuestion[], keyed: boolean): Promise<void> {
+    this.approved = undefined;
+    if (questions.length === 0) return;
+    const column = (pick: (q: SeedQuestion) => unknown) => questions.map(pick);
+    await run(
+      db,
+      `INSERT INTO images (id, scene, content)
+       SELECT * FROM unnest($1::text[], $2::text[], $3::text[]) ON CONFLICT (id) DO NOTHING`,
+      [
+        column((q) => q.imgId),
+        column((q) => JSON.stringify(q.scene)),
+        column((q) => (keyed ? q.imgId : null)),
+      ],
+    );
+    await run(
+      db,
+      `INSERT INTO questions (img_id, q, a, b, c, d, ans, status, created_at)
+       SELECT img_id, q, a, b, c, d, ans, 'approved', $8
+       FROM unnest($1::text[], $2::text[], $3::text[], $4::text[], $5::text[], $6::text[], $7::int[])
+         WITH ORDINALITY AS t(img_id, q, a, b, c, d, ans, place)
+       ORDER BY place`,
+      [
+        column((q) => q.imgId),
+        column((q) => q.q),
+        ...[0, 1, 2, 3].map((i) => column((q) => q.options[i])),
+        column((q) => q.ans),
+        this.now(),
+      ],
+    );
+  }
+
+  questionsWithStatus(status: QuestionStatus): Promise<QuestionRow[]> {
+    return run<QuestionRow & Record<string, unknown>>(
+      this.pool,
+      `${withAuthor} WHERE status = $1 ORDER BY questions.id`,
+      [status],
+    ).then((result) => result.rows);
+  }
+
+  async review(id: number, approve: boolean, reason: string | null = null): Promise<boolean> {
+    this.approved = undefined;
+    // The author is read and the row changed in one statement, still pending when changed.
+    const result = await run(
+      this.pool,
+      `UPDATE questions SET status = $2, reviewed_at = $3, reason = $4,
+         auther = CASE WHEN $2 = 'approved' THEN (SELECT username FROM users WHERE users.id = questions.author_id) END
+       WHERE id = $1::bigint AND status = 'pending'`,
+      [id, approve ? 'approved' : 'rejected', this.now(), approve ? null : reason],
+    );
+    return result.rowCount === 1;
+  }
+
+  reviewQueue(): ReviewQueue {
+    return new PgReviewQueue(this.pool, this.now);
+  }
+
+  async keyScenes(keyOf: (scene: string) => string): Promise<number> {
+    return inTransaction(this.pool, async (client) => {
+      const rows = await run<{ id: string; scene: string }>(
+        client,
+        'SELECT id, scene FROM images WHERE content IS NULL FOR UPDATE',
+      );
+      if (rows.rows.length === 0) return 0;
+      await run(
+        client,
+        `UPDATE images SET content = keyed.content
+         FROM unnest($1::text[], $2::text[]) AS keyed(id, content) WHERE images.id = keyed.id`,
+        [rows.rows.map((row) => row.id), rows.rows.map((row) => keyOf(row.scene))],
+      );
+      return rows.rows.length;
+    });
+  }
+
+  async storedKeys(): Promise<Set<string>> {
+    const rows = await run<{ content: string }>(
+      this.pool,
+      'SELECT content FROM images WHERE content IS NOT NULL',
+    );
+    return new Set(rows.rows.map((row) => row.content));
+  }
+
+  async storeNew<Q extends SeedQuestion>(questions: readonly Q[]): Promise<Q[]> {
+    return inTransaction(this.pool, async (client) => {
+      // Writers adding at once take turns, so no two can both find a picture missing and store it.
+      await run(client, 'SELECT pg_advisory_xact_lock($1)', [BANK_LOCK]);
+      const stored = await run<{ content: string }>(
+        client,
+        'SELECT content FROM images WHERE content = ANY($1::text[])',
+        [questions.map((q) => q.imgId)],
+      );
+      const taken = new Set(stored.rows.map((row) => row.content));
+      const fresh = questions.filter((q) => !taken.has(q.imgId));
+      await this.seedIn(client, fresh, true);
+      return fresh;
+    });
+  }
+
+  limiter(name: string, limit: number, windowMs: number): Limiter {
+    return new PgLimiter(this.pool, name, limit, windowMs, this.now);
+  }
+
+  async close(): Promise<void> {
+    await this.pool.end();
+  }
+}
+
+/** A sliding-window limit kept in the database, so that every process counts the same events. */
+export class PgLimiter implements Limiter {
+  private readonly pool: Pool;
+  private readonly bucket: string;
+  private readonly limit: number;
+  private readonly windowMs: number;
+  private readonly now: () => number;
+
+  constructor(pool: Pool, bucket: string, limit: number, windowMs: number, now: () => number) {
+    this.pool = pool;
+    this.bucket = bucket;
+    this.limit = limit;
+    this.windowMs = windowMs;
+    this.now = now;
+  }
+
+  private async held(db: Queryable, key: string): Promise<number> {
+    const now = this.now();
+    const recent = await run<{ at: number }>(
+      db,
+      `SELECT at FROM limit_events WHERE bucket = $1 AND key = $2 AND at > $3 ORDER BY seq DESC LIMIT $4`,
+      [this.bucket, key, now - this.windowMs, this.limit],
+    );
+    if (recent.rows.length < this.limit) return 0;
+    return Math.max(0, recent.rows[this.limit - 1]!.at + this.windowMs - now);
+  }
+
+  heldFor(key: string): Promise<number> {
+    return this.held(this.pool, key);
+  }
+
+  take(key: string): Promise<number> {
+    return inTransaction(this.pool, async (client) => {
+      // Requests for one key, on any process, check and count one after another.
+      await run(client, 'SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [`${this.bucket}\n${key}`]);
+      const held = await this.held(client, key);
+      if (held === 0) await this.insert(client, key);
+      return held;
+    });
+  }
+
+  private async insert(db: Queryable, key: string): Promise<void> {
+    await run(db, 'INSERT INTO limit_events (bucket, key, at) VALUES ($1, $2, $3)', [
+      this.bucket,
+      key,
+      this.now(),
+    ]);
+  }
+
+  async record(key: string): Promise<void> {
+    await this.insert(this.pool, key);
+  }
+
+  async release(key: string): Promise<void> {
+    await run(
+      this.pool,
+      `DELETE FROM limit_events WHERE seq = (
+         SELECT seq FROM limit_events WHERE bucket = $1 AND key = $2 ORDER BY seq DESC LIMIT 1)`,
+      [this.bucket, key],
+    );
+  }
+
+  async sweep(): Promise<void> {
+    await run(this.pool, 'DELETE FROM limit_events WHERE bucket = $1 AND at <= $2', [
+      this.bucket,
+      this.now() - this.windowMs,
+    ]);
+  }
+}
+
+// The author is named by the nickname exactly as stored.
+const byAuthor = `author_id = (SELECT id FROM users WHERE username = $1)`;
+
+/** The review command's reads and bulk changes on PostgreSQL, as SqliteReviewQueue's. */
+export class PgReviewQueue implements ReviewQueue {
+  private readonly pool: Pool;
+  private readonly now: () => number;
+
+  constructor(pool: Pool, now: () => number) {
+    this.pool = pool;
+    this.now = now;
+  }
+
+  async hasAuthor(nickname: string): Promise<boolean> {
+    return (await run(this.pool, 'SELECT 1 FROM users WHERE username = $1', [nickname])).rowCount === 1;
+  }
+
+  countPending(author?: string, db: Queryable = this.pool): Promise<number> {
+    const query =
+      author === undefined
+        ? run<{ n: number }>(db, `SELECT count(*)::int AS n FROM questions WHERE status = 'pending'`)
+        : run<{ n: number }>(
+            db,
+            `SELECT count(*)::int AS n FROM questions WHERE status = 'pending' AND ${byAuthor}`,
+            [author],
+          );
+    return query.then((result) => result.rows[0]!.n);
+  }
+
+  pending(limit: number, offset: number, author?: string): Promise<PendingPage> {
+    return inTransaction(this.pool, async (client) => {
+      await run(client, 'SET TRANSACTION ISOLATION LEVEL REPEATABLE READ READ ONLY');
+      const total = await this.countPending(author, client);
+      const rows =
+        author === undefined
+          ? await run<QuestionRow & Record<string, unknown>>(
+              client,
+              `${withAuthor} WHERE questions.status = 'pending' ORDER BY questions.id LIMIT $1 OFFSET $2`,
+              [limit, offset],
+            )
+          : await run<QuestionRow & Record<string, unknown>>(
+              client,
+              `${withAuthor} WHERE questions.status = 'pending' AND questions.${byAuthor}
+               ORDER BY questions.id LIMIT $2 OFFSET $3`,
+              [author, limit, offset],
+            );
+      return { total, rows: rows.rows };
+    });
+  }
+
+  async rejectPendingBy(author: string, reason: string | null = null): Promise<number> {
+    const result = await run(
+      this.pool,
+      `UPDATE questions SET status = 'rejected', auther = NULL, reviewed_at = $2, reason = $3
+       WHERE status = 'pending' AND ${byAuthor}`,
+      [author, this.now(), reason],
+    );
+    return result.rowCount ?? 0;
+  }
+
+  async rejectPendingRange(from: number, to: number, reason: string | null = null): Promise<number> {
+    const result = await run(
+      this.pool,
+      `UPDATE questions SET status = 'rejected', auther = NULL, reviewed_at = $3, reason = $4
+       WHERE status = 'pending' AND id BETWEEN $1::bigint AND $2::bigint`,
+      [from, to, this.now(), reason],
+    );
+    return result.rowCount ?? 0;
+  }
+
+  reported(limit: number, offset: number): Promise<ReportedPage> {
+    return inTransaction(this.pool, async (client) => {
+      await run(client, 'SET TRANSACTION ISOLATION LEVEL REPEATABLE READ READ ONLY');
+      const total = await run<{ n: number }>(
+        client,
+        'SELECT count(DISTINCT question_id)::int AS n FROM reports WHERE reviewed_at IS NULL',
+      );
+      const rows = await run<ReportedRow & Record<string, unknown>>(
+        client,
+        `SELECT questions.*, users.username AS author_name, tally.n AS open_reports
+         FROM (SELECT question_id, count(*)::int AS n FROM reports WHERE reviewed_at IS NULL
+               GROUP BY question_id) AS tally
+         JOIN questions ON questions.id = tally.question_id
+         LEFT JOIN users ON users.id = questions.author_id
+         ORDER BY questions.id LIMIT $1 OFFSET $2`,
+        [limit, offset],
+      );
+      return { total: total.rows[0]!.n, rows: rows.rows };
+    });
+  }
+
+  async reportsOf(questionId: number): Promise<ReportLine[]> {
+    const rows = await run<ReportLine & Record<string, unknown>>(
+      this.pool,
+      `SELECT users.username, reports.reason, reports.created_at FROM reports
+       JOIN users ON users.id = reports.user_id
+       WHERE reports.question_id = $1::bigint AND reports.reviewed_at IS NULL
+       ORDER BY reports.created_at, users.id`,
+      [questionId],
+    );
+    return rows.rows;
+  }
+}
