@@ -5,7 +5,8 @@
 import { parseArgs } from 'node:util';
 
 import { openDatabase } from '../src/store/sqlite/db.ts';
-import { SERVED_KEPT, SqliteStore, type SeedQuestion } from '../src/store/sqlite/store.ts';
+import { SERVED_KEPT, type SeedQuestion } from '../src/store/index.ts';
+import { SqliteStore } from '../src/store/sqlite/store.ts';
 
 const { values } = parseArgs({
   options: { batches: { type: 'string', default: '2000' }, rounds: { type: 'string', default: '5' } },

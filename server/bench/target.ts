@@ -18,7 +18,8 @@ import { defaults, type ServerConfig } from '../src/config.ts';
 import { openDatabase, type Db } from '../src/store/sqlite/db.ts';
 import type { SceneRenderer } from '../src/http/routes/media.ts';
 import { seedBank } from '../src/bank/seed.ts';
-import { SqliteStore, type Store } from '../src/store/sqlite/store.ts';
+import { SqliteStore } from '../src/store/sqlite/store.ts';
+import { type Store } from '../src/store/index.ts';
 import {
   BARE_PATH,
   FEED_BODY,

@@ -1,9 +1,9 @@
-import { buildApp } from './http/app.ts';
 import { drawingDefaults, RenderPool } from './bank/renderPool.ts';
-import { ConfigError, loadConfig } from './config.ts';
-import { DatabaseError } from './store/sqlite/db.ts';
-import { openStore } from './store/open.ts';
 import { seedBank } from './bank/seed.ts';
+import { ConfigError, loadConfig } from './config.ts';
+import { buildApp } from './http/app.ts';
+import { DatabaseError } from './store/index.ts';
+import { openStore } from './store/open.ts';
 import { SqliteStore } from './store/sqlite/store.ts';
 
 async function main(): Promise<void> {

@@ -1,5 +1,8 @@
 // Rules for text that players type: what may be stored, how names compare, how a terminal shows it.
 
+/** The app limits every text field of its account and authoring screens to 16 characters. */
+export const MAX_INPUT = 16;
+
 // Control and format characters (bidi overrides and zero-width characters among them), line and
 // paragraph separators, and other invisible code points. Variation selectors stay: emoji need them.
 const HIDDEN = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}\p{Default_Ignorable_Code_Point}]/u;

@@ -5,12 +5,13 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 
-import { buildApp } from '../src/http/app.ts';
 import { defaults, type ServerConfig } from '../src/config.ts';
-import { migrate, openDatabase } from '../src/store/sqlite/db.ts';
+import { buildApp } from '../src/http/app.ts';
+import type { SeedQuestion, Store } from '../src/store/index.ts';
 import { openPostgres } from '../src/store/postgres/db.ts';
 import { PgStore } from '../src/store/postgres/store.ts';
-import { SqliteStore, type SeedQuestion, type Store } from '../src/store/sqlite/store.ts';
+import { migrate, openDatabase } from '../src/store/sqlite/db.ts';
+import { SqliteStore } from '../src/store/sqlite/store.ts';
 import { freshDatabase, recycleDatabase, testEngine } from './postgres.ts';
 
 /** One tiny PNG stands for every scene picture: these tests are about the API. */

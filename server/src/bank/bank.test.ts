@@ -1,5 +1,5 @@
 import { defaults } from '../config.ts';
-import { MAX_INPUT } from '../http/schemas.ts';
+import { MAX_INPUT } from '../text.ts';
 import { cardAspect, clearView, shownPart, type Rect } from './card.ts';
 import {
   checkAnswer,

@@ -1,4 +1,4 @@
-import { MAX_INPUT } from '../http/schemas.ts';
+import { MAX_INPUT } from '../text.ts';
 import { sceneKey } from './identity.ts';
 import { KINDS, type Kind } from './kinds.ts';
 import { createRng, mixSeed } from './rng.ts';

@@ -1,13 +1,13 @@
-import { MAX_INPUT } from '../http/schemas.ts';
+import { MAX_INPUT } from '../text.ts';
 import type { Rng } from './rng.ts';
 import {
   allCells,
   arrange,
   COLOURS,
   FIGURES,
+  nth,
   pickGrid,
   pickGridWhere,
-  nth,
   type Cell,
   type ColourName,
   type FigureShape,
@@ -20,8 +20,8 @@ import {
   cellWord,
   coloursIn,
   colourWord,
-  directionWord,
   DIRECTIONS,
+  directionWord,
   numberIn,
   readColour,
   readDirection,

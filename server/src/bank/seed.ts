@@ -1,7 +1,7 @@
+import type { ServerConfig } from '../config.ts';
+import type { Store } from '../store/index.ts';
 import { generateBank } from './index.ts';
 import { keyScenes, storedKeys, storeNew } from './stock.ts';
-import type { ServerConfig } from '../config.ts';
-import type { Store } from '../store/sqlite/store.ts';
 
 /**
  * Lays down the generated bank on first start; a bank that holds questions is left alone. Every

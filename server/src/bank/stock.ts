@@ -1,4 +1,4 @@
-import type { Store } from '../store/sqlite/store.ts';
+import type { Store } from '../store/index.ts';
 import { sceneKey } from './identity.ts';
 import type { BankQuestion } from './index.ts';
 

@@ -2,11 +2,11 @@ import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 
 import { freshStore, rowsOf, sharedDatabase } from '../../test/harness.ts';
-import { seedBank } from '../bank/seed.ts';
-import { APPROVALS_CHECK_MS, type Store } from '../store/sqlite/store.ts';
-import { runBank } from './banking.ts';
-import { storeNew } from '../bank/stock.ts';
 import { checkAnswer, generateBank, sceneKey, type BankQuestion } from '../bank/index.ts';
+import { seedBank } from '../bank/seed.ts';
+import { storeNew } from '../bank/stock.ts';
+import { APPROVALS_CHECK_MS, type Store } from '../store/index.ts';
+import { runBank } from './banking.ts';
 
 /** Every stored picture's key, worked out again from the stored scene rather than read back. */
 async function keysOfStoredScenes(store: Store): Promise<string[]> {

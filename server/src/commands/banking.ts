@@ -1,10 +1,10 @@
 import { randomInt } from 'node:crypto';
 import { parseArgs } from 'node:util';
 
-import type { Store } from '../store/sqlite/store.ts';
 import { generateBank } from '../bank/index.ts';
 import { mixSeed } from '../bank/rng.ts';
 import { keyScenes, storedKeys, storeNew } from '../bank/stock.ts';
+import type { Store } from '../store/index.ts';
 
 export const usage = `Add generated questions to the bank.
   npm run bank -w server -- add <count> [--seed N]

@@ -4,7 +4,8 @@ import { parseArgs } from 'node:util';
 
 import { runCommand } from './run.ts';
 import { copyDatabase, TargetNotEmpty } from './copying.ts';
-import { DatabaseError, openDatabase } from '../store/sqlite/db.ts';
+import { DatabaseError } from '../store/index.ts';
+import { openDatabase } from '../store/sqlite/db.ts';
 import { describeUrl, isPostgresUrl, openPostgres } from '../store/postgres/db.ts';
 import { escapeForTerminal } from '../text.ts';
 

@@ -1,5 +1,5 @@
-import type { Db } from '../store/sqlite/db.ts';
 import { inTransaction, run, type Pool, type Queryable } from '../store/postgres/db.ts';
+import type { Db } from '../store/sqlite/db.ts';
 
 /** The tables a copy carries, parents before children, each column as both engines name it. */
 const TABLES = [

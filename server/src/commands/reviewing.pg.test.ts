@@ -1,6 +1,6 @@
-import { runReview } from './reviewing.ts';
-import type { Store } from '../store/sqlite/store.ts';
 import { fixtureQuestions, freshStore } from '../../test/harness.ts';
+import type { Store } from '../store/index.ts';
+import { runReview } from './reviewing.ts';
 
 /** The review command's queue on PostgreSQL, read and changed as on SQLite. */
 describe('the review command on PostgreSQL', () => {

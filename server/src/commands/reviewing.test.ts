@@ -9,9 +9,8 @@ import {
   type Harness,
   type SharedDatabase,
 } from '../../test/harness.ts';
-import type { ReviewQueue } from '../store/sqlite/reviewQueue.ts';
+import type { QuestionRow, ReviewQueue, Store } from '../store/index.ts';
 import { describeSubmission, runReview, usage } from './reviewing.ts';
-import type { QuestionRow, Store } from '../store/sqlite/store.ts';
 
 /** Anything a terminal would obey or not show: control, format, separators, lone surrogates. */
 const RAW = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}\u200b\u2060\ufeff]/u;

@@ -1,7 +1,13 @@
 import { parseArgs, type ParseArgsOptionsConfig } from 'node:util';
 
-import type { ReportLine, ReportedRow, ReviewQueue } from '../store/sqlite/reviewQueue.ts';
-import { REPORTS_TO_HIDE, type QuestionRow, type Store } from '../store/sqlite/store.ts';
+import {
+  REPORTS_TO_HIDE,
+  type QuestionRow,
+  type ReportedRow,
+  type ReportLine,
+  type ReviewQueue,
+  type Store,
+} from '../store/index.ts';
 import { escapeForTerminal, isPlainText } from '../text.ts';
 
 export const DEFAULT_LIMIT = 20;

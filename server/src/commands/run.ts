@@ -1,4 +1,4 @@
-import { DatabaseError } from '../store/sqlite/db.ts';
+import { DatabaseError } from '../store/index.ts';
 
 /**
  * Runs a command-line tool's main and sets the exit code it hands back: a database that cannot

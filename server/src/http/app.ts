@@ -5,6 +5,7 @@ import fastifyCompress from '@fastify/compress';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 
 import type { ServerConfig } from '../config.ts';
+import type { Store } from '../store/index.ts';
 import { handleClientError, handleError, handleFrameworkError, refusal } from './errors.ts';
 import { accountRoutes } from './routes/accounts.ts';
 import { mediaRoutes, type SceneRenderer } from './routes/media.ts';
@@ -13,7 +14,6 @@ import { playRoutes } from './routes/play.ts';
 import { rankRoutes } from './routes/rank.ts';
 import { reportRoutes } from './routes/reports.ts';
 import { securityHeaders } from './security.ts';
-import type { Store } from '../store/sqlite/store.ts';
 
 export interface AppOptions {
   config: ServerConfig;

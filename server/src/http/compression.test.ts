@@ -6,8 +6,8 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
-import { JSON_COMPRESS_MIN_BYTES } from './app.ts';
 import { startHarness, type Harness } from '../../test/harness.ts';
+import { JSON_COMPRESS_MIN_BYTES } from './app.ts';
 
 const PRECOMPRESS = join(__dirname, '..', '..', '..', 'app', 'scripts', 'precompress.mjs');
 const IMMUTABLE = 'public, max-age=31536000, immutable';

@@ -1,7 +1,5 @@
-import { REPORT_REASONS, type ReportReason } from '../store/sqlite/store.ts';
-
-/** The app limits every text field of its account and authoring screens to 16 characters. */
-export const MAX_INPUT = 16;
+import { REPORT_REASONS, type ReportReason } from '../store/index.ts';
+import { MAX_INPUT } from '../text.ts';
 
 const text = { type: 'string', maxLength: MAX_INPUT } as const;
 const token = { type: 'string', maxLength: 128 } as const;

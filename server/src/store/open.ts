@@ -1,7 +1,8 @@
-import { openDatabase } from './sqlite/db.ts';
+import type { Store } from './index.ts';
 import { isPostgresUrl, openPostgres } from './postgres/db.ts';
 import { PgStore } from './postgres/store.ts';
-import { SqliteStore, type Store } from './sqlite/store.ts';
+import { openDatabase } from './sqlite/db.ts';
+import { SqliteStore } from './sqlite/store.ts';
 
 export interface StoreOptions {
   /** Connections one process holds to a PostgreSQL database. */

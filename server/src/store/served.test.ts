@@ -1,7 +1,7 @@
 import { freshStore } from '../../test/harness.ts';
 import { testEngine } from '../../test/postgres.ts';
 import { createRng } from '../bank/rng.ts';
-import { SERVED_KEPT, type SeedQuestion, type Store } from './sqlite/store.ts';
+import { SERVED_KEPT, type SeedQuestion, type Store } from './index.ts';
 
 const bank = (size: number): SeedQuestion[] =>
   Array.from({ length: size }, (_, n) => ({

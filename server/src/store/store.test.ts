@@ -1,8 +1,8 @@
-import { rowsOf, freshStore, sharedDatabase, type SharedDatabase } from '../../test/harness.ts';
+import { freshStore, rowsOf, sharedDatabase, type SharedDatabase } from '../../test/harness.ts';
 import { testEngine } from '../../test/postgres.ts';
 import { createRng } from '../bank/rng.ts';
 import { seedBank } from '../bank/seed.ts';
-import { APPROVALS_CHECK_MS, type SeedQuestion, type Store } from './sqlite/store.ts';
+import { APPROVALS_CHECK_MS, type SeedQuestion, type Store } from './index.ts';
 
 const question = (n: number): SeedQuestion => ({
   imgId: `scene-${n}`,

@@ -1,14 +1,13 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
-import { newToken } from '../auth.ts';
 import type { ServerConfig } from '../../config.ts';
-import { refusal } from '../errors.ts';
+import { StoreBusy, type Store } from '../../store/index.ts';
 import type { Limiter } from '../../store/limits.ts';
+import { nicknameKey, nicknameUsable } from '../../text.ts';
+import { newToken } from '../auth.ts';
+import { refusal } from '../errors.ts';
 import { HashersBusy, PasswordHasher, type PasswordHash } from '../passwords/index.ts';
 import { credentialsBody, type Credentials } from '../schemas.ts';
-import type { Store } from '../../store/sqlite/store.ts';
-import { nicknameKey, nicknameUsable } from '../../text.ts';
-import { StoreBusy } from '../../store/sqlite/writes.ts';
 
 export const PASSWORD_MIN = 6;
 const MINUTE = 60_000;

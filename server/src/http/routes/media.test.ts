@@ -12,11 +12,11 @@ import {
   TINY_PNG,
   type Harness,
 } from '../../../test/harness.ts';
-import { buildApp } from '../app.ts';
 import { generateBank, renderScenePng } from '../../bank/index.ts';
 import { DrawersBusy, RenderPool } from '../../bank/renderPool.ts';
 import { defaults } from '../../config.ts';
-import type { Store } from '../../store/sqlite/store.ts';
+import type { Store } from '../../store/index.ts';
+import { buildApp } from '../app.ts';
 import type { SceneRenderer } from './media.ts';
 
 let harness: Harness;

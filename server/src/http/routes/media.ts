@@ -5,10 +5,10 @@ import { extname, join, relative, resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { bannerPng } from '../banner.ts';
 import type { ServerConfig } from '../../config.ts';
+import type { Store } from '../../store/index.ts';
+import { bannerPng } from '../banner.ts';
 import { refusal } from '../errors.ts';
-import type { Store } from '../../store/sqlite/store.ts';
 
 /** Draws a stored scene as a PNG, at once or (off the event loop) later. */
 export type SceneRenderer = (scene: unknown) => Promise<Buffer> | Buffer;

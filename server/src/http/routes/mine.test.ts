@@ -1,5 +1,5 @@
 import { loggedIn, startHarness, type Harness } from '../../../test/harness.ts';
-import { OWN_LISTED, REPORTS_TO_HIDE } from '../../store/sqlite/store.ts';
+import { OWN_LISTED, REPORTS_TO_HIDE } from '../../store/index.ts';
 
 let harness: Harness;
 beforeEach(async () => {

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 
-import { hashToken } from '../auth.ts';
 import type { ServerConfig } from '../../config.ts';
+import type { Store } from '../../store/index.ts';
+import { hashToken } from '../auth.ts';
 import { refusal } from '../errors.ts';
 import { tokenBody, type TokenRequest } from '../schemas.ts';
-import type { Store } from '../../store/sqlite/store.ts';
 import { imageAddress, publicBase } from './play.ts';
 
 /** A player's own submissions, so they learn what became of them. */

@@ -1,7 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { hashToken } from '../auth.ts';
 import type { ServerConfig } from '../../config.ts';
+import type { Store, UserRow } from '../../store/index.ts';
+import { isPlainText } from '../../text.ts';
+import { hashToken } from '../auth.ts';
 import { refusal } from '../errors.ts';
 import {
   likeBody,
@@ -11,8 +13,6 @@ import {
   type TokenRequest,
   type UploadRequest,
 } from '../schemas.ts';
-import type { Store, UserRow } from '../../store/sqlite/store.ts';
-import { isPlainText } from '../../text.ts';
 
 /** Where pictures are addressed from: the configured public address, else the request's origin. */
 export function publicBase(request: FastifyRequest, config: ServerConfig): string {

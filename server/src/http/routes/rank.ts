@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 
+import type { Store } from '../../store/index.ts';
 import { hashToken } from '../auth.ts';
 import { refusal } from '../errors.ts';
 import { tokenBody, type TokenRequest } from '../schemas.ts';
-import type { Store } from '../../store/sqlite/store.ts';
 
 export function rankRoutes(app: FastifyInstance, store: Store): void {
   app.post<{ Body: TokenRequest }>('/quillow/v1/rank', { schema: { body: tokenBody } }, async (request) => {

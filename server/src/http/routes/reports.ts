@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 
+import type { Store } from '../../store/index.ts';
 import { hashToken } from '../auth.ts';
 import { refusal } from '../errors.ts';
 import { reportBody, type ReportRequest } from '../schemas.ts';
-import type { Store } from '../../store/sqlite/store.ts';
 
 /** Players' reports of bad questions: one per player and question. */
 export function reportRoutes(app: FastifyInstance, store: Store): void {

@@ -1,9 +1,9 @@
 import pg from 'pg';
 
-import { migratePostgres, openPostgres } from './db.ts';
-import { PgStore } from './store.ts';
 import { fixtureQuestions } from '../../../test/harness.ts';
 import { emptyDatabase } from '../../../test/postgres.ts';
+import { migratePostgres, openPostgres } from './db.ts';
+import { PgStore } from './store.ts';
 
 describe('a PostgreSQL database laid down before reports and the served history', () => {
   it('gains them on the next start, its questions shown, and hiding one moves the bank version', async () => {

@@ -1,10 +1,10 @@
 import { createHash } from 'node:crypto';
 
+import { freshDatabase } from '../../../test/postgres.ts';
 import { createRng } from '../../bank/rng.ts';
+import { SERVED_KEPT, type SeedQuestion } from '../index.ts';
 import { openPostgres, type Pool } from './db.ts';
 import { PgStore } from './store.ts';
-import { SERVED_KEPT, type SeedQuestion } from '../sqlite/store.ts';
-import { freshDatabase } from '../../../test/postgres.ts';
 
 const bank = (size: number): SeedQuestion[] =>
   Array.from({ length: size }, (_, n) => ({

@@ -1,13 +1,4 @@
-import type { Limiter } from '../limits.ts';
-import { inTransaction, run, type Pool, type Queryable } from './db.ts';
-import { MOST_PER_ANSWER } from '../ranking.ts';
-import type {
-  PendingPage,
-  ReportedPage,
-  ReportedRow,
-  ReportLine,
-  ReviewQueue,
-} from '../sqlite/reviewQueue.ts';
+import { nicknameKey } from '../../text.ts';
 import {
   APPROVALS_CHECK_MS,
   OWN_LISTED,
@@ -20,15 +11,20 @@ import {
   type LikeOutcome,
   type OwnQuestionRow,
   type QuestionRow,
+  type QuestionStatus,
   type ReportOutcome,
   type ReportReason,
-  type QuestionStatus,
+  type ReviewQueue,
   type SeedQuestion,
   type Standing,
   type Store,
   type UserRow,
-} from '../sqlite/store.ts';
-import { nicknameKey } from '../../text.ts';
+} from '../index.ts';
+import type { Limiter } from '../limits.ts';
+import { MOST_PER_ANSWER } from '../ranking.ts';
+import { inTransaction, run, type Pool, type Queryable } from './db.ts';
+import { PgLimiter } from './limiter.ts';
+import { PgReviewQueue } from './reviewQueue.ts';
 
 /** Any fixed number: the lock under which bank additions check which pictures are stored. */
 const BANK_LOCK = 7_204_514;
@@ -419,7 +415,7 @@ export class PgStore implements Store {
     // The count of a batch this process served the player is still being written: it goes first.
     const holder = this.holders.get(tokenHash.toString('hex'));
     if (holder !== undefined) await this.recording.get(holder)?.catch(() => undefined);
-    // rankedAfterUpload (ranking.ts), in the one statement that checks the token: a row locked by
+    // rankedAfterUpload (../ranking.ts), in the one statement that checks the token: a row locked by
     // another upload or batch meanwhile is read again once free, so each counts once.
     const moved = `coalesce(users.ranked_score, 0) + greatest(-$4::bigint * users.served_since_upload,
       least($4::bigint * users.served_since_upload, $3::bigint - users.score))`;
@@ -602,179 +598,5 @@ export class PgStore implements Store {
 
   async close(): Promise<void> {
     await this.pool.end();
-  }
-}
-
-/** A sliding-window limit kept in the database, so that every process counts the same events. */
-export class PgLimiter implements Limiter {
-  private readonly pool: Pool;
-  private readonly bucket: string;
-  private readonly limit: number;
-  private readonly windowMs: number;
-  private readonly now: () => number;
-
-  constructor(pool: Pool, bucket: string, limit: number, windowMs: number, now: () => number) {
-    this.pool = pool;
-    this.bucket = bucket;
-    this.limit = limit;
-    this.windowMs = windowMs;
-    this.now = now;
-  }
-
-  private async held(db: Queryable, key: string): Promise<number> {
-    const now = this.now();
-    const recent = await run<{ at: number }>(
-      db,
-      `SELECT at FROM limit_events WHERE bucket = $1 AND key = $2 AND at > $3 ORDER BY seq DESC LIMIT $4`,
-      [this.bucket, key, now - this.windowMs, this.limit],
-    );
-    if (recent.rows.length < this.limit) return 0;
-    return Math.max(0, recent.rows[this.limit - 1]!.at + this.windowMs - now);
-  }
-
-  heldFor(key: string): Promise<number> {
-    return this.held(this.pool, key);
-  }
-
-  take(key: string): Promise<number> {
-    return inTransaction(this.pool, async (client) => {
-      // Requests for one key, on any process, check and count one after another.
-      await run(client, 'SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [`${this.bucket}\n${key}`]);
-      const held = await this.held(client, key);
-      if (held === 0) await this.insert(client, key);
-      return held;
-    });
-  }
-
-  private async insert(db: Queryable, key: string): Promise<void> {
-    await run(db, 'INSERT INTO limit_events (bucket, key, at) VALUES ($1, $2, $3)', [
-      this.bucket,
-      key,
-      this.now(),
-    ]);
-  }
-
-  async record(key: string): Promise<void> {
-    await this.insert(this.pool, key);
-  }
-
-  async release(key: string): Promise<void> {
-    await run(
-      this.pool,
-      `DELETE FROM limit_events WHERE seq = (
-         SELECT seq FROM limit_events WHERE bucket = $1 AND key = $2 ORDER BY seq DESC LIMIT 1)`,
-      [this.bucket, key],
-    );
-  }
-
-  async sweep(): Promise<void> {
-    await run(this.pool, 'DELETE FROM limit_events WHERE bucket = $1 AND at <= $2', [
-      this.bucket,
-      this.now() - this.windowMs,
-    ]);
-  }
-}
-
-// The author is named by the nickname exactly as stored.
-const byAuthor = `author_id = (SELECT id FROM users WHERE username = $1)`;
-
-/** The review command's reads and bulk changes on PostgreSQL, as SqliteReviewQueue's. */
-export class PgReviewQueue implements ReviewQueue {
-  private readonly pool: Pool;
-  private readonly now: () => number;
-
-  constructor(pool: Pool, now: () => number) {
-    this.pool = pool;
-    this.now = now;
-  }
-
-  async hasAuthor(nickname: string): Promise<boolean> {
-    return (await run(this.pool, 'SELECT 1 FROM users WHERE username = $1', [nickname])).rowCount === 1;
-  }
-
-  countPending(author?: string, db: Queryable = this.pool): Promise<number> {
-    const query =
-      author === undefined
-        ? run<{ n: number }>(db, `SELECT count(*)::int AS n FROM questions WHERE status = 'pending'`)
-        : run<{ n: number }>(
-            db,
-            `SELECT count(*)::int AS n FROM questions WHERE status = 'pending' AND ${byAuthor}`,
-            [author],
-          );
-    return query.then((result) => result.rows[0]!.n);
-  }
-
-  pending(limit: number, offset: number, author?: string): Promise<PendingPage> {
-    return inTransaction(this.pool, async (client) => {
-      await run(client, 'SET TRANSACTION ISOLATION LEVEL REPEATABLE READ READ ONLY');
-      const total = await this.countPending(author, client);
-      const rows =
-        author === undefined
-          ? await run<QuestionRow & Record<string, unknown>>(
-              client,
-              `${withAuthor} WHERE questions.status = 'pending' ORDER BY questions.id LIMIT $1 OFFSET $2`,
-              [limit, offset],
-            )
-          : await run<QuestionRow & Record<string, unknown>>(
-              client,
-              `${withAuthor} WHERE questions.status = 'pending' AND questions.${byAuthor}
-               ORDER BY questions.id LIMIT $2 OFFSET $3`,
-              [author, limit, offset],
-            );
-      return { total, rows: rows.rows };
-    });
-  }
-
-  async rejectPendingBy(author: string, reason: string | null = null): Promise<number> {
-    const result = await run(
-      this.pool,
-      `UPDATE questions SET status = 'rejected', auther = NULL, reviewed_at = $2, reason = $3
-       WHERE status = 'pending' AND ${byAuthor}`,
-      [author, this.now(), reason],
-    );
-    return result.rowCount ?? 0;
-  }
-
-  async rejectPendingRange(from: number, to: number, reason: string | null = null): Promise<number> {
-    const result = await run(
-      this.pool,
-      `UPDATE questions SET status = 'rejected', auther = NULL, reviewed_at = $3, reason = $4
-       WHERE status = 'pending' AND id BETWEEN $1::bigint AND $2::bigint`,
-      [from, to, this.now(), reason],
-    );
-    return result.rowCount ?? 0;
-  }
-
-  reported(limit: number, offset: number): Promise<ReportedPage> {
-    return inTransaction(this.pool, async (client) => {
-      await run(client, 'SET TRANSACTION ISOLATION LEVEL REPEATABLE READ READ ONLY');
-      const total = await run<{ n: number }>(
-        client,
-        'SELECT count(DISTINCT question_id)::int AS n FROM reports WHERE reviewed_at IS NULL',
-      );
-      const rows = await run<ReportedRow & Record<string, unknown>>(
-        client,
-        `SELECT questions.*, users.username AS author_name, tally.n AS open_reports
-         FROM (SELECT question_id, count(*)::int AS n FROM reports WHERE reviewed_at IS NULL
-               GROUP BY question_id) AS tally
-         JOIN questions ON questions.id = tally.question_id
-         LEFT JOIN users ON users.id = questions.author_id
-         ORDER BY questions.id LIMIT $1 OFFSET $2`,
-        [limit, offset],
-      );
-      return { total: total.rows[0]!.n, rows: rows.rows };
-    });
-  }
-
-  async reportsOf(questionId: number): Promise<ReportLine[]> {
-    const rows = await run<ReportLine & Record<string, unknown>>(
-      this.pool,
-      `SELECT users.username, reports.reason, reports.created_at FROM reports
-       JOIN users ON users.id = reports.user_id
-       WHERE reports.question_id = $1::bigint AND reports.reviewed_at IS NULL
-       ORDER BY reports.created_at, users.id`,
-      [questionId],
-    );
-    return rows.rows;
   }
 }

@@ -1,29 +1,12 @@
+import type {
+  PendingPage,
+  QuestionRow,
+  ReportedPage,
+  ReportedRow,
+  ReportLine,
+  ReviewQueue,
+} from '../index.ts';
 import type { Db } from './db.ts';
-import type { QuestionRow } from './store.ts';
-
-/** A question in the bank with reports nobody has looked at yet. */
-export interface ReportedRow extends QuestionRow {
-  open_reports: number;
-}
-
-/** One player's report, as the reviewer reads it. */
-export interface ReportLine {
-  username: string;
-  reason: string;
-  created_at: number;
-}
-
-/** One page of the reported questions and how many there are in all. */
-export interface ReportedPage {
-  total: number;
-  rows: ReportedRow[];
-}
-
-/** One page of the pending submissions and how many match in all, read from the same snapshot. */
-export interface PendingPage {
-  total: number;
-  rows: QuestionRow[];
-}
 
 // The author is named by the nickname exactly as stored; the scalar subquery is looked up once,
 // through the UNIQUE index on users.username. 'pending' stays a literal so that a partial index on
@@ -33,24 +16,6 @@ const pageColumns = `SELECT questions.*, users.username AS author_name FROM ques
   LEFT JOIN users ON users.id = questions.author_id`;
 
 /** The review command's reads and bulk changes over the pending submissions and the reports. */
-export interface ReviewQueue {
-  /** Whether a player has this nickname, exactly as stored. */
-  hasAuthor(nickname: string): Promise<boolean>;
-  /** How many submissions wait for review, in all or by one author. */
-  countPending(author?: string): Promise<number>;
-  /** The count and a page, oldest (lowest id) first, read together so that arrivals cannot skew them. */
-  pending(limit: number, offset: number, author?: string): Promise<PendingPage>;
-  /** Rejects every pending submission of one author at once, with the reason given; how many. */
-  rejectPendingBy(author: string, reason?: string | null): Promise<number>;
-  /** Rejects the pending submissions whose ids lie in [from, to] at once, with the reason; how many. */
-  rejectPendingRange(from: number, to: number, reason?: string | null): Promise<number>;
-  /** Questions with open reports, lowest id first, and how many there are, from one snapshot. */
-  reported(limit: number, offset: number): Promise<ReportedPage>;
-  /** The open reports of one question, oldest first. */
-  reportsOf(questionId: number): Promise<ReportLine[]>;
-}
-
-/** The review queue on one SQLite file, its statements prepared once. */
 export class SqliteReviewQueue implements ReviewQueue {
   private readonly db: Db;
   private readonly now: () => number;

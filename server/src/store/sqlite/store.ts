@@ -1,199 +1,30 @@
-import type { Db } from './db.ts';
+import { nicknameKey } from '../../text.ts';
+import {
+  APPROVALS_CHECK_MS,
+  OWN_LISTED,
+  playable,
+  REPORTS_TO_HIDE,
+  SERVED_KEPT,
+  standingOf,
+  TOKENS_PER_ACCOUNT,
+  TOP_PLAYERS,
+  type LikeOutcome,
+  type OwnQuestionRow,
+  type QuestionRow,
+  type QuestionStatus,
+  type ReportOutcome,
+  type ReportReason,
+  type ReviewQueue,
+  type SeedQuestion,
+  type Standing,
+  type Store,
+  type UserRow,
+} from '../index.ts';
 import { MemoryLimiter, type Limiter } from '../limits.ts';
 import { rankedAfterUpload } from '../ranking.ts';
-import { SqliteReviewQueue, type ReviewQueue } from './reviewQueue.ts';
-import { nicknameKey } from '../../text.ts';
+import type { Db } from './db.ts';
+import { SqliteReviewQueue } from './reviewQueue.ts';
 import { WriteGate, type WriteGateOptions } from './writes.ts';
-
-/** Live tokens an account keeps; a new log-in revokes the oldest beyond these. */
-export const TOKENS_PER_ACCOUNT = 5;
-
-export interface UserRow {
-  id: number;
-  username: string;
-  password_hash: Buffer;
-  password_salt: Buffer;
-  scrypt_cost: number;
-  score: number;
-  ranked_score: number | null;
-  ranked_at: number | null;
-  served_since_upload: number;
-}
-
-export interface Standing {
-  rank: number | null;
-  players: number;
-  score: number;
-  top: { username: string; score: number; rank: number }[];
-}
-
-/** Players on the leaderboard's list. */
-export const TOP_PLAYERS = 20;
-
-export interface QuestionRow {
-  id: number;
-  img_id: string;
-  q: string;
-  a: string;
-  b: string;
-  c: string;
-  d: string;
-  ans: number;
-  auther: string | null;
-  likes: number;
-  status: string;
-  author_name?: string | null;
-  /** Why a reviewer turned it down; null unless rejected with a reason. */
-  reason?: string | null;
-  /** Why it is kept out of the feed: 'reports' until reviewed, 'reviewer'; null while shown. */
-  hidden?: string | null;
-}
-
-/** One of a player's own submissions, as their list shows it. */
-export type OwnQuestionRow = Pick<
-  QuestionRow,
-  'id' | 'img_id' | 'q' | 'a' | 'b' | 'c' | 'd' | 'ans' | 'likes'
-> & {
-  status: 'pending' | 'approved' | 'rejected';
-  reason: string | null;
-};
-
-/** The reasons a player can give for reporting a question. */
-export const REPORT_REASONS = ['答案错误', '图片看不清', '内容不当', '其他'] as const;
-export type ReportReason = (typeof REPORT_REASONS)[number];
-
-export type ReportOutcome = 'reported' | 'already' | 'missing';
-
-/** Distinct players whose reports take a question out of the feed until a reviewer looks at it. */
-export const REPORTS_TO_HIDE = 3;
-
-/** Questions a player was served lately that the feed passes over. */
-export const SERVED_KEPT = 500;
-
-/** Submissions a player's own list shows, newest first. */
-export const OWN_LISTED = 100;
-
-export interface SeedQuestion {
-  imgId: string;
-  scene: unknown;
-  q: string;
-  options: readonly [string, string, string, string];
-  ans: number;
-}
-
-export type LikeOutcome = 'liked' | 'already' | 'missing';
-
-export type QuestionStatus = 'pending' | 'approved' | 'rejected';
-
-/**
- * Every read and write the server, the review command and the bank command make, the same on
- * either engine: SqliteStore (one process on a file) or PgStore (any number of processes on one
- * PostgreSQL database). A new query is a method here and one in each of the two classes.
- */
-export interface Store {
-  readonly engine: 'sqlite' | 'postgres';
-  /** The clock every stored time is read from. */
-  readonly now: () => number;
-  /** Creates the account; false when the nickname, or one that looks like it, is taken. */
-  createUser(username: string, hash: Buffer, salt: Buffer, cost: number): Promise<boolean>;
-  /** The account of exactly this nickname. */
-  userByName(username: string): Promise<UserRow | undefined>;
-  /** The account a player means by a nickname: its exact spelling, else the one it looks like. */
-  userByNickname(name: string): Promise<UserRow | undefined>;
-  /** Stores a new token and revokes the account's oldest beyond the few it may keep. */
-  issueToken(userId: number, hash: Buffer, lifetimeSeconds: number): Promise<void>;
-  /** Deletes every expired token; run on a timer. */
-  sweepExpiredTokens(): Promise<number>;
-  userByToken(hash: Buffer): Promise<UserRow | undefined>;
-  /**
-   * A batch drawn at random from the approved questions in the feed, none twice; all of them when
-   * fewer. Ids in `served` (a player's history, oldest first) are passed over, and only fill the
-   * batch, longest ago first, when too few others are left.
-   */
-  sampleQuestions(count: number, served?: readonly number[]): Promise<QuestionRow[]>;
-  /** The questions of a player's last SERVED_KEPT servings, served longest ago first. */
-  servedTo(userId: number): Promise<number[]>;
-  /** Adds a batch to a player's history and forgets what lies more than SERVED_KEPT servings back. */
-  recordServed(userId: number, questionIds: readonly number[]): Promise<void>;
-  /**
-   * The feed's batch for a token: for its live holder drawn past their history (as sampleQuestions
-   * with servedTo), for anyone else as for no one. `userId` is the holder's, if live.
-   */
-  batchFor(tokenHash: Buffer, count: number): Promise<{ userId: number | undefined; rows: QuestionRow[] }>;
-  /**
-   * A batch handed to a logged-in player: counted as what their later uploads may score, and added
-   * to their history (as recordServed), together.
-   */
-  recordBatch(userId: number, questionIds: readonly number[]): Promise<void>;
-  /** A player's own submissions, newest first, at most OWN_LISTED. */
-  ownQuestions(userId: number): Promise<OwnQuestionRow[]>;
-  /**
-   * Files a player's report of a question in the bank, once per player and question; the
-   * REPORTS_TO_HIDE-th open report takes it out of the feed until a reviewer looks at it.
-   */
-  report(userId: number, questionId: number, reason: ReportReason): Promise<ReportOutcome>;
-  /**
-   * A reviewer's verdict on a reported question in the bank: hidden for good, or shown again; its
-   * open reports count as looked at. False when no approved question has that id.
-   */
-  settleReports(id: number, hide: boolean): Promise<boolean>;
-  /**
-   * The like of a token's live holder: once per player and question, and only questions in the
-   * bank can be liked. 'no-player' when the token is not live, and nothing changes.
-   */
-  likeAs(tokenHash: Buffer, questionId: number): Promise<LikeOutcome | 'no-player'>;
-  /**
-   * The score upload of a token's live holder: keeps the total as the app sent it, and moves the
-   * ranked score as far as play allows. False when the token is not live, and nothing changes.
-   */
-  setScoreAs(tokenHash: Buffer, total: number): Promise<boolean>;
-  /** Where a player stands: ties share a rank, and who reached a score first is listed first. */
-  standing(userId: number): Promise<Standing>;
-  imageExists(id: string): Promise<boolean>;
-  image(id: string): Promise<{ scene: string; png: Buffer | null } | undefined>;
-  /**
-   * Keeps a drawn picture unless one is kept already, by any process: the first copy stays, and is
-   * the one handed back, so that every process serves the same bytes under an id.
-   */
-  keepPng(id: string, png: Buffer): Promise<Buffer>;
-  /** Files a player's question for review. */
-  submitQuestion(
-    authorId: number,
-    imgId: string,
-    texts: [string, string, string, string, string],
-    right: number,
-  ): Promise<number>;
-  bankSize(): Promise<number>;
-  /** Lays down generated questions and their scenes, all or nothing. */
-  seed(questions: readonly SeedQuestion[]): Promise<void>;
-  questionsWithStatus(status: QuestionStatus): Promise<QuestionRow[]>;
-  /**
-   * Approves (naming its author) or rejects a pending submission, a rejection with the reason its
-   * author is shown; false when none is pending.
-   */
-  review(id: number, approve: boolean, reason?: string | null): Promise<boolean>;
-  /** The review command's reads and bulk changes. */
-  reviewQueue(): ReviewQueue;
-  /** Gives every stored picture still without a content key its key; returns how many it keyed. */
-  keyScenes(keyOf: (scene: string) => string): Promise<number>;
-  /** Content keys of every stored picture. */
-  storedKeys(): Promise<Set<string>>;
-  /**
-   * Stores, as approved bank questions, those whose pictures (keyed by their id) are not stored
-   * yet, in one transaction that also makes the check; returns those it stored.
-   */
-  storeNew<Q extends SeedQuestion>(questions: readonly Q[]): Promise<Q[]>;
-  /** A sliding-window limit of `limit` events per `windowMs`, shared by every process of this store. */
-  limiter(name: string, limit: number, windowMs: number): Limiter;
-  close(): Promise<void>;
-}
-
-/** How long the feed may go without looking for questions another process (the review command) approved. */
-export const APPROVALS_CHECK_MS = 250;
-
-/** In the feed: approved and not hidden. */
-export const playable = (row: QuestionRow | undefined): row is QuestionRow =>
-  row?.status === 'approved' && row.hidden == null;
 
 /** Every query the server makes on one SQLite file, prepared once. */
 export class SqliteStore implements Store {
@@ -666,19 +497,4 @@ export class SqliteStore implements Store {
   async close(): Promise<void> {
     this.db.close();
   }
-}
-
-/** A player's standing from the top of the list, how many rank above them, and how many rank. */
-export function standingOf(
-  ranked: number | null,
-  rows: { username: string; score: number }[],
-  above: number,
-  players: number,
-): Standing {
-  // The list holds every higher score, so a row's rank is the place of the first row with its score.
-  const top = rows.map((row) => ({
-    ...row,
-    rank: rows.findIndex((other) => other.score === row.score) + 1,
-  }));
-  return { rank: ranked === null ? null : above + 1, players, score: ranked ?? 0, top };
 }

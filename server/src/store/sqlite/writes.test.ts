@@ -1,4 +1,5 @@
-import { StoreBusy, WriteGate } from './writes.ts';
+import { StoreBusy } from '../index.ts';
+import { WriteGate } from './writes.ts';
 
 // The queue SQLite's writes wait in while another process holds the file's lock: the SQLite pass only.
 const busy = () => Object.assign(new Error('database is locked'), { code: 'SQLITE_BUSY' });

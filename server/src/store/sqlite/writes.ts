@@ -1,15 +1,6 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 
-/** The database stayed locked by another process for longer than a request may wait. */
-export class StoreBusy extends Error {
-  /** Read by the error handler: the request may be tried again later. */
-  readonly statusCode = 503;
-  readonly code = 'LUMIVO_STORE_BUSY';
-
-  constructor() {
-    super('the database is busy');
-  }
-}
+import { StoreBusy } from '../index.ts';
 
 export function isLocked(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;

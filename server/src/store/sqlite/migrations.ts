@@ -1,0 +1,123 @@
+import type Database from 'better-sqlite3';
+
+import { nicknameKey } from '../../text.ts';
+
+type Db = Database.Database;
+
+/**
+ * Nicknames that look alike share a key. Accounts made before the key existed keep their names:
+ * the first of each look-alike group takes the key, the others log in by their exact spelling.
+ */
+function keyNicknames(db: Db): void {
+  const taken = new Set<string>();
+  const setKey = db.prepare('UPDATE users SET username_key = ? WHERE id = ?');
+  for (const user of db
+    .prepare<[], { id: number; username: string }>('SELECT id, username FROM users ORDER BY id')
+    .all()) {
+    const key = nicknameKey(user.username);
+    if (taken.has(key)) continue;
+    taken.add(key);
+    setKey.run(key, user.id);
+  }
+}
+
+/** Schema steps, applied in order once each; `PRAGMA user_version` counts those done. */
+export const migrations: (string | ((db: Db) => void))[] = [
+  `
+  CREATE TABLE users (
+    id INTEGER PRIMARY KEY,
+    username TEXT NOT NULL UNIQUE,
+    password_hash BLOB NOT NULL,
+    password_salt BLOB NOT NULL,
+    scrypt_cost INTEGER NOT NULL,
+    score INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE tokens (
+    hash BLOB PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX tokens_by_expiry ON tokens(expires_at);
+  CREATE TABLE images (
+    id TEXT PRIMARY KEY,
+    scene TEXT NOT NULL,
+    png BLOB
+  );
+  CREATE TABLE questions (
+    id INTEGER PRIMARY KEY,
+    img_id TEXT NOT NULL REFERENCES images(id),
+    q TEXT NOT NULL,
+    a TEXT NOT NULL,
+    b TEXT NOT NULL,
+    c TEXT NOT NULL,
+    d TEXT NOT NULL,
+    ans INTEGER NOT NULL CHECK (ans BETWEEN 1 AND 4),
+    author_id INTEGER REFERENCES users(id),
+    auther TEXT,
+    status TEXT NOT NULL CHECK (status IN ('approved', 'pending', 'rejected')),
+    likes INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL,
+    reviewed_at INTEGER
+  );
+  CREATE INDEX questions_by_status ON questions(status);
+  CREATE TABLE likes (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    question_id INTEGER NOT NULL REFERENCES questions(id) ON DELETE CASCADE,
+    PRIMARY KEY (user_id, question_id)
+  ) WITHOUT ROWID;
+  `,
+  (db) => {
+    db.exec(`
+      ALTER TABLE users ADD COLUMN username_key TEXT;
+      CREATE INDEX tokens_by_user ON tokens(user_id, expires_at);
+      CREATE INDEX questions_by_author ON questions(author_id, status);
+      CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+    `);
+    keyNicknames(db);
+    db.exec('CREATE UNIQUE INDEX users_by_key ON users(username_key)');
+  },
+  // The rank follows a score the server keeps itself; null until the player's first upload.
+  `
+  ALTER TABLE users ADD COLUMN ranked_score INTEGER;
+  ALTER TABLE users ADD COLUMN ranked_at INTEGER;
+  ALTER TABLE users ADD COLUMN served_since_upload INTEGER NOT NULL DEFAULT 0;
+  CREATE INDEX users_by_rank ON users(ranked_score DESC, ranked_at, id) WHERE ranked_score IS NOT NULL;
+  `,
+  // Pictures are told apart by what they show (bank/identity.ts), so a growing bank never repeats
+  // one; the key of a picture stored before is filled in by the bank's code on the next start.
+  `
+  ALTER TABLE images ADD COLUMN content TEXT;
+  CREATE INDEX images_by_content ON images(content);
+  `,
+  // What each logged-in player was served lately, so the feed can pass over it. `seq` numbers a
+  // player's servings; a row more than SERVED_KEPT servings back is deleted.
+  `
+  CREATE TABLE served (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    question_id INTEGER NOT NULL,
+    seq INTEGER NOT NULL,
+    PRIMARY KEY (user_id, question_id)
+  ) WITHOUT ROWID;
+  CREATE INDEX served_by_age ON served(user_id, seq);
+  `,
+  // The reviewer's reason for a rejection, shown to its author; an author's list reads newest first.
+  `
+  ALTER TABLE questions ADD COLUMN reason TEXT;
+  CREATE INDEX questions_by_author_newest ON questions(author_id, id);
+  `,
+  // Players' reports of bad questions. A question is hidden from the feed by the reviewer ('reviewer')
+  // or, until a reviewer looks at it, by enough reports ('reports').
+  `
+  ALTER TABLE questions ADD COLUMN hidden TEXT CHECK (hidden IN ('reports', 'reviewer'));
+  CREATE TABLE reports (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    question_id INTEGER NOT NULL REFERENCES questions(id) ON DELETE CASCADE,
+    reason TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    reviewed_at INTEGER,
+    PRIMARY KEY (user_id, question_id)
+  ) WITHOUT ROWID;
+  CREATE INDEX reports_open ON reports(question_id) WHERE reviewed_at IS NULL;
+  `,
+];
