@@ -197,6 +197,8 @@ export interface Store {
   storeNew<Q extends SeedQuestion>(questions: readonly Q[]): Promise<Q[]>;
   /** A sliding-window limit of `limit` events per `windowMs`, shared by every process of this store. */
   limiter(name: string, limit: number, windowMs: number): Limiter;
+  /** Answers a trivial query: resolves while the database can be used, rejects when it cannot. */
+  ping(): Promise<void>;
   close(): Promise<void>;
 }
 

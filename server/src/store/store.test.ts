@@ -206,3 +206,12 @@ describe('a seed', () => {
     }
   });
 });
+
+describe('the store’s ping', () => {
+  it('answers while the database can be used, and refuses once it is closed', async () => {
+    const store = await freshStore();
+    await expect(store.ping()).resolves.toBeUndefined();
+    await store.close();
+    await expect(store.ping()).rejects.toThrow();
+  });
+});

@@ -596,6 +596,10 @@ export class PgStore implements Store {
     return new PgLimiter(this.pool, name, limit, windowMs, this.now);
   }
 
+  async ping(): Promise<void> {
+    await run(this.pool, 'SELECT 1');
+  }
+
   async close(): Promise<void> {
     await this.pool.end();
   }

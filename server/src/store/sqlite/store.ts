@@ -494,6 +494,10 @@ export class SqliteStore implements Store {
     return new MemoryLimiter(limit, windowMs, this.now);
   }
 
+  async ping(): Promise<void> {
+    this.db.prepare('SELECT 1').get();
+  }
+
   async close(): Promise<void> {
     this.db.close();
   }
