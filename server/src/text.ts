@@ -48,3 +48,17 @@ export function nicknameKey(name: string): string {
 export function nicknameUsable(name: string): boolean {
   return name.length >= 2 && name.length <= 10 && isPlainText(name) && name.trim() !== '';
 }
+
+/** A rejection's reason is shown to its author in the app: a sentence, not an essay. */
+export const MAX_REASON = 200;
+
+/**
+ * What is wrong with a reviewer's reason for a rejection, or undefined when it may be kept: the
+ * author's app shows it as it is, and the review command's terminal shows it back.
+ */
+export function reasonProblem(reason: string): string | undefined {
+  if (reason.trim() === '') return 'the reason needs a text';
+  if (reason.length > MAX_REASON) return `the reason takes at most ${MAX_REASON} characters`;
+  if (!isPlainText(reason)) return 'the reason holds control or invisible characters';
+  return undefined;
+}

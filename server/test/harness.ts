@@ -7,7 +7,7 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 
 import { defaults, type ServerConfig } from '../src/config.ts';
 import { buildApp } from '../src/http/app.ts';
-import type { SeedQuestion, Store } from '../src/store/index.ts';
+import type { Reviewer, SeedQuestion, Store } from '../src/store/index.ts';
 import { openPostgres } from '../src/store/postgres/db.ts';
 import { PgStore } from '../src/store/postgres/store.ts';
 import { migrate, openDatabase } from '../src/store/sqlite/db.ts';
@@ -31,6 +31,9 @@ export const fixtureQuestions: SeedQuestion[] = [
   },
   { imgId: 'scene-c', scene: { n: 3 }, q: '图中最大的数字是几？', options: ['5', '7', '8', '9'], ans: 4 },
 ];
+
+/** The reviewer that tests deciding through the store directly are on record as. */
+export const tester: Reviewer = { name: 'tester', via: 'command' };
 
 export interface Harness {
   app: FastifyInstance;

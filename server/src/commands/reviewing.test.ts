@@ -6,6 +6,7 @@ import {
   rowsOf,
   sharedDatabase,
   startHarness,
+  tester,
   type Harness,
   type SharedDatabase,
 } from '../../test/harness.ts';
@@ -295,7 +296,7 @@ describe('the review command', () => {
 });
 
 describe('rejecting a flood', () => {
-  it('turns 130,000 submissions of one account down with one statement', async () => {
+  it('turns 130,000 submissions of one account down, and on record, with a statement or two', async () => {
     const executed: string[] = [];
     const store = await freshStore(Date.now, { executed });
     try {
@@ -318,8 +319,13 @@ describe('rejecting a flood', () => {
       const seconds = (performance.now() - started) / 1000;
 
       expect(lines).toEqual(['Rejected 130000 pending submissions by flood.']);
-      expect(executed).toHaveLength(1);
-      expect(executed[0]).toMatch(/^\s*UPDATE questions SET status = 'rejected'/);
+      // The rejection and its entries in the log, one statement each (PostgreSQL: one in all).
+      const changes = executed.filter((sql) => !/^(BEGIN|COMMIT)/.test(sql.trim()));
+      expect(changes.length).toBeLessThanOrEqual(2);
+      expect(changes.join('\n')).toMatch(
+        /^\s*(WITH rejected AS \(\s*)?UPDATE questions SET status = 'rejected'/m,
+      );
+      expect(await store.reviewQueue().logSize()).toBe(130000);
       expect(await store.reviewQueue().countPending()).toBe(3);
       // A sanity bound only: about a second on a laptop; a loop of statements would be far slower.
       expect(seconds).toBeLessThan(20);
@@ -459,7 +465,7 @@ describe('reasons, reports and hiding in the review command', () => {
     const [, text, escaped] = hostile[0]!;
     const evil = await player(store, `evil${text}`);
     const [id] = await file(store, evil, 1, [text, 'a', text, 'c', 'd']);
-    expect(await store.review(id!, true)).toBe(true);
+    expect(await store.review(id!, true, null, tester)).toBe(true);
     const reporters = [
       await player(store, `r1${text}`),
       await player(store, 'r2'),

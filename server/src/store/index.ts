@@ -59,6 +59,8 @@ export interface QuestionRow {
   reason?: string | null;
   /** Why it is kept out of the feed: 'reports' until reviewed, 'reviewer'; null while shown. */
   hidden?: string | null;
+  author_id?: number | null;
+  created_at?: number;
 }
 
 /** One of a player's own submissions, as their list shows it. */
@@ -97,6 +99,24 @@ export type LikeOutcome = 'liked' | 'already' | 'missing';
 
 export type QuestionStatus = 'pending' | 'approved' | 'rejected';
 
+/** What a login token opens: the app, or the reviewers' console. */
+export type TokenScope = 'play' | 'review';
+
+/** Who made a decision: a console account by its nickname, or the command by the OS user running it. */
+export interface Reviewer {
+  name: string;
+  via: 'console' | 'command';
+}
+
+export type ReviewAction = 'approve' | 'reject' | 'hide' | 'keep';
+
+/**
+ * What a reviewer's verdict on a reported question did: 'done' when it changed something (and is
+ * on record), 'already' when there was nothing left to change, 'missing' when no question in the
+ * bank has that id.
+ */
+export type SettleOutcome = 'done' | 'already' | 'missing';
+
 /**
  * Every read and write the server, the review command and the bank command make, the same on
  * either engine: SqliteStore (sqlite/store.ts, one process on a file) or PgStore (postgres/store.ts,
@@ -112,11 +132,21 @@ export interface Store {
   userByName(username: string): Promise<UserRow | undefined>;
   /** The account a player means by a nickname: its exact spelling, else the one it looks like. */
   userByNickname(name: string): Promise<UserRow | undefined>;
-  /** Stores a new token and revokes the account's oldest beyond the few it may keep. */
-  issueToken(userId: number, hash: Buffer, lifetimeSeconds: number): Promise<void>;
+  /**
+   * Stores a new token and revokes the account's oldest of the same scope beyond the few it may
+   * keep, so that console log-ins never log the account's phone out, nor the other way round.
+   */
+  issueToken(userId: number, hash: Buffer, lifetimeSeconds: number, scope?: TokenScope): Promise<void>;
   /** Deletes every expired token; run on a timer. */
   sweepExpiredTokens(): Promise<number>;
   userByToken(hash: Buffer): Promise<UserRow | undefined>;
+  /**
+   * The holder of a live console token and whether they hold the reviewer's right now, read
+   * afresh on every call; undefined for a token that is not live or opens only the app.
+   */
+  consoleUser(hash: Buffer): Promise<{ user: UserRow; reviewer: boolean } | undefined>;
+  /** Ends one console session; false when it was not a live one. */
+  endConsoleSession(hash: Buffer): Promise<boolean>;
   /**
    * A batch drawn at random from the approved questions in the feed, none twice; all of them when
    * fewer. Ids in `served` (a player's history, oldest first) are passed over, and only fill the
@@ -145,10 +175,12 @@ export interface Store {
    */
   report(userId: number, questionId: number, reason: ReportReason): Promise<ReportOutcome>;
   /**
-   * A reviewer's verdict on a reported question in the bank: hidden for good, or shown again; its
-   * open reports count as looked at. False when no approved question has that id.
+   * A reviewer's verdict on a question in the bank: hidden for good, or shown again; its open
+   * reports count as looked at, and the verdict goes on record with what changed. With
+   * `onlyReported` it applies only while the question has open reports, so that of two reviewers
+   * settling it at once one decides and the other is told 'already'.
    */
-  settleReports(id: number, hide: boolean): Promise<boolean>;
+  settleReports(id: number, hide: boolean, by: Reviewer, onlyReported?: boolean): Promise<SettleOutcome>;
   /**
    * The like of a token's live holder: once per player and question, and only questions in the
    * bank can be liked. 'no-player' when the token is not live, and nothing changes.
@@ -181,9 +213,12 @@ export interface Store {
   questionsWithStatus(status: QuestionStatus): Promise<QuestionRow[]>;
   /**
    * Approves (naming its author) or rejects a pending submission, a rejection with the reason its
-   * author is shown; false when none is pending.
+   * author is shown, and puts the decision on record in the same step; false when none is pending,
+   * and then nothing changes: of two reviewers deciding at once, one decides.
    */
-  review(id: number, approve: boolean, reason?: string | null): Promise<boolean>;
+  review(id: number, approve: boolean, reason: string | null, by: Reviewer): Promise<boolean>;
+  /** Where a question stands, if there is one with that id. */
+  statusOf(id: number): Promise<QuestionStatus | undefined>;
   /** The review command's reads and bulk changes. */
   reviewQueue(): ReviewQueue;
   /** Gives every stored picture still without a content key its key; returns how many it keyed. */
@@ -248,21 +283,73 @@ export interface PendingPage {
   rows: QuestionRow[];
 }
 
+/** An author's record: how many of their submissions were approved and rejected. */
+export interface AuthorRecord {
+  approved: number;
+  rejected: number;
+}
+
+/** One decision on record, with the question's text as it is now. */
+export interface ReviewLogRow {
+  id: number;
+  at: number;
+  reviewer: string;
+  via: Reviewer['via'];
+  action: ReviewAction;
+  question_id: number;
+  q: string | null;
+  reason: string | null;
+}
+
+/** An account with the reviewer's right: since when, and who gave it. */
+export interface ReviewerRow {
+  username: string;
+  granted_at: number;
+  granted_by: string;
+}
+
+export type GrantOutcome = 'granted' | 'already' | 'missing';
+
+/** What revoking did: whether the account exists and had the right, and the sessions it ended. */
+export interface RevokeOutcome {
+  found: boolean;
+  wasReviewer: boolean;
+  sessions: number;
+}
+
+/** Decisions the log lists at most in one answer. */
+export const LOG_PAGE_MAX = 100;
+
 export interface ReviewQueue {
   /** Whether a player has this nickname, exactly as stored. */
   hasAuthor(nickname: string): Promise<boolean>;
   /** How many submissions wait for review, in all or by one author. */
   countPending(author?: string): Promise<number>;
-  /** The count and a page, oldest (lowest id) first, read together so that arrivals cannot skew them. */
-  pending(limit: number, offset: number, author?: string): Promise<PendingPage>;
-  /** Rejects every pending submission of one author at once, with the reason given; how many. */
-  rejectPendingBy(author: string, reason?: string | null): Promise<number>;
-  /** Rejects the pending submissions whose ids lie in [from, to] at once, with the reason; how many. */
-  rejectPendingRange(from: number, to: number, reason?: string | null): Promise<number>;
-  /** Questions with open reports, lowest id first, and how many there are, from one snapshot. */
-  reported(limit: number, offset: number): Promise<ReportedPage>;
+  /**
+   * The count and a page, oldest (lowest id) first, read together so that arrivals cannot skew
+   * them; the page only holds ids above `after` (the count does not look at it).
+   */
+  pending(limit: number, offset: number, author?: string, after?: number): Promise<PendingPage>;
+  /** Rejects every pending submission of one author at once, with the reason given, each on record; how many. */
+  rejectPendingBy(author: string, reason: string | null, by: Reviewer): Promise<number>;
+  /** Rejects the pending submissions whose ids lie in [from, to] at once, each on record; how many. */
+  rejectPendingRange(from: number, to: number, reason: string | null, by: Reviewer): Promise<number>;
+  /** Questions with open reports, lowest id first (ids above `after`), and how many in all, from one snapshot. */
+  reported(limit: number, offset: number, after?: number): Promise<ReportedPage>;
   /** The open reports of one question, oldest first. */
   reportsOf(questionId: number): Promise<ReportLine[]>;
+  /** The approved and rejected counts of each of these authors (those with none are left out). */
+  authorRecords(authorIds: readonly number[]): Promise<Map<number, AuthorRecord>>;
+  /** Gives the account of exactly this nickname the reviewer's right. */
+  grant(nickname: string, by: string): Promise<GrantOutcome>;
+  /** Takes the right from the account of exactly this nickname, and ends its console sessions. */
+  revoke(nickname: string): Promise<RevokeOutcome>;
+  /** Every account with the right, in the order it was given. */
+  reviewers(): Promise<ReviewerRow[]>;
+  /** Decisions, newest first: at most `limit`, those before the entry `before` when given. */
+  log(limit: number, before?: number): Promise<ReviewLogRow[]>;
+  /** How many decisions are on record. */
+  logSize(): Promise<number>;
 }
 
 /** The review queue on one SQLite file, its statements prepared once. */

@@ -1,4 +1,4 @@
-import { loggedIn, startHarness, type Harness } from '../../../test/harness.ts';
+import { loggedIn, startHarness, tester, type Harness } from '../../../test/harness.ts';
 import { OWN_LISTED, REPORTS_TO_HIDE } from '../../store/index.ts';
 
 let harness: Harness;
@@ -51,9 +51,9 @@ describe('POST /quillow/v1/my/questions', () => {
       await submit(token, '无理由'),
     ];
     await submit(other, '别人的');
-    expect(await harness.store.review(Number(taken), true)).toBe(true);
-    expect(await harness.store.review(Number(refused), false, '答案不对：图里有三个圆')).toBe(true);
-    expect(await harness.store.review(Number(bare), false)).toBe(true);
+    expect(await harness.store.review(Number(taken), true, null, tester)).toBe(true);
+    expect(await harness.store.review(Number(refused), false, '答案不对：图里有三个圆', tester)).toBe(true);
+    expect(await harness.store.review(Number(bare), false, null, tester)).toBe(true);
     for (const liker of [other, await loggedIn(harness, '小刚')]) {
       await harness.post('/quillow/v1/like', { token: liker, q_id: taken, like: 1 });
     }
@@ -109,7 +109,7 @@ describe('POST /quillow/v1/report', () => {
     harness = await startHarness({ batchSize: 10 });
     const author = await loggedIn(harness, '作者');
     const own = await submit(author, '我的题');
-    expect(await harness.store.review(Number(own), true)).toBe(true);
+    expect(await harness.store.review(Number(own), true, null, tester)).toBe(true);
     const players = [
       await loggedIn(harness, '甲甲'),
       await loggedIn(harness, '乙乙'),
@@ -123,7 +123,7 @@ describe('POST /quillow/v1/report', () => {
     // Still the author's, and still approved in their list.
     expect((await mine(author)).data).toEqual([expect.objectContaining({ id: own, status: 'approved' })]);
     // A reviewer's "keep" serves it again, and the reports it had no longer count.
-    expect(await harness.store.settleReports(Number(own), false)).toBe(true);
+    expect(await harness.store.settleReports(Number(own), false, tester)).toBe('done');
     expect(await feedIds()).toContain(own);
     expect(await report(await loggedIn(harness, '丙丙'), own)).toEqual({ code: 200 });
     expect(await feedIds()).toContain(own);

@@ -1,4 +1,4 @@
-import { loggedIn, startHarness, TINY_PNG, type Harness } from '../../../test/harness.ts';
+import { loggedIn, startHarness, tester, TINY_PNG, type Harness } from '../../../test/harness.ts';
 
 let harness: Harness;
 beforeEach(async () => {
@@ -95,14 +95,14 @@ describe('POST /quillow/v1/like', () => {
     const author = (await harness.store.userByName('小明'))!.id;
     const pending = await harness.store.submitQuestion(author, 'scene-a', ['q', 'a', 'b', 'c', 'd'], 1);
     const rejected = await harness.store.submitQuestion(author, 'scene-a', ['q', 'a', 'b', 'c', 'd'], 1);
-    await harness.store.review(rejected, false);
+    await harness.store.review(rejected, false, null, tester);
     for (const id of [pending, rejected]) {
       const answer = await harness.post('/quillow/v1/like', { token, q_id: String(id), like: 1 });
       expect([answer.statusCode, answer.json().code]).toEqual([200, 404]);
     }
     const [likes] = await harness.rows('SELECT count(*) AS n, sum(likes) AS total FROM likes, questions');
     expect(likes).toEqual({ n: 0, total: null });
-    await harness.store.review(pending, true);
+    await harness.store.review(pending, true, null, tester);
     expect(
       (await harness.post('/quillow/v1/like', { token, q_id: String(pending), like: 1 })).json().code,
     ).toBe(200);

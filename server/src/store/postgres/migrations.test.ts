@@ -1,6 +1,6 @@
 import pg from 'pg';
 
-import { fixtureQuestions } from '../../../test/harness.ts';
+import { fixtureQuestions, tester } from '../../../test/harness.ts';
 import { emptyDatabase } from '../../../test/postgres.ts';
 import { migratePostgres, openPostgres } from './db.ts';
 import { PgStore } from './store.ts';
@@ -27,12 +27,12 @@ describe('a PostgreSQL database laid down before reports and the served history'
       const [row] = await store.sampleQuestions(5);
       expect(row).toMatchObject({ q: 'q', hidden: null, reason: null });
       const before = await version();
-      expect(await store.settleReports(row!.id, true)).toBe(true);
+      expect(await store.settleReports(row!.id, true, tester)).toBe('done');
       expect(await version()).toBe(before + 1);
       expect(await store.sampleQuestions(5)).toEqual([]);
-      // Kept twice: only the change moves it.
-      expect(await store.settleReports(row!.id, false)).toBe(true);
-      expect(await store.settleReports(row!.id, false)).toBe(true);
+      // Kept twice: only the change moves it, and the second finds nothing to do.
+      expect(await store.settleReports(row!.id, false, tester)).toBe('done');
+      expect(await store.settleReports(row!.id, false, tester)).toBe('already');
       expect(await version()).toBe(before + 2);
       await store.seed(fixtureQuestions);
       expect(await store.sampleQuestions(10)).toHaveLength(1 + fixtureQuestions.length);

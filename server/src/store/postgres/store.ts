@@ -14,10 +14,13 @@ import {
   type QuestionStatus,
   type ReportOutcome,
   type ReportReason,
+  type Reviewer,
   type ReviewQueue,
   type SeedQuestion,
+  type SettleOutcome,
   type Standing,
   type Store,
+  type TokenScope,
   type UserRow,
 } from '../index.ts';
 import type { Limiter } from '../limits.ts';
@@ -107,19 +110,26 @@ export class PgStore implements Store {
     );
   }
 
-  async issueToken(userId: number, hash: Buffer, lifetimeSeconds: number): Promise<void> {
+  async issueToken(
+    userId: number,
+    hash: Buffer,
+    lifetimeSeconds: number,
+    scope: TokenScope = 'play',
+  ): Promise<void> {
     const now = this.now();
     await inTransaction(this.pool, async (client) => {
-      await run(client, 'INSERT INTO tokens (hash, user_id, expires_at) VALUES ($1, $2, $3)', [
+      await run(client, 'INSERT INTO tokens (hash, user_id, expires_at, scope) VALUES ($1, $2, $3, $4)', [
         hash,
         userId,
         now + lifetimeSeconds * 1000,
+        scope,
       ]);
       await run(
         client,
-        `DELETE FROM tokens WHERE user_id = $1 AND hash NOT IN (
-           SELECT hash FROM tokens WHERE user_id = $1 ORDER BY expires_at DESC, seq DESC LIMIT $2)`,
-        [userId, TOKENS_PER_ACCOUNT],
+        `DELETE FROM tokens WHERE user_id = $1 AND scope = $3 AND hash NOT IN (
+           SELECT hash FROM tokens WHERE user_id = $1 AND scope = $3
+           ORDER BY expires_at DESC, seq DESC LIMIT $2)`,
+        [userId, TOKENS_PER_ACCOUNT, scope],
       );
     });
   }
@@ -135,6 +145,29 @@ export class PgStore implements Store {
       [hash, this.now()],
       'user-by-token',
     );
+  }
+
+  async consoleUser(hash: Buffer): Promise<{ user: UserRow; reviewer: boolean } | undefined> {
+    // One statement: the token and the right are read together, from the database every time.
+    const row = await this.one<UserRow & { is_reviewer: boolean }>(
+      `SELECT users.*, EXISTS (SELECT 1 FROM reviewers WHERE reviewers.user_id = users.id) AS is_reviewer
+       FROM tokens JOIN users ON users.id = tokens.user_id
+       WHERE tokens.hash = $1 AND tokens.expires_at > $2 AND tokens.scope = 'review'`,
+      [hash, this.now()],
+      'console-user',
+    );
+    if (!row) return undefined;
+    const { is_reviewer: reviewer, ...user } = row;
+    return { user, reviewer };
+  }
+
+  async endConsoleSession(hash: Buffer): Promise<boolean> {
+    const ended = await run(
+      this.pool,
+      `DELETE FROM tokens WHERE hash = $1 AND scope = 'review' AND expires_at > $2`,
+      [hash, this.now()],
+    );
+    return ended.rowCount === 1;
   }
 
   async sampleQuestions(count: number, served: readonly number[] = []): Promise<QuestionRow[]> {
@@ -344,22 +377,42 @@ export class PgStore implements Store {
     return 'reported';
   }
 
-  async settleReports(id: number, hide: boolean): Promise<boolean> {
-    this.approved = undefined;
-    return inTransaction(this.pool, async (client) => {
-      const changed = await run(
-        client,
-        `UPDATE questions SET hidden = $2 WHERE id = $1::bigint AND status = 'approved'`,
-        [id, hide ? 'reviewer' : null],
-      );
-      if (changed.rowCount === 0) return false;
-      await run(
-        client,
-        'UPDATE reports SET reviewed_at = $2 WHERE question_id = $1::bigint AND reviewed_at IS NULL',
-        [id, this.now()],
-      );
-      return true;
-    });
+  async settleReports(id: number, hide: boolean, by: Reviewer, onlyReported = false): Promise<SettleOutcome> {
+    try {
+      return await inTransaction(this.pool, async (client): Promise<SettleOutcome> => {
+        // Verdicts on one question take turns: the second sees what the first left.
+        const target = await run<{ hidden: string | null }>(
+          client,
+          `SELECT hidden FROM questions WHERE id = $1::bigint AND status = 'approved' FOR NO KEY UPDATE`,
+          [id],
+        );
+        const row = target.rows[0];
+        if (!row) return 'missing';
+        const at = this.now();
+        const closed = await run(
+          client,
+          'UPDATE reports SET reviewed_at = $2 WHERE question_id = $1::bigint AND reviewed_at IS NULL',
+          [id, at],
+        );
+        // Another reviewer settled it first: their verdict stands.
+        if (onlyReported && closed.rowCount === 0) return 'already';
+        const hidden = hide ? 'reviewer' : null;
+        if (row.hidden !== hidden) {
+          await run(client, 'UPDATE questions SET hidden = $2 WHERE id = $1::bigint', [id, hidden]);
+        } else if (closed.rowCount === 0) {
+          return 'already';
+        }
+        await run(
+          client,
+          `INSERT INTO review_log (at, reviewer, via, action, question_id, reason)
+           VALUES ($1, $2, $3, $4, $5, NULL)`,
+          [at, by.name, by.via, hide ? 'hide' : 'keep', id],
+        );
+        return 'done';
+      });
+    } finally {
+      this.approved = undefined;
+    }
   }
 
   private async currentApproved(): Promise<number[]> {
@@ -534,17 +587,39 @@ export class PgStore implements Store {
     ).then((result) => result.rows);
   }
 
-  async review(id: number, approve: boolean, reason: string | null = null): Promise<boolean> {
-    this.approved = undefined;
-    // The author is read and the row changed in one statement, still pending when changed.
-    const result = await run(
-      this.pool,
-      `UPDATE questions SET status = $2, reviewed_at = $3, reason = $4,
-         auther = CASE WHEN $2 = 'approved' THEN (SELECT username FROM users WHERE users.id = questions.author_id) END
-       WHERE id = $1::bigint AND status = 'pending'`,
-      [id, approve ? 'approved' : 'rejected', this.now(), approve ? null : reason],
-    );
-    return result.rowCount === 1;
+  async review(id: number, approve: boolean, reason: string | null, by: Reviewer): Promise<boolean> {
+    // The author is read, the row changed while still pending and the decision put on record in
+    // one statement: a second reviewer's update waits for the first's row lock, then finds the
+    // row no longer pending, and changes nothing.
+    try {
+      const result = await run(
+        this.pool,
+        `WITH decided AS (
+           UPDATE questions SET status = $2, reviewed_at = $3, reason = $4,
+             auther = CASE WHEN $2 = 'approved' THEN (SELECT username FROM users WHERE users.id = questions.author_id) END
+           WHERE id = $1::bigint AND status = 'pending' RETURNING id)
+         INSERT INTO review_log (at, reviewer, via, action, question_id, reason)
+         SELECT $3, $5, $6, $7, id, $4 FROM decided`,
+        [
+          id,
+          approve ? 'approved' : 'rejected',
+          this.now(),
+          approve ? null : reason,
+          by.name,
+          by.via,
+          approve ? 'approve' : 'reject',
+        ],
+      );
+      return result.rowCount === 1;
+    } finally {
+      this.approved = undefined;
+    }
+  }
+
+  async statusOf(id: number): Promise<QuestionStatus | undefined> {
+    return (
+      await this.one<{ status: QuestionStatus }>('SELECT status FROM questions WHERE id = $1::bigint', [id])
+    )?.status;
   }
 
   reviewQueue(): ReviewQueue {

@@ -120,4 +120,24 @@ export const migrations: (string | ((db: Db) => void))[] = [
   ) WITHOUT ROWID;
   CREATE INDEX reports_open ON reports(question_id) WHERE reviewed_at IS NULL;
   `,
+  // The reviewers' console: the accounts with the reviewer's right, tokens that open the console
+  // rather than the app, and every decision on record. The log names its reviewer as text, the
+  // command's OS user or a console account, and keeps its rows whatever becomes of the account.
+  `
+  CREATE TABLE reviewers (
+    user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+    granted_at INTEGER NOT NULL,
+    granted_by TEXT NOT NULL
+  );
+  ALTER TABLE tokens ADD COLUMN scope TEXT NOT NULL DEFAULT 'play' CHECK (scope IN ('play', 'review'));
+  CREATE TABLE review_log (
+    id INTEGER PRIMARY KEY,
+    at INTEGER NOT NULL,
+    reviewer TEXT NOT NULL,
+    via TEXT NOT NULL CHECK (via IN ('console', 'command')),
+    action TEXT NOT NULL CHECK (action IN ('approve', 'reject', 'hide', 'keep')),
+    question_id INTEGER NOT NULL,
+    reason TEXT
+  );
+  `,
 ];

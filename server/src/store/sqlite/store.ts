@@ -14,10 +14,13 @@ import {
   type QuestionStatus,
   type ReportOutcome,
   type ReportReason,
+  type Reviewer,
   type ReviewQueue,
   type SeedQuestion,
+  type SettleOutcome,
   type Standing,
   type Store,
+  type TokenScope,
   type UserRow,
 } from '../index.ts';
 import { MemoryLimiter, type Limiter } from '../limits.ts';
@@ -59,15 +62,24 @@ export class SqliteStore implements Store {
       ),
       userByName: db.prepare<[string], UserRow>('SELECT * FROM users WHERE username = ?'),
       userByKey: db.prepare<[string], UserRow>('SELECT * FROM users WHERE username_key = ?'),
-      insertToken: db.prepare('INSERT INTO tokens (hash, user_id, expires_at) VALUES (?, ?, ?)'),
+      insertToken: db.prepare('INSERT INTO tokens (hash, user_id, expires_at, scope) VALUES (?, ?, ?, ?)'),
       dropOldTokens: db.prepare(
-        `DELETE FROM tokens WHERE user_id = @user AND rowid NOT IN (
-           SELECT rowid FROM tokens WHERE user_id = @user ORDER BY expires_at DESC, rowid DESC LIMIT @keep)`,
+        `DELETE FROM tokens WHERE user_id = @user AND scope = @scope AND rowid NOT IN (
+           SELECT rowid FROM tokens WHERE user_id = @user AND scope = @scope
+           ORDER BY expires_at DESC, rowid DESC LIMIT @keep)`,
       ),
       dropExpiredTokens: db.prepare('DELETE FROM tokens WHERE expires_at <= ?'),
       userByToken: db.prepare<[Buffer, number], UserRow>(
         `SELECT users.* FROM tokens JOIN users ON users.id = tokens.user_id
          WHERE tokens.hash = ? AND tokens.expires_at > ?`,
+      ),
+      consoleUser: db.prepare<[Buffer, number], UserRow & { is_reviewer: number }>(
+        `SELECT users.*, EXISTS (SELECT 1 FROM reviewers WHERE reviewers.user_id = users.id) AS is_reviewer
+         FROM tokens JOIN users ON users.id = tokens.user_id
+         WHERE tokens.hash = ? AND tokens.expires_at > ? AND tokens.scope = 'review'`,
+      ),
+      endConsoleSession: db.prepare(
+        `DELETE FROM tokens WHERE hash = ? AND scope = 'review' AND expires_at > ?`,
       ),
       approvedIds: db
         .prepare<[], number>(`SELECT id FROM questions WHERE status = 'approved' AND hidden IS NULL`)
@@ -117,6 +129,11 @@ export class SqliteStore implements Store {
         `UPDATE questions SET status = @status, auther = @auther, reviewed_at = @at, reason = @reason
          WHERE id = @id AND status = 'pending'`,
       ),
+      logDecision: db.prepare(
+        `INSERT INTO review_log (at, reviewer, via, action, question_id, reason)
+         VALUES (@at, @reviewer, @via, @action, @question, @reason)`,
+      ),
+      statusOf: db.prepare<[number], QuestionStatus>('SELECT status FROM questions WHERE id = ?').pluck(),
       // Oldest first: the order the feed falls back on when too few unseen questions are left.
       servedTo: db
         .prepare<[number], number>('SELECT question_id FROM served WHERE user_id = ? ORDER BY seq')
@@ -141,10 +158,7 @@ export class SqliteStore implements Store {
         'SELECT count(*) AS n FROM reports WHERE question_id = ? AND reviewed_at IS NULL',
       ),
       hideByReports: db.prepare(`UPDATE questions SET hidden = 'reports' WHERE id = ? AND hidden IS NULL`),
-      hideByReviewer: db.prepare(
-        `UPDATE questions SET hidden = 'reviewer' WHERE id = ? AND status = 'approved'`,
-      ),
-      keepShown: db.prepare(`UPDATE questions SET hidden = NULL WHERE id = ? AND status = 'approved'`),
+      setHidden: db.prepare(`UPDATE questions SET hidden = ? WHERE id = ? AND status = 'approved'`),
       closeReports: db.prepare(
         'UPDATE reports SET reviewed_at = ? WHERE question_id = ? AND reviewed_at IS NULL',
       ),
@@ -166,12 +180,17 @@ export class SqliteStore implements Store {
     return this.statements.userByName.get(name) ?? this.statements.userByKey.get(nicknameKey(name));
   }
 
-  issueToken(userId: number, hash: Buffer, lifetimeSeconds: number): Promise<void> {
+  issueToken(
+    userId: number,
+    hash: Buffer,
+    lifetimeSeconds: number,
+    scope: TokenScope = 'play',
+  ): Promise<void> {
     return this.writes.run(() => {
       const now = this.now();
       this.db.transaction(() => {
-        this.statements.insertToken.run(hash, userId, now + lifetimeSeconds * 1000);
-        this.statements.dropOldTokens.run({ user: userId, keep: TOKENS_PER_ACCOUNT });
+        this.statements.insertToken.run(hash, userId, now + lifetimeSeconds * 1000, scope);
+        this.statements.dropOldTokens.run({ user: userId, scope, keep: TOKENS_PER_ACCOUNT });
       })();
     });
   }
@@ -182,6 +201,17 @@ export class SqliteStore implements Store {
 
   async userByToken(hash: Buffer): Promise<UserRow | undefined> {
     return this.statements.userByToken.get(hash, this.now());
+  }
+
+  async consoleUser(hash: Buffer): Promise<{ user: UserRow; reviewer: boolean } | undefined> {
+    const row = this.statements.consoleUser.get(hash, this.now());
+    if (!row) return undefined;
+    const { is_reviewer: reviewer, ...user } = row;
+    return { user, reviewer: reviewer === 1 };
+  }
+
+  endConsoleSession(hash: Buffer): Promise<boolean> {
+    return this.writes.run(() => this.statements.endConsoleSession.run(hash, this.now()).changes === 1);
   }
 
   /**
@@ -281,16 +311,44 @@ export class SqliteStore implements Store {
 
   /**
    * A reviewer's verdict on a question in the bank: hidden for good, or shown again. Either way its
-   * open reports count as looked at. False when no approved question has that id.
+   * open reports count as looked at, and a verdict that changed something goes on record.
    */
-  async settleReports(id: number, hide: boolean): Promise<boolean> {
-    this.approved = undefined;
-    return this.db.transaction(() => {
-      const changed = (hide ? this.statements.hideByReviewer : this.statements.keepShown).run(id).changes;
-      if (changed === 0) return false;
-      this.statements.closeReports.run(this.now(), id);
-      return true;
-    })();
+  settleReports(id: number, hide: boolean, by: Reviewer, onlyReported = false): Promise<SettleOutcome> {
+    return this.writes.run(() =>
+      this.bankChanging(() =>
+        this.db
+          .transaction((): SettleOutcome => {
+            const row = this.statements.questionById.get(id);
+            if (row?.status !== 'approved') return 'missing';
+            const at = this.now();
+            const closed = this.statements.closeReports.run(at, id).changes;
+            // Another reviewer settled it first: their verdict stands.
+            if (onlyReported && closed === 0) return 'already';
+            const hidden = hide ? 'reviewer' : null;
+            const moved = row.hidden === hidden ? 0 : this.statements.setHidden.run(hidden, id).changes;
+            if (closed === 0 && moved === 0) return 'already';
+            this.statements.logDecision.run({
+              at,
+              reviewer: by.name,
+              via: by.via,
+              action: hide ? 'hide' : 'keep',
+              question: id,
+              reason: null,
+            });
+            return 'done';
+          })
+          .immediate(),
+      ),
+    );
+  }
+
+  /** Runs a change to the bank and drops the cached ids once it is committed (or failed). */
+  private bankChanging<T>(change: () => T): T {
+    try {
+      return change();
+    } finally {
+      this.approved = undefined;
+    }
   }
 
   private currentApproved(): number[] {
@@ -436,21 +494,42 @@ export class SqliteStore implements Store {
    * Approves (naming its author) or rejects a pending submission, a rejection with the reason its
    * author is shown; false when none is pending.
    */
-  async review(id: number, approve: boolean, reason: string | null = null): Promise<boolean> {
-    this.approved = undefined;
-    return this.db.transaction(() => {
-      const row = this.statements.pendingById.get(id);
-      if (!row) return false;
-      return (
-        this.statements.review.run({
-          id,
-          status: approve ? 'approved' : 'rejected',
-          auther: approve ? (row.author_name ?? null) : null,
-          at: this.now(),
-          reason: approve ? null : reason,
-        }).changes === 1
-      );
-    })();
+  review(id: number, approve: boolean, reason: string | null, by: Reviewer): Promise<boolean> {
+    // Immediate: the write lock is held from the read on, so a decision by another process (the
+    // command beside a server) lands wholly before or after this one, never between.
+    return this.writes.run(() =>
+      this.bankChanging(() =>
+        this.db
+          .transaction(() => {
+            const row = this.statements.pendingById.get(id);
+            if (!row) return false;
+            const at = this.now();
+            const kept = approve ? null : reason;
+            const changed = this.statements.review.run({
+              id,
+              status: approve ? 'approved' : 'rejected',
+              auther: approve ? (row.author_name ?? null) : null,
+              at,
+              reason: kept,
+            }).changes;
+            if (changed !== 1) return false;
+            this.statements.logDecision.run({
+              at,
+              reviewer: by.name,
+              via: by.via,
+              action: approve ? 'approve' : 'reject',
+              question: id,
+              reason: kept,
+            });
+            return true;
+          })
+          .immediate(),
+      ),
+    );
+  }
+
+  async statusOf(id: number): Promise<QuestionStatus | undefined> {
+    return this.statements.statusOf.get(id);
   }
 
   reviewQueue(): ReviewQueue {
