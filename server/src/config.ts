@@ -25,6 +25,8 @@ export interface ServerConfig {
   publicUrl: string;
   /** The app's web export, served at "/"; empty serves no web app. */
   webDir: string;
+  /** The reviewers' console build, served at "/review"; empty serves no console. */
+  consoleDir: string;
   /** Seed and size of the generated question bank laid down on first start. */
   bankSeed: number;
   bankSize: number;
@@ -61,6 +63,7 @@ export const defaults: ServerConfig = {
   banner: [],
   publicUrl: '',
   webDir: resolve(workspace, '..', 'app', 'dist'),
+  consoleDir: resolve(workspace, '..', 'console', 'dist'),
   bankSeed: 1,
   bankSize: 3000,
   scryptCost: 2 ** 17,
@@ -157,6 +160,13 @@ export const settings: Setting[] = [
     help: 'public base address for pictures',
   },
   { key: 'webDir', flag: 'web-dir', env: 'LUMIVO_WEB_DIR', kind: 'text', help: 'web export served at "/"' },
+  {
+    key: 'consoleDir',
+    flag: 'console-dir',
+    env: 'LUMIVO_CONSOLE_DIR',
+    kind: 'text',
+    help: 'reviewers\' console build served at "/review"',
+  },
   {
     key: 'bankSeed',
     flag: 'bank-seed',

@@ -130,7 +130,14 @@ export async function rowsOf<R>(store: Store, sql: string, params: unknown[]): P
  * cluster) with three questions, a hand-set clock and a cheap hash.
  */
 export async function startHarness(overrides: Partial<ServerConfig> = {}): Promise<Harness> {
-  const config: ServerConfig = { ...defaults, scryptCost: 1024, webDir: '', bankSize: 0, ...overrides };
+  const config: ServerConfig = {
+    ...defaults,
+    scryptCost: 1024,
+    webDir: '',
+    consoleDir: '',
+    bankSize: 0,
+    ...overrides,
+  };
   const clock = { now: Date.UTC(2026, 11, 19) };
   const store = await freshStore(() => clock.now);
   await store.seed(fixtureQuestions);

@@ -13,6 +13,8 @@ import { mineRoutes } from './routes/mine.ts';
 import { playRoutes } from './routes/play.ts';
 import { rankRoutes } from './routes/rank.ts';
 import { reportRoutes } from './routes/reports.ts';
+import { reviewRoutes } from './routes/review.ts';
+import { reviewPageRoutes } from './routes/reviewPage.ts';
 import { securityHeaders } from './security.ts';
 
 export interface AppOptions {
@@ -111,6 +113,10 @@ export async function buildApp({
     rankRoutes(api, store);
     mineRoutes(api, store, config);
     reportRoutes(api, store);
+    // The reviewers' console and its calls, each in a scope of its own: their answers are never
+    // cached, and the page runs under its own policy.
+    await api.register(async (scope) => reviewRoutes(scope, store));
+    await api.register(async (scope) => reviewPageRoutes(scope, config));
   });
   await mediaRoutes(app, store, config, renderScene);
   return app;

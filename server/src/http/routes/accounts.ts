@@ -11,6 +11,8 @@ import { credentialsBody, type Credentials } from '../schemas.ts';
 
 export const PASSWORD_MIN = 6;
 const MINUTE = 60_000;
+/** A console session lasts a working day at most: the right it carries is worth more than a game's. */
+export const CONSOLE_SESSION_SECONDS = 12 * 3600;
 /** Expired tokens and stale rate-limit entries are cleared this often. */
 export const SWEEP_INTERVAL_MS = 10 * MINUTE;
 
@@ -108,7 +110,7 @@ export function accountRoutes(app: FastifyInstance, store: Store, config: Server
     '/quillow/login/',
     { schema: { body: credentialsBody } },
     async (request, reply) => {
-      const { username, password } = request.body;
+      const { username, password, scope = 'play' } = request.body;
       const nameKey = nicknameKey(username);
       const address = request.ip;
       // A nickname's guesses count before the hash, checked and counted as one step, so guesses
@@ -149,7 +151,11 @@ export function accountRoutes(app: FastifyInstance, store: Store, config: Server
         if (!user || !right) return await failed();
         await notAFailure();
         const { token, hash } = newToken();
-        await store.issueToken(user.id, hash, config.tokenLifetimeSeconds);
+        const lifetime =
+          scope === 'review'
+            ? Math.min(config.tokenLifetimeSeconds, CONSOLE_SESSION_SECONDS)
+            : config.tokenLifetimeSeconds;
+        await store.issueToken(user.id, hash, lifetime, scope);
         return { code: 200, token };
       } catch (error) {
         if (!isBusy(error)) throw error;
