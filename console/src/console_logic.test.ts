@@ -155,6 +155,15 @@ describe('deciding in the console', () => {
     );
   });
 
+  it('counts each decision in the author’s record as the items still to come show it', async () => {
+    const { server, logic } = await signedIn([1, 2, 3]);
+    server.decided.set(2, 'approved');
+    await logic.approve();
+    await logic.reject('内容不当');
+    // #1 approved here, #2 approved by another reviewer first: both count, the refused rejection not.
+    expect(logic.current(logic.state.pending)).toMatchObject({ id: 3, record: { approved: 2, rejected: 0 } });
+  });
+
   it('drops an item another reviewer decided first, says "已被处理" with where it stands, and goes on', async () => {
     const { server, logic, shown } = await signedIn([1, 2]);
     server.decided.set(1, 'rejected');

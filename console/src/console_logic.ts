@@ -279,12 +279,17 @@ export class ConsoleLogic {
   }
 
   approve(): Promise<void> {
-    return this.decide('pending', (token, id) => this.api.approve(token, id), texts.approved);
+    return this.decide('pending', (token, id) => this.api.approve(token, id), texts.approved, 'approved');
   }
 
   reject(reason: string): Promise<void> {
     if (reason.trim() === '') return Promise.resolve();
-    return this.decide('pending', (token, id) => this.api.reject(token, id, reason), texts.rejected);
+    return this.decide(
+      'pending',
+      (token, id) => this.api.reject(token, id, reason),
+      texts.rejected,
+      'rejected',
+    );
   }
 
   hide(): Promise<void> {
@@ -303,6 +308,7 @@ export class ConsoleLogic {
     tab: 'pending' | 'reports',
     send: (token: string, id: number) => Promise<Answer<null>>,
     done: string,
+    status?: 'approved' | 'rejected',
   ): Promise<void> {
     const queue = this.queue(tab);
     const item = this.current(queue);
@@ -317,6 +323,11 @@ export class ConsoleLogic {
       this.state.reasonOpen = false;
       this.reasonDraft = '';
       this.drop(queue, item.id);
+      // Whoever decided it, the author's record as the next items show it counts it.
+      const decided = answer.ok ? status : answer.status;
+      if (tab === 'pending' && (decided === 'approved' || decided === 'rejected')) {
+        this.countDecision(item as PendingItem, decided);
+      }
       if (answer.ok) {
         this.tell(`#${item.id} ${done}`, 'done');
       } else if (answer.code === 409) {
@@ -331,6 +342,14 @@ export class ConsoleLogic {
     }
     if (this.refused(answer)) return;
     this.tell(answer.code === 422 ? texts.reasonRule : texts.failed, 'error');
+  }
+
+  /** The author's record as the items still shown read it, with this decision counted. */
+  private countDecision(decided: PendingItem, status: 'approved' | 'rejected'): void {
+    if (decided.author === null) return;
+    for (const other of this.state.pending.items) {
+      if (other.author === decided.author) other.record[status] += 1;
+    }
   }
 
   private drop(queue: Queue<{ id: number }>, id: number): void {
