@@ -1,4 +1,4 @@
-// No module of the app imports, on any platform, a module that imports it back. Lint's
+// No module of the repository imports, on any platform, a module that imports it back. Lint's
 // import/no-cycle skips type-only imports and resolves a platform file one way for every
 // platform; this follows every import, as each platform's bundle resolves it.
 //   node --test scripts/
@@ -20,10 +20,11 @@ import { after, describe, test } from 'node:test';
 import ts from 'typescript';
 
 const app = join(import.meta.dirname, '..');
-const SKIPPED = new Set(['node_modules', 'dist', 'android', 'ios', '.expo', 'assets']);
+const SKIPPED = new Set(['node_modules', 'dist', 'android', 'ios', '.expo', 'assets', 'data']);
 const SOURCE = /\.(tsx?|jsx?|mjs|cjs)$/;
 const EXTENSIONS = ['.tsx', '.ts', '.jsx', '.js', '.mjs', '.cjs'];
 const SUFFIXES = { ios: ['.ios', '.native', ''], android: ['.android', '.native', ''], web: ['.web', ''] };
+const NODE = [''];
 
 function sourceFiles(dir) {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
@@ -53,7 +54,7 @@ function importCycles(root, platform) {
     const targets = importedFiles
       .map(({ fileName }) => fileName)
       .filter((specifier) => specifier.startsWith('.'))
-      .map((specifier) => resolveFrom(file, specifier, SUFFIXES[platform]))
+      .map((specifier) => resolveFrom(file, specifier, SUFFIXES[platform] ?? NODE))
       .filter((target) => files.has(target));
     imports.set(file, targets);
   }
@@ -87,6 +88,12 @@ describe('import cycles', () => {
   for (const platform of Object.keys(SUFFIXES)) {
     test(`none in the app on ${platform}`, () => {
       assert.deepEqual(importCycles(app, platform), []);
+    });
+  }
+  // The rest of the repository runs on Node alone, where no platform file is picked.
+  for (const folder of ['server', 'e2e', 'scripts']) {
+    test(`none in ${folder}/`, () => {
+      assert.deepEqual(importCycles(join(app, '..', folder), 'node'), []);
     });
   }
 
