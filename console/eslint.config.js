@@ -6,6 +6,7 @@ export default defineConfig([
   expoConfig,
   prettierRecommended,
   { ignores: ['dist/**'] },
+  { files: ['**/*.ts'], rules: { 'import/no-cycle': 'error' } },
   {
     // Players' text reaches the page only as text: no markup is ever parsed from a string.
     files: ['src/**/*.ts'],

@@ -87,7 +87,7 @@ interface Setting {
   min?: number;
 }
 
-/** Every setting, with its flag and variable; the README's table follows this list. */
+/** Every setting, with its flag and variable; the table in docs/server.md follows this list. */
 export const settings: Setting[] = [
   { key: 'host', flag: 'host', env: 'HOST', kind: 'text', help: 'address to listen on' },
   { key: 'port', flag: 'port', env: 'PORT', kind: 'integer', min: 0, help: 'port (0 picks a free one)' },
