@@ -44,10 +44,11 @@ export default {
     {
       ...common,
       displayName: 'postgres',
-      // Every store call is a round trip to another process: slower on a busy machine.
-      testTimeout: 20_000,
       testPathIgnorePatterns: ['/node_modules/', ...sqliteOnly],
       setupFiles: ['<rootDir>/test/enginePostgres.ts'],
+      // Every store call is a round trip to another process: slower on a busy machine. (Jest reads
+      // testTimeout only from the top-level config, so a project sets its own here.)
+      setupFilesAfterEnv: ['<rootDir>/test/slowerTests.ts'],
       globalSetup: '<rootDir>/test/pgGlobalSetup.ts',
       globalTeardown: '<rootDir>/test/pgGlobalTeardown.ts',
     },
