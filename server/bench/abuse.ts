@@ -99,7 +99,9 @@ async function player(url: string, from = '127.0.0.1', name = `p${(names += 1)}`
 }
 
 async function feedIds(url: string, token = ''): Promise<string[]> {
-  return ((await call(url, '/quillow/v1/questions', { token })).body.data as { id: string }[]).map((q) => q.id);
+  return ((await call(url, '/quillow/v1/questions', { token })).body.data as { id: string }[]).map(
+    (q) => q.id,
+  );
 }
 
 async function clamp(url: string): Promise<void> {
@@ -145,12 +147,20 @@ async function brigade(url: string): Promise<void> {
   say(`brigade: 3 fresh accounts report it → still in the feed: ${await shown()}`);
   // An author liking their own question, once a reviewer approved it.
   const author = await player(url, '127.0.0.7');
-  const img = ((await call(url, '/quillow/v1/questions', { token: '' })).body.data as { img_id: string }[])[0]!
-    .img_id;
+  const img = (
+    (await call(url, '/quillow/v1/questions', { token: '' })).body.data as { img_id: string }[]
+  )[0]!.img_id;
   const filed = await call(url, '/quillow/v1/upload/score', {
     ...{ token: author, img_id: img, q: '自己点赞？', a: '是', b: '否', c: '也许', d: '不知', right: 1 },
   });
-  execFileSync(process.execPath, ['--experimental-strip-types', REVIEW, '--db', dbOf(url), 'approve', String(filed.body.id)]);
+  execFileSync(process.execPath, [
+    '--experimental-strip-types',
+    REVIEW,
+    '--db',
+    dbOf(url),
+    'approve',
+    String(filed.body.id),
+  ]);
   const self = await call(url, '/quillow/v1/like', { token: author, q_id: String(filed.body.id), like: 1 });
   say(`brigade: the author likes their own question → code ${self.body.code}`);
 }
@@ -172,7 +182,9 @@ async function lookalikes(url: string): Promise<void> {
   const tried = ['Alex\uFE0F', '\u0410lex', ' Alex ', 'ALEX'];
   const codes: string[] = [];
   for (const name of tried) {
-    codes.push(`${JSON.stringify(name)} ${(await call(url, '/quillow/v1/regest', { username: name, password: 'secret' })).body.code}`);
+    codes.push(
+      `${JSON.stringify(name)} ${(await call(url, '/quillow/v1/regest', { username: name, password: 'secret' })).body.code}`,
+    );
   }
   say(`look-alikes of "Alex": ${codes.join(', ')}`);
 }
@@ -206,7 +218,12 @@ async function oddRequests(url: string): Promise<void> {
   const [, body = ''] = head.split('\r\n\r\n');
   say(`HEAD refused ${head.split(' ')[1]}: ${Buffer.byteLength(body)} bytes of body`);
   const blanks = await call(url, '/quillow/v1/upload/score', {
-    ...{ token, img_id: ((await call(url, '/quillow/v1/questions', { token: '' })).body.data as { img_id: string }[])[0]!.img_id },
+    ...{
+      token,
+      img_id: (
+        (await call(url, '/quillow/v1/questions', { token: '' })).body.data as { img_id: string }[]
+      )[0]!.img_id,
+    },
     ...{ q: ' ', a: '', b: '同', c: '同', d: '4', right: 1 },
   });
   say(`a blank question with an empty and two identical options → code ${blanks.body.code}`);
@@ -234,20 +251,29 @@ async function fileGone(how: 'rm' | 'mv'): Promise<void> {
     if (answer.body.code === 200) acknowledged += 1;
   }
   const statuses = new Set<number>();
-  statuses.add((await call(server.url, '/quillow/v1/regest', { username: 'last', password: 'secret' })).status);
+  statuses.add(
+    (await call(server.url, '/quillow/v1/regest', { username: 'last', password: 'secret' })).status,
+  );
   await stop(server);
   let kept = 0;
   if (existsSync(db)) {
     const check = new Database(db, { readonly: true });
     try {
-      kept = (check.prepare("SELECT count(*) AS n FROM users WHERE username LIKE 'gone%'").get() as { n: number }).n;
+      kept = (
+        check.prepare("SELECT count(*) AS n FROM users WHERE username LIKE 'gone%'").get() as { n: number }
+      ).n;
     } catch {
       kept = 0;
     }
     check.close();
   }
-  const logged = server.output.join('').split('\n').filter((line) => /database|file/i.test(line));
-  say(`${how} the SQLite file: ${acknowledged} of ${tried} registrations acknowledged, ${kept} on disk after; statuses ${[...statuses].join(',')}; log: ${logged[0]?.slice(0, 160) ?? '(nothing)'}`);
+  const logged = server.output
+    .join('')
+    .split('\n')
+    .filter((line) => /database|file/i.test(line));
+  say(
+    `${how} the SQLite file: ${acknowledged} of ${tried} registrations acknowledged, ${kept} on disk after; statuses ${[...statuses].join(',')}; log: ${logged[0]?.slice(0, 160) ?? '(nothing)'}`,
+  );
   rmSync(dir, { recursive: true, force: true });
 }
 
@@ -271,12 +297,17 @@ async function fullDisk(): Promise<void> {
     }
     const seen = new Map<string, number>();
     for (let i = 0; i < 200; i += 1) {
-      const answer = await call(server.url, '/quillow/v1/regest', { username: `full${i}`, password: 'secret' });
+      const answer = await call(server.url, '/quillow/v1/regest', {
+        username: `full${i}`,
+        password: 'secret',
+      });
       const key = `${answer.status}/${answer.body.code}${answer.headers['retry-after'] ? ' retry-after' : ''}`;
       seen.set(key, (seen.get(key) ?? 0) + 1);
     }
     void token;
-    say(`full disk (3 MB tmpfs): 200 registrations → ${[...seen].map(([k, n]) => `${n}× ${k}`).join(', ')}; alive ${server.child.exitCode === null}`);
+    say(
+      `full disk (3 MB tmpfs): 200 registrations → ${[...seen].map(([k, n]) => `${n}× ${k}`).join(', ')}; alive ${server.child.exitCode === null}`,
+    );
     await stop(server);
   } finally {
     execFileSync('umount', [dir]);
@@ -302,7 +333,18 @@ async function startingFaults(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'lumivo-nodir-'));
   const missing = join(dir, 'no', 'such', 'folder', 'lumivo.db');
   const started = spawn(process.execPath, [
-    ...['--experimental-strip-types', MAIN, '--port', '0', '--db', missing, '--bank-size', '0', '--web-dir', ''],
+    ...[
+      '--experimental-strip-types',
+      MAIN,
+      '--port',
+      '0',
+      '--db',
+      missing,
+      '--bank-size',
+      '0',
+      '--web-dir',
+      '',
+    ],
   ]);
   let out = '';
   started.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));

@@ -166,3 +166,12 @@ export async function loggedIn(harness: Harness, username = '小明', password =
   const answer = await harness.post('/quillow/login/', { username, password });
   return answer.json().token as string;
 }
+
+/** Makes a player one whose likes and reports count (VOICE): an old account that has played. */
+export async function giveVoice(store: Store, userId: number): Promise<void> {
+  await rowsOf(
+    store,
+    'UPDATE users SET served_total = 20, ranked_score = coalesce(ranked_score, 0), created_at = 0 WHERE id = ?',
+    [userId],
+  );
+}

@@ -17,6 +17,8 @@ const TABLES = [
       'ranked_score',
       'ranked_at',
       'served_since_upload',
+      'paced_until',
+      'served_total',
     ],
     order: 'id',
   },
@@ -45,11 +47,15 @@ const TABLES = [
     ],
     order: 'id',
   },
-  { name: 'likes', columns: ['user_id', 'question_id'], order: 'user_id, question_id' },
+  {
+    name: 'likes',
+    columns: ['user_id', 'question_id', 'counted', 'address', 'created_at'],
+    order: 'user_id, question_id',
+  },
   { name: 'served', columns: ['user_id', 'question_id', 'seq'], order: 'user_id, seq' },
   {
     name: 'reports',
-    columns: ['user_id', 'question_id', 'reason', 'created_at', 'reviewed_at'],
+    columns: ['user_id', 'question_id', 'reason', 'created_at', 'reviewed_at', 'counted', 'address'],
     order: 'user_id, question_id',
   },
 ] as const;
