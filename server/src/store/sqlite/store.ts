@@ -58,7 +58,6 @@ export class SqliteStore implements Store {
     this.now = now;
     this.random = random;
     this.file = db.memory ? undefined : new FileCheck(db.name, log);
-    this.file?.start();
     const file = this.file;
     this.writes = new WriteGate({ patienceMs: 5000, retryMs: 50, fault: () => file?.check(), ...lockWaits });
     this.statements = {
@@ -559,6 +558,11 @@ export class SqliteStore implements Store {
   /** One process serves a file: its limits live in its memory. */
   limiter(_name: string, limit: number, windowMs: number): Limiter {
     return new MemoryLimiter(limit, windowMs, this.now);
+  }
+
+  /** Looks at the database file on a timer too, not only when writing: for a server that stays up. */
+  watchFile(): void {
+    this.file?.start();
   }
 
   async ping(): Promise<void> {
