@@ -75,6 +75,7 @@ describe('POST /quillow/login/', () => {
     { username: '小明', password: 'wrong', why: 'a wrong password' },
     { username: '小红', password: '密码 pw 00', why: 'an unknown nickname' },
     { username: '', password: '', why: 'nobody logged in re-logging in' },
+    { username: '小\u0000明', password: '密码 pw 00', why: 'a NUL byte in the nickname' },
   ] satisfies { username: string; password: string; why: string }[])('answers 401 to $why', async (body) => {
     const answer = await harness.post('/quillow/login/', body);
     expect(answer.statusCode).toBe(401);
