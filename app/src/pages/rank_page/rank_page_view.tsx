@@ -124,9 +124,14 @@ export function RankPagePage() {
         </OutlinedText>
       ) : null}
       {ranked && logic.rankedDiffers() ? (
-        <Text style={[styles.cell, styles.note]} testID="rank-ranked-note">
+        <OutlinedText
+          style={[heading, styles.note]}
+          strokeColor="#000000"
+          strokeWidth={3}
+          testID="rank-ranked-note"
+        >
           {RANKED_NOTE}
-        </Text>
+        </OutlinedText>
       ) : null}
       {top ? (
         <>
@@ -222,5 +227,5 @@ const styles = StyleSheet.create({
   ownTagText: { fontFamily: 'pinyin', fontSize: 14, color: OWN_RED },
   empty: { textAlign: 'center', paddingVertical: 8, fontSize: 16 },
   chartTitle: { textAlign: 'center', fontSize: 16, marginBottom: 4 },
-  note: { textAlign: 'center', fontSize: 15, marginTop: 2 },
+  note: { fontSize: 16, marginTop: 2 },
 });
