@@ -174,7 +174,7 @@ describe('the play calls on PostgreSQL', () => {
     expect(user.served_since_upload).toBe(0);
   });
 
-  it('check the token in the statement that likes or scores: nothing changes under a dead one', async () => {
+  it('check the token before a like and in the statement that scores: nothing changes under a dead one', async () => {
     await setUp(10);
     const dead = createHash('sha256').update('no such token').digest();
     const [question] = await stores[0]!.sampleQuestions(1);

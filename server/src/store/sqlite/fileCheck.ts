@@ -54,6 +54,11 @@ export class FileCheck {
     return fault;
   }
 
+  /** The fault the last look found, without looking again. */
+  known(): string | undefined {
+    return this.fault;
+  }
+
   /** Looks at the file every FILE_CHECK_MS, without keeping the process up. */
   start(): void {
     this.timer ??= setInterval(() => this.check(), FILE_CHECK_MS);

@@ -59,7 +59,13 @@ export class SqliteStore implements Store {
     this.random = random;
     this.file = db.memory ? undefined : new FileCheck(db.name, log);
     const file = this.file;
-    this.writes = new WriteGate({ patienceMs: 5000, retryMs: 50, fault: () => file?.check(), ...lockWaits });
+    this.writes = new WriteGate({
+      patienceMs: 5000,
+      retryMs: 50,
+      fault: () => file?.check(),
+      knownFault: () => file?.known(),
+      ...lockWaits,
+    });
     this.statements = {
       // Either unique name (as typed, or its look-alike key) already taken leaves the row out.
       insertUser: db.prepare(

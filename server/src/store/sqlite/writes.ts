@@ -19,8 +19,10 @@ export interface WriteGateOptions {
   retryMs: number;
   now?: () => number;
   wait?: (ms: number) => Promise<unknown>;
-  /** Why the database cannot be written now (its file gone), looked at before and after each write. */
+  /** Why the database cannot be written now (its file gone): looked at after each write. */
   fault?: () => string | undefined;
+  /** The fault as last seen, without looking again: a write is not even tried while there is one. */
+  knownFault?: () => string | undefined;
 }
 
 /**
@@ -32,7 +34,13 @@ export class WriteGate {
   private readonly options: Required<WriteGateOptions>;
 
   constructor(options: WriteGateOptions) {
-    this.options = { now: Date.now, wait: (ms) => sleep(ms), fault: () => undefined, ...options };
+    this.options = {
+      now: Date.now,
+      wait: (ms) => sleep(ms),
+      fault: () => undefined,
+      knownFault: () => undefined,
+      ...options,
+    };
   }
 
   run<T>(write: () => T): Promise<T> {
@@ -44,11 +52,11 @@ export class WriteGate {
 
   private async attempt<T>(write: () => T, start: number): Promise<T> {
     for (;;) {
-      this.refuseIfGone();
+      this.refuse(this.options.knownFault());
       try {
         const result = write();
         // Written to a file that is no longer the database's is not kept: not acknowledged.
-        this.refuseIfGone();
+        this.refuse(this.options.fault());
         return result;
       } catch (error) {
         if (isFull(error)) throw new StoreBusy('the disk is full');
@@ -59,8 +67,7 @@ export class WriteGate {
     }
   }
 
-  private refuseIfGone(): void {
-    const fault = this.options.fault();
+  private refuse(fault: string | undefined): void {
     if (fault) throw new StoreBusy(fault);
   }
 }
