@@ -304,9 +304,10 @@ async function fullDisk(): Promise<void> {
       const key = `${answer.status}/${answer.body.code}${answer.headers['retry-after'] ? ' retry-after' : ''}`;
       seen.set(key, (seen.get(key) ?? 0) + 1);
     }
-    void token;
+    const upload = await call(server.url, '/quillow/v1/upload/score', { token, score: 5 });
+    const uploaded = `${upload.status}/${upload.body.code}${upload.headers['retry-after'] ? ' retry-after' : ''}`;
     say(
-      `full disk (3 MB tmpfs): 200 registrations → ${[...seen].map(([k, n]) => `${n}× ${k}`).join(', ')}; alive ${server.child.exitCode === null}`,
+      `full disk (3 MB tmpfs): 200 registrations → ${[...seen].map(([k, n]) => `${n}× ${k}`).join(', ')}; a score upload → ${uploaded}; alive ${server.child.exitCode === null}`,
     );
     await stop(server);
   } finally {

@@ -84,7 +84,7 @@ export function accountRoutes(app: FastifyInstance, store: Store, config: Server
   app.post<{ Body: Credentials }>(
     '/quillow/v1/regest',
     { schema: { body: credentialsBody } },
-    async (request) => {
+    async (request, reply) => {
       const { username, password } = request.body;
       if (!nicknameUsable(username)) return refusal(422, texts.nicknameRule);
       if (!passwordUsable(password)) return refusal(422, texts.passwordRule);
@@ -99,8 +99,9 @@ export function accountRoutes(app: FastifyInstance, store: Store, config: Server
         const { hash, salt, cost } = await hasher.hash(password, config.scryptCost);
         if (!(await store.createUser(username, hash, salt, cost))) return refusal(409, texts.nicknameTaken);
       } catch (error) {
-        if (isBusy(error)) return refusal(503, texts.busy);
-        throw error;
+        if (!isBusy(error)) throw error;
+        void reply.header('retry-after', String(RETRY_AFTER_S));
+        return refusal(503, texts.busy);
       }
       return { code: 200 };
     },
