@@ -30,6 +30,23 @@ describe('POST /quillow/v1/regest', () => {
     },
   );
 
+  it.each([
+    { username: 'Alex\uFE0F', why: 'a variation selector appended' },
+    { username: '\u0410lex', why: 'a Cyrillic А for the Latin A' },
+    { username: ' Alex ', why: 'spaces around it' },
+    { username: 'ALEX', why: 'capitals' },
+  ] satisfies { username: string; why: string }[])(
+    'refuses "$username" ($why) once "Alex" is taken, and it logs in to Alex',
+    async ({ username }) => {
+      await harness.post('/quillow/v1/regest', { username: 'Alex', password: 'secret' });
+      expect((await harness.post('/quillow/v1/regest', { username, password: 'other-pw' })).json().code).toBe(
+        409,
+      );
+      expect((await harness.post('/quillow/login/', { username, password: 'secret' })).statusCode).toBe(200);
+      expect(await harness.rows('SELECT username FROM users')).toEqual([{ username: 'Alex' }]);
+    },
+  );
+
   it('refuses a nickname that is taken, keeping the first password', async () => {
     await harness.post('/quillow/v1/regest', { username: '小明', password: 'first-pw' });
     const again = await harness.post('/quillow/v1/regest', { username: '小明', password: 'second-pw' });
