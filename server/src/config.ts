@@ -38,9 +38,14 @@ export interface ServerConfig {
   requestTimeoutMs: number;
   /** Open connections one address may hold at once. */
   connectionsPerAddress: number;
-  /** Failed log-ins a nickname, and an address, may have in a minute before log-ins are refused. */
+  /**
+   * Failed log-ins a nickname may have from one address, and an address in all, in a minute
+   * before that address's log-ins are refused.
+   */
   failuresPerNickname: number;
   failuresPerAddress: number;
+  /** Failed log-ins a nickname may have in an hour from every address, beyond which only addresses that failed are refused. */
+  failuresPerNicknameHour: number;
   /** Registrations an address may attempt in a minute. */
   registrationsPerAddress: number;
   /** Password hashes computed at once, and how many more may wait before log-ins are turned away. */
@@ -72,6 +77,7 @@ export const defaults: ServerConfig = {
   connectionsPerAddress: 128,
   failuresPerNickname: 5,
   failuresPerAddress: 20,
+  failuresPerNicknameHour: 50,
   registrationsPerAddress: 20,
   // Each hash holds a core for about a second: six waiting per thread keeps the longest wait near 7 s.
   hashThreads: Math.min(4, availableParallelism()),
@@ -221,7 +227,7 @@ export const settings: Setting[] = [
     env: 'LUMIVO_LOGIN_FAILURES_PER_NICKNAME',
     kind: 'integer',
     min: 1,
-    help: 'failed log-ins a nickname may have in a minute',
+    help: 'failed log-ins a nickname may have in a minute from one address',
   },
   {
     key: 'failuresPerAddress',
@@ -230,6 +236,14 @@ export const settings: Setting[] = [
     kind: 'integer',
     min: 1,
     help: 'failed log-ins an address may have in a minute',
+  },
+  {
+    key: 'failuresPerNicknameHour',
+    flag: 'login-failures-per-nickname-hourly',
+    env: 'LUMIVO_LOGIN_FAILURES_PER_NICKNAME_HOURLY',
+    kind: 'integer',
+    min: 1,
+    help: 'failed log-ins a nickname may have in an hour; beyond, addresses that failed are refused',
   },
   {
     key: 'registrationsPerAddress',
@@ -310,4 +324,32 @@ export function parseCommandLine(
     throw new ConfigError(`trust-proxy takes IP addresses, got "${notAnAddress}"`);
   }
   return { config: result, positionals };
+}
+
+function shown(value: ServerConfig[keyof ServerConfig]): string {
+  if (Array.isArray(value)) return value.length > 0 ? value.join(',') : '(none)';
+  return value === '' ? '(none)' : String(value);
+}
+
+/** What --help prints: every setting, from the list above, so that it cannot fall behind. */
+export function helpText(): string {
+  const rows = [
+    ['flag', 'environment', 'default', 'meaning'],
+    ...settings.map((setting) => [
+      `--${setting.flag}`,
+      setting.env,
+      shown(defaults[setting.key]),
+      setting.help,
+    ]),
+  ];
+  const widths = [0, 1, 2].map((column) => Math.max(...rows.map((row) => row[column]!.length)));
+  const lines = rows.map((row) =>
+    row.map((cell, column) => (column < 3 ? cell.padEnd(widths[column]!) : cell)).join('  '),
+  );
+  return [
+    'Usage: npm start -w server -- [--flag value ...]',
+    'Each setting is a flag or an environment variable; a flag wins.',
+    '',
+    ...lines,
+  ].join('\n');
 }

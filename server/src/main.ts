@@ -1,13 +1,23 @@
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+
 import { drawingDefaults, RenderPool } from './bank/renderPool.ts';
 import { seedBank } from './bank/seed.ts';
-import { ConfigError, loadConfig } from './config.ts';
+import { ConfigError, defaults, helpText, loadConfig } from './config.ts';
 import { buildApp } from './http/app.ts';
 import { DatabaseError } from './store/index.ts';
 import { openStore } from './store/open.ts';
 import { SqliteStore } from './store/sqlite/store.ts';
 
 async function main(): Promise<void> {
+  if (process.argv.slice(2).some((word) => word === '--help' || word === '-h')) {
+    console.log(helpText());
+    return;
+  }
   const config = loadConfig();
+  // The default file's folder is the server's own; a folder given with --db must exist.
+  if (config.databasePath === defaults.databasePath)
+    mkdirSync(dirname(defaults.databasePath), { recursive: true });
   const store = await openStore(config.databasePath, { poolSize: config.dbPoolSize });
   const seeded = await seedBank(store, config);
   // From here on a lock held by another process is waited for between tries, not inside SQLite,

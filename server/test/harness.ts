@@ -40,7 +40,8 @@ export interface Harness {
   store: Store;
   clock: { now: number };
   rendered: unknown[];
-  post(url: string, body: unknown): Promise<LightMyRequestResponse>;
+  /** A POST from `from` (127.0.0.1 unless told). */
+  post(url: string, body: unknown, from?: string): Promise<LightMyRequestResponse>;
   /** Rows of a query written with `?` placeholders, on whichever engine the store is on. */
   rows<R = Record<string, unknown>>(sql: string, ...params: unknown[]): Promise<R[]>;
   close(): Promise<void>;
@@ -155,10 +156,11 @@ export async function startHarness(overrides: Partial<ServerConfig> = {}): Promi
     store,
     clock,
     rendered,
-    post: (url, body) =>
+    post: (url, body, from) =>
       app.inject({
         method: 'POST',
         url,
+        ...(from ? { remoteAddress: from } : {}),
         headers: { 'content-type': 'application/json; charset=utf-8' },
         payload: typeof body === 'string' ? body : JSON.stringify(body),
       }),
@@ -175,4 +177,20 @@ export async function loggedIn(harness: Harness, username = '小明', password =
   await harness.post('/quillow/v1/regest', { username, password });
   const answer = await harness.post('/quillow/login/', { username, password });
   return answer.json().token as string;
+}
+
+/** Registers and logs in a player whose likes and reports count (giveVoice); the token. */
+export async function voicedPlayer(harness: Harness, username: string): Promise<string> {
+  const token = await loggedIn(harness, username);
+  await giveVoice(harness.store, (await harness.store.userByName(username))!.id);
+  return token;
+}
+
+/** Makes a player one whose likes and reports count (VOICE): an old account that has played. */
+export async function giveVoice(store: Store, userId: number): Promise<void> {
+  await rowsOf(
+    store,
+    'UPDATE users SET served_total = 20, ranked_score = coalesce(ranked_score, 0), created_at = 0 WHERE id = ?',
+    [userId],
+  );
 }

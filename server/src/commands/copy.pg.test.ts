@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto';
 import { join } from 'node:path';
 
 import { emptyDatabase } from '../../test/postgres.ts';
-import { postJson, startServerProcess, type ServerProcess } from '../../test/process.ts';
+import { giveVoiceIn, postJson, startServerProcess, type ServerProcess } from '../../test/process.ts';
 
 const COMMANDS = __dirname;
 
@@ -65,8 +65,10 @@ describe('npm run db:copy', () => {
       id: string;
       img_id: string;
     }[];
-    await post('/quillow/v1/like', { token, q_id: feed[1]!.id, like: 1 });
     await post('/quillow/v1/upload/score', { token, score: 33 });
+    // A player of long standing, so that the like counts.
+    await giveVoiceIn(dbPath, ['小明']);
+    await post('/quillow/v1/like', { token, q_id: feed[1]!.id, like: 1 });
     const mine = { token, img_id: feed[0]!.img_id, q: '我出的题', a: '1', b: '2', c: '3', d: '4', right: 2 };
     await post('/quillow/v1/upload/score', mine);
     const turnedDown = (await post('/quillow/v1/upload/score', { ...mine, q: '没通过的题' })).json

@@ -9,6 +9,7 @@ import {
   tester,
   type Harness,
   type SharedDatabase,
+  giveVoice,
 } from '../../test/harness.ts';
 import type { QuestionRow, ReviewQueue, Store } from '../store/index.ts';
 import { describeSubmission, runReview, usage } from './reviewing.ts';
@@ -471,9 +472,10 @@ describe('reasons, reports and hiding in the review command', () => {
       await player(store, 'r2'),
       await player(store, 'r3'),
     ];
-    expect(await store.report(reporters[0]!, id!, '答案错误')).toBe('reported');
+    for (const reporter of reporters) await giveVoice(store, reporter);
+    expect(await store.report(reporters[0]!, id!, '答案错误', `from-${reporters[0]!}`)).toBe('reported');
     harness.clock.now += 1000;
-    expect(await store.report(reporters[1]!, id!, '内容不当')).toBe('reported');
+    expect(await store.report(reporters[1]!, id!, '内容不当', `from-${reporters[1]!}`)).toBe('reported');
     expect((await run(['reports'], store, queue)).lines).toEqual([
       '1 reported question; showing 1.',
       `#${id}  by evil${escaped}  picture scene-a`,
@@ -486,7 +488,7 @@ describe('reasons, reports and hiding in the review command', () => {
       `    reported by r1${escaped}: 答案错误`,
       '    reported by r2: 内容不当',
     ]);
-    expect(await store.report(reporters[2]!, id!, '其他')).toBe('reported');
+    expect(await store.report(reporters[2]!, id!, '其他', `from-${reporters[2]!}`)).toBe('reported');
     const listed = (await run(['reports'], store, queue)).lines;
     expect(listed[7]).toBe('    3 open reports, out of the feed until reviewed');
     for (const line of listed) expect(line).not.toMatch(RAW);

@@ -6,14 +6,17 @@ import type { Limiter } from './limits.ts';
 /** The database cannot be opened, migrated or written; the message names the file and the cause. */
 export class DatabaseError extends Error {}
 
-/** The database stayed locked by another process for longer than a request may wait. */
+/**
+ * The database cannot take the request for now: locked by another process for longer than a
+ * request may wait, away, out of room, or (SQLite) its file deleted or replaced under the server.
+ */
 export class StoreBusy extends Error {
   /** Read by the error handler: the request may be tried again later. */
   readonly statusCode = 503;
   readonly code = 'LUMIVO_STORE_BUSY';
 
-  constructor() {
-    super('the database is busy');
+  constructor(message = 'the database is busy') {
+    super(message);
   }
 }
 
@@ -30,6 +33,34 @@ export interface UserRow {
   ranked_score: number | null;
   ranked_at: number | null;
   served_since_upload: number;
+  /** When the last question served to the player can have been played at the earliest. */
+  paced_until: number;
+  /** Questions served to the player in all. */
+  served_total: number;
+  created_at: number;
+}
+
+/**
+ * Whose likes and reports count: players who have played (served this many questions, and
+ * uploaded a score once) on an account this old; and from one address, one like and one report
+ * per question in a day. The others are kept, and listed for the reviewer, but counted nowhere.
+ */
+export const VOICE = {
+  servedAtLeast: 20,
+  olderThanMs: 10 * 60_000,
+  perAddressMs: 24 * 3600_000,
+} as const;
+
+/** Whether the player's likes and reports count, as VOICE says (the address aside). */
+export function hasVoice(
+  user: Pick<UserRow, 'served_total' | 'ranked_score' | 'created_at'>,
+  now: number,
+): boolean {
+  return (
+    user.served_total >= VOICE.servedAtLeast &&
+    user.ranked_score !== null &&
+    now - user.created_at > VOICE.olderThanMs
+  );
 }
 
 export interface Standing {
@@ -52,6 +83,8 @@ export interface QuestionRow {
   d: string;
   ans: number;
   auther: string | null;
+  /** The player who wrote it; null for the generated bank. */
+  author_id?: number | null;
   likes: number;
   status: string;
   author_name?: string | null;
@@ -59,7 +92,6 @@ export interface QuestionRow {
   reason?: string | null;
   /** Why it is kept out of the feed: 'reports' until reviewed, 'reviewer'; null while shown. */
   hidden?: string | null;
-  author_id?: number | null;
   created_at?: number;
 }
 
@@ -95,7 +127,8 @@ export interface SeedQuestion {
   ans: number;
 }
 
-export type LikeOutcome = 'liked' | 'already' | 'missing';
+/** 'own': the player wrote the question, and an author's like is refused. */
+export type LikeOutcome = 'liked' | 'already' | 'missing' | 'own';
 
 export type QuestionStatus = 'pending' | 'approved' | 'rejected';
 
@@ -170,10 +203,11 @@ export interface Store {
   /** A player's own submissions, newest first, at most OWN_LISTED. */
   ownQuestions(userId: number): Promise<OwnQuestionRow[]>;
   /**
-   * Files a player's report of a question in the bank, once per player and question; the
-   * REPORTS_TO_HIDE-th open report takes it out of the feed until a reviewer looks at it.
+   * Files a player's report of a question in the bank, once per player and question, sent from
+   * `address` (a hash of it); the REPORTS_TO_HIDE-th open report that counts (VOICE) takes it out
+   * of the feed until a reviewer looks at it.
    */
-  report(userId: number, questionId: number, reason: ReportReason): Promise<ReportOutcome>;
+  report(userId: number, questionId: number, reason: ReportReason, address: string): Promise<ReportOutcome>;
   /**
    * A reviewer's verdict on a question in the bank: hidden for good, or shown again; its open
    * reports count as looked at, and the verdict goes on record with what changed. With
@@ -182,13 +216,15 @@ export interface Store {
    */
   settleReports(id: number, hide: boolean, by: Reviewer, onlyReported?: boolean): Promise<SettleOutcome>;
   /**
-   * The like of a token's live holder: once per player and question, and only questions in the
-   * bank can be liked. 'no-player' when the token is not live, and nothing changes.
+   * The like of a token's live holder, sent from `address` (a hash of it): once per player and
+   * question, only questions in the bank and not the player's own, and counted as VOICE says.
+   * 'no-player' when the token is not live, and nothing changes.
    */
-  likeAs(tokenHash: Buffer, questionId: number): Promise<LikeOutcome | 'no-player'>;
+  likeAs(tokenHash: Buffer, questionId: number, address: string): Promise<LikeOutcome | 'no-player'>;
   /**
    * The score upload of a token's live holder: keeps the total as the app sent it, and moves the
-   * ranked score as far as play allows. False when the token is not live, and nothing changes.
+   * ranked score as far as play can have reached (ranking.ts). False when the token is not live,
+   * and nothing changes.
    */
   setScoreAs(tokenHash: Buffer, total: number): Promise<boolean>;
   /** Where a player stands: ties share a rank, and who reached a score first is listed first. */

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { loggedIn, startHarness, tester, type Harness } from '../../../test/harness.ts';
+import { loggedIn, startHarness, tester, voicedPlayer, type Harness } from '../../../test/harness.ts';
 import { REPORTS_TO_HIDE } from '../../store/index.ts';
 import { MAX_REASON } from '../../text.ts';
 import { CONSOLE_SESSION_SECONDS } from './accounts.ts';
@@ -67,12 +67,13 @@ async function reportedQuestion(count = 1): Promise<number> {
   const [row] = await harness.rows<{ id: number }>(`SELECT id FROM questions WHERE img_id = 'scene-a'`);
   const reasons = ['答案错误', '图片看不清', '答案错误'] as const;
   for (let i = 0; i < count; i += 1) {
-    const token = await loggedIn(harness, `举报人${i}`);
-    const answer = await harness.post('/quillow/v1/report', {
-      token,
-      q_id: String(row!.id),
-      reason: reasons[i % 3],
-    });
+    // Players whose reports count, each from an address of their own.
+    const token = await voicedPlayer(harness, `举报人${i}`);
+    const answer = await harness.post(
+      '/quillow/v1/report',
+      { token, q_id: String(row!.id), reason: reasons[i % 3] },
+      `10.0.1.${i + 1}`,
+    );
     expect(answer.json()).toEqual({ code: 200 });
   }
   return row!.id;

@@ -1,6 +1,8 @@
 import { nicknameKey } from '../../text.ts';
 import {
   APPROVALS_CHECK_MS,
+  hasVoice,
+  VOICE,
   OWN_LISTED,
   playable,
   REPORTS_TO_HIDE,
@@ -24,8 +26,8 @@ import {
   type UserRow,
 } from '../index.ts';
 import type { Limiter } from '../limits.ts';
-import { MOST_PER_ANSWER } from '../ranking.ts';
-import { inTransaction, run, type Pool, type Queryable } from './db.ts';
+import { MOST_PER_ANSWER, PACE_MS } from '../ranking.ts';
+import { inTransaction, run, storable, type Pool, type Queryable } from './db.ts';
 import { PgLimiter } from './limiter.ts';
 import { PgReviewQueue } from './reviewQueue.ts';
 
@@ -97,11 +99,13 @@ export class PgStore implements Store {
     return result.rowCount === 1;
   }
 
-  userByName(username: string): Promise<UserRow | undefined> {
+  async userByName(username: string): Promise<UserRow | undefined> {
+    if (!storable(username)) return undefined;
     return this.one<UserRow>('SELECT * FROM users WHERE username = $1', [username]);
   }
 
   async userByNickname(name: string): Promise<UserRow | undefined> {
+    if (!storable(name)) return undefined;
     // The exact spelling first, else the look-alike.
     return this.one<UserRow>(
       `SELECT * FROM users WHERE username = $1 OR username_key = $2
@@ -321,8 +325,8 @@ export class PgStore implements Store {
       await before;
       await run(
         this.pool,
-        'SELECT record_served($1, $2::int[], $3, $4)',
-        [userId, questionIds, SERVED_KEPT, counted],
+        'SELECT record_served($1, $2::int[], $3, $4, $5, $6)',
+        [userId, questionIds, SERVED_KEPT, counted, this.now(), PACE_MS],
         'record-served',
       );
     })();
@@ -343,25 +347,31 @@ export class PgStore implements Store {
     ).then((result) => result.rows);
   }
 
-  async report(userId: number, questionId: number, reason: ReportReason): Promise<ReportOutcome> {
+  async report(
+    userId: number,
+    questionId: number,
+    reason: ReportReason,
+    address: string,
+  ): Promise<ReportOutcome> {
     const outcome = await inTransaction(this.pool, async (client): Promise<ReportOutcome | 'hidden'> => {
-      // Reports of one question take turns, so the one that reaches the count is always seen to.
-      const target = await run<{ status: string }>(
-        client,
-        'SELECT status FROM questions WHERE id = $1::bigint FOR NO KEY UPDATE',
-        [questionId],
-      );
-      if (target.rows[0]?.status !== 'approved') return 'missing';
+      // Reports of one question take turns, so the one that reaches the count is always seen to,
+      // and two from one address cannot both count.
+      const target = await this.lockQuestion(client, questionId);
+      const user = (await run<UserRow>(client, 'SELECT * FROM users WHERE id = $1', [userId])).rows[0];
+      if (!user || target?.status !== 'approved') return 'missing';
+      const counted = await this.counts(client, 'reports', user, questionId, address);
       const filed = await run(
         client,
-        `INSERT INTO reports (user_id, question_id, reason, created_at) VALUES ($1, $2::bigint, $3, $4)
-         ON CONFLICT DO NOTHING`,
-        [userId, questionId, reason, this.now()],
+        `INSERT INTO reports (user_id, question_id, reason, created_at, counted, address)
+         VALUES ($1, $2::bigint, $3, $4, $5, $6) ON CONFLICT DO NOTHING`,
+        [userId, questionId, reason, this.now(), counted ? 1 : 0, address],
       );
       if (filed.rowCount === 0) return 'already';
+      if (!counted) return 'reported';
       const open = await run<{ n: number }>(
         client,
-        'SELECT count(*)::int AS n FROM reports WHERE question_id = $1::bigint AND reviewed_at IS NULL',
+        `SELECT count(*)::int AS n FROM reports
+         WHERE question_id = $1::bigint AND reviewed_at IS NULL AND counted = 1`,
         [questionId],
       );
       if (open.rows[0]!.n < REPORTS_TO_HIDE) return 'reported';
@@ -375,6 +385,37 @@ export class PgStore implements Store {
     if (outcome !== 'hidden') return outcome;
     this.approved = undefined;
     return 'reported';
+  }
+
+  /** The question, locked until the transaction ends: likes and reports of it take turns. */
+  private async lockQuestion(
+    client: Queryable,
+    questionId: number,
+  ): Promise<{ status: string; author_id: number | null } | undefined> {
+    const rows = await run<{ status: string; author_id: number | null }>(
+      client,
+      'SELECT status, author_id FROM questions WHERE id = $1::bigint FOR NO KEY UPDATE',
+      [questionId],
+    );
+    return rows.rows[0];
+  }
+
+  /** Whether a like or report of the question by this player from this address counts (VOICE). */
+  private async counts(
+    client: Queryable,
+    table: 'likes' | 'reports',
+    user: UserRow,
+    questionId: number,
+    address: string,
+  ): Promise<boolean> {
+    const now = this.now();
+    if (!hasVoice(user, now)) return false;
+    const earlier = await run(
+      client,
+      `SELECT 1 FROM ${table} WHERE question_id = $1::bigint AND address = $2 AND counted = 1 AND created_at > $3 LIMIT 1`,
+      [questionId, address, now - VOICE.perAddressMs],
+    );
+    return earlier.rowCount === 0;
   }
 
   async settleReports(id: number, hide: boolean, by: Reviewer, onlyReported = false): Promise<SettleOutcome> {
@@ -441,27 +482,25 @@ export class PgStore implements Store {
     return this.approved.ids;
   }
 
-  async likeAs(tokenHash: Buffer, questionId: number): Promise<LikeOutcome | 'no-player'> {
-    // One statement, so one round trip and one transaction: the token's check, the like and its
-    // count land together or not at all.
-    const row = await this.one<{ player: number; found: number; liked: number }>(
-      `WITH me AS (${tokenHolder}),
-       target AS (
-         SELECT id FROM questions
-         WHERE id = $3::bigint AND status = 'approved' AND EXISTS (SELECT 1 FROM me)),
-       added AS (
-         INSERT INTO likes (user_id, question_id) SELECT me.id, target.id FROM me, target
-         ON CONFLICT DO NOTHING RETURNING question_id),
-       counted AS (
-         UPDATE questions SET likes = likes + 1 WHERE id IN (SELECT question_id FROM added) RETURNING id)
-       SELECT (SELECT count(*) FROM me)::int AS player, (SELECT count(*) FROM target)::int AS found,
-         (SELECT count(*) FROM counted)::int AS liked`,
-      [tokenHash, this.now(), questionId],
-      'like-as',
-    );
-    if (!row || row.player === 0) return 'no-player';
-    if (row.found === 0) return 'missing';
-    return row.liked === 1 ? 'liked' : 'already';
+  async likeAs(tokenHash: Buffer, questionId: number, address: string): Promise<LikeOutcome | 'no-player'> {
+    const user = await this.userByToken(tokenHash);
+    if (!user) return 'no-player';
+    return inTransaction(this.pool, async (client): Promise<LikeOutcome> => {
+      const target = await this.lockQuestion(client, questionId);
+      if (target?.status !== 'approved') return 'missing';
+      if (target.author_id === user.id) return 'own';
+      const counted = await this.counts(client, 'likes', user, questionId, address);
+      const added = await run(
+        client,
+        `INSERT INTO likes (user_id, question_id, counted, address, created_at)
+         VALUES ($1, $2::bigint, $3, $4, $5) ON CONFLICT DO NOTHING`,
+        [user.id, questionId, counted ? 1 : 0, address, this.now()],
+      );
+      if (added.rowCount === 0) return 'already';
+      if (counted)
+        await run(client, 'UPDATE questions SET likes = likes + 1 WHERE id = $1::bigint', [questionId]);
+      return 'liked';
+    });
   }
 
   async setScoreAs(tokenHash: Buffer, total: number): Promise<boolean> {
@@ -469,15 +508,18 @@ export class PgStore implements Store {
     const holder = this.holders.get(tokenHash.toString('hex'));
     if (holder !== undefined) await this.recording.get(holder)?.catch(() => undefined);
     // rankedAfterUpload (../ranking.ts), in the one statement that checks the token: a row locked by
-    // another upload or batch meanwhile is read again once free, so each counts once.
-    const moved = `coalesce(users.ranked_score, 0) + greatest(-$4::bigint * users.served_since_upload,
-      least($4::bigint * users.served_since_upload, $3::bigint - users.score))`;
+    // another upload or batch meanwhile is read again once free, so each counts once. `left` is
+    // unreached(): the questions that cannot have been played yet, which wait for a later upload.
+    const left = `least(users.served_since_upload,
+      greatest(0, ceil((users.paced_until - $2::bigint)::numeric / $5::bigint))::bigint)`;
+    const bound = `$4::bigint * (users.served_since_upload - ${left})`;
+    const moved = `coalesce(users.ranked_score, 0) + greatest(-${bound}, least(${bound}, $3::bigint - users.score))`;
     const result = await run(
       this.pool,
-      `UPDATE users SET score = $3::bigint, ranked_score = ${moved}, served_since_upload = 0,
+      `UPDATE users SET score = $3::bigint, ranked_score = ${moved}, served_since_upload = ${left},
          ranked_at = CASE WHEN users.ranked_score IS NOT DISTINCT FROM ${moved} THEN users.ranked_at ELSE $2 END
        FROM tokens WHERE tokens.hash = $1 AND tokens.expires_at > $2 AND users.id = tokens.user_id`,
-      [tokenHash, this.now(), total, MOST_PER_ANSWER],
+      [tokenHash, this.now(), total, MOST_PER_ANSWER, PACE_MS],
       'score-as',
     );
     return result.rowCount === 1;
@@ -510,10 +552,12 @@ export class PgStore implements Store {
   }
 
   async imageExists(id: string): Promise<boolean> {
+    if (!storable(id)) return false;
     return (await this.one('SELECT 1 AS found FROM images WHERE id = $1', [id])) !== undefined;
   }
 
-  image(id: string): Promise<{ scene: string; png: Buffer | null } | undefined> {
+  async image(id: string): Promise<{ scene: string; png: Buffer | null } | undefined> {
+    if (!storable(id)) return undefined;
     return this.one('SELECT scene, png FROM images WHERE id = $1', [id]);
   }
 

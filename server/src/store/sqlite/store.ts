@@ -1,6 +1,9 @@
 import { nicknameKey } from '../../text.ts';
 import {
   APPROVALS_CHECK_MS,
+  hasVoice,
+  StoreBusy,
+  VOICE,
   OWN_LISTED,
   playable,
   REPORTS_TO_HIDE,
@@ -24,9 +27,10 @@ import {
   type UserRow,
 } from '../index.ts';
 import { MemoryLimiter, type Limiter } from '../limits.ts';
-import { rankedAfterUpload } from '../ranking.ts';
+import { pacedAfterServing, rankedAfterUpload } from '../ranking.ts';
 import type { Db } from './db.ts';
 import { SqliteReviewQueue } from './reviewQueue.ts';
+import { FileCheck } from './fileCheck.ts';
 import { WriteGate, type WriteGateOptions } from './writes.ts';
 
 /** Every query the server makes on one SQLite file, prepared once. */
@@ -43,17 +47,28 @@ export class SqliteStore implements Store {
    */
   private approved: { ids: number[]; dataVersion: number; checkedAt: number } | undefined;
   private readonly writes: WriteGate;
+  /** Whether the file opened is still the database's; none for a database in memory. */
+  private readonly file: FileCheck | undefined;
 
   constructor(
     db: Db,
     now: () => number = Date.now,
     random: () => number = Math.random,
     lockWaits: Partial<WriteGateOptions> = {},
+    log?: (line: string) => void,
   ) {
     this.db = db;
     this.now = now;
     this.random = random;
-    this.writes = new WriteGate({ patienceMs: 5000, retryMs: 50, ...lockWaits });
+    this.file = db.memory ? undefined : new FileCheck(db.name, log);
+    const file = this.file;
+    this.writes = new WriteGate({
+      patienceMs: 5000,
+      retryMs: 50,
+      fault: () => file?.check(),
+      knownFault: () => file?.known(),
+      ...lockWaits,
+    });
     this.statements = {
       // Either unique name (as typed, or its look-alike key) already taken leaves the row out.
       insertUser: db.prepare(
@@ -87,15 +102,32 @@ export class SqliteStore implements Store {
       // Moves whenever another connection commits to the file; this one's own commits leave it.
       dataVersion: db.prepare<[], number>('PRAGMA data_version').pluck(),
       questionById: db.prepare<[number], QuestionRow>('SELECT * FROM questions WHERE id = ?'),
-      insertLike: db.prepare('INSERT INTO likes (user_id, question_id) VALUES (?, ?) ON CONFLICT DO NOTHING'),
+      insertLike: db.prepare(
+        `INSERT INTO likes (user_id, question_id, counted, address, created_at) VALUES (?, ?, ?, ?, ?)
+         ON CONFLICT DO NOTHING`,
+      ),
+      likedFrom: db
+        .prepare<[number, string, number], number>(
+          'SELECT 1 FROM likes WHERE question_id = ? AND address = ? AND counted = 1 AND created_at > ? LIMIT 1',
+        )
+        .pluck(),
+      reportedFrom: db
+        .prepare<[number, string, number], number>(
+          'SELECT 1 FROM reports WHERE question_id = ? AND address = ? AND counted = 1 AND created_at > ? LIMIT 1',
+        )
+        .pluck(),
       countLike: db.prepare('UPDATE questions SET likes = likes + 1 WHERE id = ?'),
       setScore: db.prepare(
-        `UPDATE users SET score = @total, ranked_score = @ranked, served_since_upload = 0,
+        `UPDATE users SET score = @total, ranked_score = @ranked, served_since_upload = @left,
            ranked_at = CASE WHEN ranked_score IS @ranked THEN ranked_at ELSE @at END
          WHERE id = @id`,
       ),
       userById: db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?'),
-      countServed: db.prepare('UPDATE users SET served_since_upload = served_since_upload + ? WHERE id = ?'),
+      countServed: db.prepare(
+        `UPDATE users SET served_since_upload = served_since_upload + @count,
+           served_total = served_total + @count, paced_until = @pacedUntil
+         WHERE id = @id`,
+      ),
       rankedPlayers: db.prepare<[], { n: number }>(
         'SELECT count(*) AS n FROM users WHERE ranked_score IS NOT NULL',
       ),
@@ -151,11 +183,11 @@ export class SqliteStore implements Store {
          WHERE author_id = ? ORDER BY id DESC LIMIT ?`,
       ),
       insertReport: db.prepare(
-        `INSERT INTO reports (user_id, question_id, reason, created_at) VALUES (?, ?, ?, ?)
-         ON CONFLICT DO NOTHING`,
+        `INSERT INTO reports (user_id, question_id, reason, created_at, counted, address)
+         VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
       ),
       openReports: db.prepare<[number], { n: number }>(
-        'SELECT count(*) AS n FROM reports WHERE question_id = ? AND reviewed_at IS NULL',
+        'SELECT count(*) AS n FROM reports WHERE question_id = ? AND reviewed_at IS NULL AND counted = 1',
       ),
       hideByReports: db.prepare(`UPDATE questions SET hidden = 'reports' WHERE id = ? AND hidden IS NULL`),
       setHidden: db.prepare(`UPDATE questions SET hidden = ? WHERE id = ? AND status = 'approved'`),
@@ -280,9 +312,22 @@ export class SqliteStore implements Store {
   recordBatch(userId: number, questionIds: readonly number[]): Promise<void> {
     return this.writes.run(() =>
       this.db.transaction(() => {
-        this.statements.countServed.run(questionIds.length, userId);
+        const user = this.statements.userById.get(userId);
+        if (!user) return;
+        const count = questionIds.length;
+        const pacedUntil = pacedAfterServing(user.paced_until, this.now(), count);
+        this.statements.countServed.run({ id: userId, count, pacedUntil });
         this.markServed(userId, questionIds);
       })(),
+    );
+  }
+
+  /** Whether a like or report of the question by this player from this address counts (VOICE). */
+  private counts(user: UserRow, questionId: number, address: string, already: 'likedFrom' | 'reportedFrom') {
+    const now = this.now();
+    return (
+      hasVoice(user, now) &&
+      this.statements[already].get(questionId, address, now - VOICE.perAddressMs) === undefined
     );
   }
 
@@ -295,12 +340,22 @@ export class SqliteStore implements Store {
    * Files a player's report of a question in the bank, once per player and question; the
    * REPORTS_TO_HIDE-th open report takes it out of the feed until a reviewer looks at it.
    */
-  report(userId: number, questionId: number, reason: ReportReason): Promise<ReportOutcome> {
+  report(userId: number, questionId: number, reason: ReportReason, address: string): Promise<ReportOutcome> {
     return this.writes.run(() =>
       this.db.transaction((): ReportOutcome => {
-        if (this.statements.questionById.get(questionId)?.status !== 'approved') return 'missing';
-        const filed = this.statements.insertReport.run(userId, questionId, reason, this.now());
+        const user = this.statements.userById.get(userId);
+        if (!user || this.statements.questionById.get(questionId)?.status !== 'approved') return 'missing';
+        const counted = this.counts(user, questionId, address, 'reportedFrom') ? 1 : 0;
+        const filed = this.statements.insertReport.run(
+          userId,
+          questionId,
+          reason,
+          this.now(),
+          counted,
+          address,
+        );
         if (filed.changes === 0) return 'already';
+        if (!counted) return 'reported';
         if (this.statements.openReports.get(questionId)!.n >= REPORTS_TO_HIDE) {
           if (this.statements.hideByReports.run(questionId).changes === 1) this.approved = undefined;
         }
@@ -366,17 +421,27 @@ export class SqliteStore implements Store {
     return this.approved.ids;
   }
 
-  async likeAs(tokenHash: Buffer, questionId: number): Promise<LikeOutcome | 'no-player'> {
+  async likeAs(tokenHash: Buffer, questionId: number, address: string): Promise<LikeOutcome | 'no-player'> {
     const user = await this.userByToken(tokenHash);
-    return user ? this.like(user.id, questionId) : 'no-player';
+    return user ? this.like(user, questionId, address) : 'no-player';
   }
 
-  private like(userId: number, questionId: number): Promise<LikeOutcome> {
+  private like(user: UserRow, questionId: number, address: string): Promise<LikeOutcome> {
     return this.writes.run(() =>
       this.db.transaction((): LikeOutcome => {
-        if (this.statements.questionById.get(questionId)?.status !== 'approved') return 'missing';
-        if (this.statements.insertLike.run(userId, questionId).changes === 0) return 'already';
-        this.statements.countLike.run(questionId);
+        const question = this.statements.questionById.get(questionId);
+        if (question?.status !== 'approved') return 'missing';
+        if (question.author_id === user.id) return 'own';
+        const counted = this.counts(user, questionId, address, 'likedFrom');
+        const added = this.statements.insertLike.run(
+          user.id,
+          questionId,
+          counted ? 1 : 0,
+          address,
+          this.now(),
+        );
+        if (added.changes === 0) return 'already';
+        if (counted) this.statements.countLike.run(questionId);
         return 'liked';
       })(),
     );
@@ -394,11 +459,18 @@ export class SqliteStore implements Store {
       this.db.transaction(() => {
         const user = this.statements.userById.get(userId);
         if (!user) return;
-        const ranked = rankedAfterUpload(
-          { ranked: user.ranked_score, previousTotal: user.score, served: user.served_since_upload },
+        const now = this.now();
+        const { ranked, left } = rankedAfterUpload(
+          {
+            ranked: user.ranked_score,
+            previousTotal: user.score,
+            served: user.served_since_upload,
+            pacedUntil: user.paced_until,
+          },
           total,
+          now,
         );
-        this.statements.setScore.run({ id: userId, total, ranked, at: this.now() });
+        this.statements.setScore.run({ id: userId, total, ranked, left, at: now });
       })(),
     );
   }
@@ -573,11 +645,19 @@ export class SqliteStore implements Store {
     return new MemoryLimiter(limit, windowMs, this.now);
   }
 
+  /** Looks at the database file on a timer too, not only when writing: for a server that stays up. */
+  watchFile(): void {
+    this.file?.start();
+  }
+
   async ping(): Promise<void> {
+    const fault = this.file?.check();
+    if (fault) throw new StoreBusy(fault);
     this.db.prepare('SELECT 1').get();
   }
 
   async close(): Promise<void> {
+    this.file?.stop();
     this.db.close();
   }
 }
