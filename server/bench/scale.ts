@@ -18,9 +18,9 @@ import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 
-import pg from 'pg';
-
 import { emptyDatabase, startCluster } from '../test/postgres.ts';
+import { describeWatch, PgWatch, type StatementFigures, type WaitFigures } from './pgWatch.ts';
+import { describe as describeProfile, profilesIn, summarise } from './profile.ts';
 import type { ScaleFigures, ScaleOrder } from './scaleLoad.ts';
 
 const SECONDS = Number(process.env.SCALE_SECONDS ?? 10);
@@ -33,17 +33,20 @@ const LOAD_PROCESSES = Number(process.env.SCALE_LOAD_PROCESSES ?? 4);
 /** Requests of each kind one player makes one after another to count the database's statements. */
 const COUNTED = 200;
 const MAIN = join(import.meta.dirname, '..', 'src', 'main.ts');
+/** A folder to keep the instances' CPU profiles in (node --cpu-prof), one folder per setup; none by default. */
+const PROFILES = process.env.SCALE_CPU_PROF;
 const LOAD = join(import.meta.dirname, 'scaleLoad.ts');
 
 function lines(child: ChildProcess): AsyncIterator<string> {
   return createInterface({ input: child.stdout! })[Symbol.asyncIterator]();
 }
 
-async function startInstance(db: string): Promise<{ url: string; child: ChildProcess }> {
+async function startInstance(db: string, profiles?: string): Promise<{ url: string; child: ChildProcess }> {
   const child = spawn(
     process.execPath,
     [
       '--experimental-strip-types',
+      ...(profiles ? ['--cpu-prof', '--cpu-prof-dir', profiles] : []),
       MAIN,
       ...['--port', '0', '--db', db, '--bank-size', '500', '--web-dir', '/nonexistent'],
       // Log-ins happen before the timed part; a cheap hash keeps that short.
@@ -90,11 +93,15 @@ function parentOf(pid: string): number {
   }
 }
 
+/** The benchmark's own connections to the cluster, whose work is not counted as the database's. */
+const watchers = new Set<number>();
+
 /** Usage of the postmaster and every process it started, keyed by process id. */
 function clusterUsage(postmaster: number): Map<number, Usage> {
   const used = new Map([[postmaster, usage(postmaster)]]);
   for (const entry of readdirSync('/proc')) {
-    if (/^\d+$/.test(entry) && parentOf(entry) === postmaster) used.set(Number(entry), usage(entry));
+    if (/^\d+$/.test(entry) && !watchers.has(Number(entry)) && parentOf(entry) === postmaster)
+      used.set(Number(entry), usage(entry));
   }
   return used;
 }
@@ -137,6 +144,8 @@ interface Row {
   name: string;
   closed: Phase;
   paced: Phase & { rate: number };
+  /** PostgreSQL only: its statements and its connections' waits while players never paused. */
+  database?: { statements: StatementFigures[]; waits: WaitFigures; totalMs: number };
 }
 
 /** The p-th percentile, in milliseconds, of latencies counted in tenths of a millisecond. */
@@ -225,7 +234,7 @@ async function play(
 }
 
 /** Statements the database ran per request of each kind: one player, one request after another. */
-async function roundTrips(url: string, admin: pg.Client): Promise<Record<string, number>> {
+async function roundTrips(url: string, watch: PgWatch): Promise<Record<string, number>> {
   const post = async (path: string, body: unknown) =>
     (await (
       await fetch(`${url}${path}`, {
@@ -237,15 +246,7 @@ async function roundTrips(url: string, admin: pg.Client): Promise<Record<string,
   const credentials = { username: 'counted', password: 'scale-secret' };
   await post('/quillow/v1/regest', credentials);
   const token = (await post('/quillow/login/', credentials)).token as string;
-  // What the statistics' own reading runs is left out.
-  const statements = async () =>
-    Number(
-      (
-        await admin.query<{ n: string }>(
-          `SELECT coalesce(sum(calls), 0) AS n FROM pg_stat_statements WHERE query NOT LIKE '%pg_stat_statements%'`,
-        )
-      ).rows[0]!.n,
-    );
+  const statements = () => watch.statementCount();
   const ids: string[] = [];
   const kinds: [string, () => Promise<unknown>][] = [
     [
@@ -258,6 +259,7 @@ async function roundTrips(url: string, admin: pg.Client): Promise<Record<string,
     ['feed (no token)', () => post('/quillow/v1/questions', { token: '' })],
     ['like', () => post('/quillow/v1/like', { token, q_id: ids[ids.length - 1]!, like: 1 })],
     ['score upload', () => post('/quillow/v1/upload/score', { token, score: 20 })],
+    ['rank', () => post('/quillow/v1/rank', { token })],
   ];
   const counts: Record<string, number> = {};
   for (const [kind, request] of kinds) {
@@ -297,18 +299,22 @@ async function measure(
   db: string,
   instances: number,
   postmaster: number | undefined,
-  counting?: pg.Client,
+  watch?: PgWatch,
+  counting = false,
 ): Promise<{ row: Row; trips?: Record<string, number> }> {
   const running = [];
+  const profiles = PROFILES ? join(PROFILES, name.replace(/[^\w]+/g, '-').toLowerCase()) : undefined;
   // One after another: the first lays down the bank, the others find it.
-  for (let i = 0; i < instances; i += 1) running.push(await startInstance(db));
+  for (let i = 0; i < instances; i += 1) running.push(await startInstance(db, profiles));
   try {
     const urls = running.map((instance) => instance.url);
-    const trips = counting ? await roundTrips(urls[0]!, counting) : undefined;
+    const trips = watch && counting ? await roundTrips(urls[0]!, watch) : undefined;
+    await watch?.start(db);
     const closed = await play(running, urls, PLAYERS, 0, undefined, postmaster);
+    const database = watch ? { ...(await watch.stop()), totalMs: await watch.totalMs() } : undefined;
     const rate = PACED_SHARE * closed.rps;
     const paced = await play(running, urls, PACED_PLAYERS, PLAYERS, rate, postmaster);
-    return { row: { name, closed, paced: { ...paced, rate } }, trips };
+    return { row: { name, closed, paced: { ...paced, rate }, database }, trips };
   } finally {
     for (const instance of running) instance.child.kill('SIGTERM');
     await Promise.all(
@@ -323,16 +329,17 @@ const load = loadavg().map((n) => n.toFixed(2));
 const durable = process.env.SCALE_DURABLE !== '0';
 const cluster = await startCluster({
   durable,
-  settings: ['shared_preload_libraries=pg_stat_statements', 'pg_stat_statements.track=top'],
+  // Statements inside functions are counted too, each apart from the call that ran it.
+  settings: ['shared_preload_libraries=pg_stat_statements', 'pg_stat_statements.track=all'],
 });
 process.env.LUMIVO_TEST_PG = cluster.url;
 const dir = mkdtempSync(join(tmpdir(), 'lumivo-scale-'));
 const rows: Row[] = [];
 let trips: Record<string, number> = {};
-const admin = new pg.Client({ connectionString: cluster.url });
+const watch = new PgWatch(cluster.url);
 try {
-  await admin.connect();
-  await admin.query('CREATE EXTENSION IF NOT EXISTS pg_stat_statements');
+  await watch.connect();
+  for (const pid of await watch.ownPids()) watchers.add(pid);
   console.log(
     `${cores} cores for this process (os.availableParallelism()); load average ${load.join(' ')} at the start`,
   );
@@ -356,13 +363,12 @@ try {
   done((await measure('SQLite, 1 instance', join(dir, 'lumivo.db'), 1, undefined)).row);
   for (const instances of [1, 2, 4]) {
     const name = `PostgreSQL, ${instances} instance${instances > 1 ? 's' : ''}`;
-    const counting = instances === 1 ? admin : undefined;
-    const result = await measure(name, await emptyDatabase(), instances, cluster.pid, counting);
+    const result = await measure(name, await emptyDatabase(), instances, cluster.pid, watch, instances === 1);
     done(result.row);
     trips = result.trips ?? trips;
   }
 } finally {
-  await admin.end().catch(() => undefined);
+  await watch.end();
   cluster.stop();
   rmSync(dir, { recursive: true, force: true });
 }
@@ -417,6 +423,23 @@ for (const { name, paced } of rows) {
 }
 console.log('\nStatements PostgreSQL ran per request (one instance, one player, one request after another):');
 for (const [kind, n] of Object.entries(trips)) console.log(`  ${kind}: ${n.toFixed(2)}`);
+
+console.log('\nWhere PostgreSQL spent the time while players never paused:');
+for (const { name, database } of rows) {
+  if (!database) continue;
+  console.log(`${name}: ${(database.totalMs / 1000).toFixed(1)} s of statements executed`);
+  for (const line of describeWatch(database, database.totalMs)) console.log(line);
+}
+if (PROFILES) {
+  console.log(
+    `\nThe instances' main threads, from their CPU profiles (whole lives, log-ins included) in ${PROFILES}:`,
+  );
+  for (const { name } of rows) {
+    const folder = join(PROFILES, name.replace(/[^\w]+/g, '-').toLowerCase());
+    console.log(name);
+    for (const line of describeProfile(summarise(profilesIn(folder)), 10)) console.log(line);
+  }
+}
 
 const [sqlite, pg1, , pg4] = rows as [Row, Row, Row, Row];
 const verdict = (met: boolean) => (met ? 'met' : 'missed');

@@ -1,15 +1,15 @@
 // The servers under test for `npm run bench -w server`, in a process of their own: one app per bank,
-// each wired as main.ts wires it, plus a bare route on the same instance that answers a feed-sized
-// reply it never computes. The apps share the process so that a comparison between banks is not
-// one between two processes the scheduler treats differently; only one is loaded at a time.
-// `target.ts --dir <dir> --banks 300,30000,30000 [--inline-drawing]`
+// each wired as main.ts wires it. The apps share the process so that a comparison between banks is
+// not one between two processes the scheduler treats differently; only one is loaded at a time.
+// Logged-in players, each with a full history of questions served, are added to one app on the
+// benchmark's word. `target.ts --dir <dir> --banks 300,30000,30000 [--inline-drawing]`
 import { copyFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { performance } from 'node:perf_hooks';
 import { parseArgs } from 'node:util';
 
 import type { FastifyInstance } from 'fastify';
 
+import { createRng } from '../src/bank/rng.ts';
 import { buildApp } from '../src/http/app.ts';
 import { newToken } from '../src/http/auth.ts';
 import type { Scene } from '../src/bank/index.ts';
@@ -19,17 +19,9 @@ import { openDatabase, type Db } from '../src/store/sqlite/db.ts';
 import type { SceneRenderer } from '../src/http/routes/media.ts';
 import { seedBank } from '../src/bank/seed.ts';
 import { SqliteStore } from '../src/store/sqlite/store.ts';
-import { type Store } from '../src/store/index.ts';
-import {
-  BARE_PATH,
-  FEED_BODY,
-  FEED_PATH,
-  RANKED_PLAYERS,
-  USAGE,
-  type TargetApp,
-  type TargetReady,
-  type TargetUsage,
-} from './protocol.ts';
+import { SERVED_KEPT } from '../src/store/index.ts';
+import { answerUsage } from './fork.ts';
+import { FEED_BODY, FEED_PATH, type PlayersReady, type TargetApp, type TargetReady } from './protocol.ts';
 
 /** How many feed replies are looked at to pick the bare route's reply. */
 const SIZE_SAMPLES = 200;
@@ -40,7 +32,7 @@ interface Running {
   ready: TargetApp;
 }
 
-/** The reply the bare route repeats: a real feed reply of about the mean size. */
+/** The reply the bare route's process repeats: a real feed reply of about the mean size. */
 async function feedSized(app: FastifyInstance, host: string): Promise<{ mean: number; reply: string }> {
   const replies: string[] = [];
   for (let i = 0; i < SIZE_SAMPLES; i += 1) {
@@ -60,25 +52,43 @@ async function feedSized(app: FastifyInstance, host: string): Promise<{ mean: nu
   return { mean, reply };
 }
 
-/** Ranked players written straight into the file, and a live token for one in the middle. */
-async function seedRanked(db: Db, store: Store): Promise<string> {
-  const add = db.prepare(
-    `INSERT INTO users (username, username_key, password_hash, password_salt, scrypt_cost, created_at, ranked_score, ranked_at)
-     VALUES (?, ?, x'00', x'00', 1024, 0, ?, ?)`,
+/**
+ * Players written straight into the file, each with a live token and a full history of distinct
+ * questions from the bank, as the feed would have left it; their feed requests.
+ */
+function seedPlayers(db: Db, count: number): PlayersReady {
+  const random = createRng(count).next;
+  const ids = db.prepare<[], number>(`SELECT id FROM questions WHERE status = 'approved'`).pluck().all();
+  const addUser = db.prepare(
+    `INSERT INTO users (username, username_key, password_hash, password_salt, scrypt_cost, created_at)
+     VALUES (?, ?, x'00', x'00', 1024, 0)`,
   );
+  const addToken = db.prepare(
+    `INSERT INTO tokens (hash, user_id, expires_at, scope) VALUES (?, ?, ?, 'play')`,
+  );
+  const addServed = db.prepare('INSERT INTO served (user_id, question_id, seq) VALUES (?, ?, ?)');
+  const served = Math.min(SERVED_KEPT, ids.length);
+  const bodies: string[] = [];
   db.transaction(() => {
-    for (let i = 0; i < RANKED_PLAYERS; i += 1) add.run(`ranked${i}`, `ranked${i}`, (i * 7919) % 2000, i);
+    for (let i = 0; i < count; i += 1) {
+      const user = Number(addUser.run(`player${i}`, `player${i}`).lastInsertRowid);
+      const { token, hash } = newToken();
+      addToken.run(hash, user, Date.now() + 24 * 3600_000);
+      bodies.push(JSON.stringify({ token }));
+      for (let seq = 1; seq <= served; seq += 1) {
+        const j = seq - 1 + Math.floor(random() * (ids.length - seq + 1));
+        [ids[seq - 1], ids[j]] = [ids[j]!, ids[seq - 1]!];
+        addServed.run(user, ids[seq - 1]!, seq);
+      }
+    }
   })();
-  const { token, hash } = newToken();
-  await store.issueToken((await store.userByName(`ranked${RANKED_PLAYERS / 2}`))!.id, hash, 3600);
-  return JSON.stringify({ token });
+  return { bodies, served };
 }
 
-async function start(config: ServerConfig, inline: boolean, ranked: boolean): Promise<Running> {
+async function start(config: ServerConfig, inline: boolean): Promise<Running> {
   const db = openDatabase(config.databasePath);
   const store = new SqliteStore(db);
   await seedBank(store, config);
-  const rankBody = ranked ? await seedRanked(db, store) : '';
   db.pragma('busy_timeout = 5');
   const drawers = new RenderPool(drawingDefaults);
   // The old way, for comparison: each picture drawn on the event loop. Loaded only then, as main.ts
@@ -89,12 +99,9 @@ async function start(config: ServerConfig, inline: boolean, ranked: boolean): Pr
     : (scene) => drawers.render(scene);
   const app = await buildApp({ config, store, renderScene, logger: { level: 'warn' } });
   app.addHook('onClose', () => drawers.close());
-  let bare = '';
-  app.post(BARE_PATH, (_, reply) => reply.type('application/json; charset=utf-8').send(bare));
 
   const url = await app.listen({ host: '127.0.0.1', port: 0 });
   const { mean, reply } = await feedSized(app, new URL(url).host);
-  bare = reply;
   return {
     app,
     db,
@@ -103,8 +110,7 @@ async function start(config: ServerConfig, inline: boolean, ranked: boolean): Pr
       databasePath: config.databasePath,
       bank: await store.bankSize(),
       feedBytes: Math.round(mean),
-      bareBytes: Buffer.byteLength(bare),
-      rankBody,
+      bareReply: reply,
     },
   };
 }
@@ -128,15 +134,13 @@ async function main(): Promise<void> {
       copyFileSync(earlier.db.name, databasePath);
     }
     const config: ServerConfig = { ...defaults, databasePath, bankSize: bank, webDir: '' };
-    running.push(await start(config, values['inline-drawing'], index === 0));
+    running.push(await start(config, values['inline-drawing']));
   }
 
-  process.on('message', (message) => {
-    if (message !== USAGE) return;
-    const cpu = process.threadCpuUsage();
-    const loop = performance.eventLoopUtilization();
-    const usage: TargetUsage = { cpuMicros: cpu.user + cpu.system, active: loop.active, idle: loop.idle };
-    process.send?.(usage);
+  answerUsage();
+  process.on('message', (message: { kind?: string; app?: number; count?: number }) => {
+    if (message.kind !== 'players') return;
+    process.send?.(seedPlayers(running[message.app!]!.db, message.count!));
   });
   const stop = async () => {
     for (const { app, db } of running) {

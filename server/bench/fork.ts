@@ -1,0 +1,79 @@
+// The benchmarks' processes: each script forked with an IPC channel, its messages read in order.
+import { fork } from 'node:child_process';
+import { join } from 'node:path';
+
+import { USAGE, type LoadOrder, type LoadReport, type TargetUsage } from './protocol.ts';
+
+const START_DEADLINE_MS = 300_000;
+
+/** Forks a bench script with IPC; its messages arrive in order through `next`. */
+export function child(script: string, args: string[] = [], execArgv: string[] = []) {
+  const proc = fork(join(import.meta.dirname, script), args, {
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    execArgv: [...process.execArgv, ...execArgv],
+    env: Object.fromEntries(Object.entries(process.env).filter(([name]) => !name.startsWith('LUMIVO_'))),
+  });
+  const inbox: unknown[] = [];
+  const waiting: ((message: unknown) => void)[] = [];
+  let ended: Error | undefined;
+  proc.on('message', (message) => {
+    const waiter = waiting.shift();
+    if (waiter) waiter(message);
+    else inbox.push(message);
+  });
+  proc.once('exit', (code, signal) => {
+    ended = new Error(`${script} ended (${code ?? signal})`);
+  });
+  const next = <T>(deadlineMs = START_DEADLINE_MS): Promise<T> =>
+    new Promise((resolve, reject) => {
+      if (inbox.length > 0) return resolve(inbox.shift() as T);
+      if (ended) return reject(ended);
+      const timer = setTimeout(
+        () => reject(new Error(`${script}: no answer in ${deadlineMs} ms`)),
+        deadlineMs,
+      );
+      const onExit = () => reject(ended);
+      proc.once('exit', onExit);
+      waiting.push((message) => {
+        clearTimeout(timer);
+        proc.off('exit', onExit);
+        resolve(message as T);
+      });
+    });
+  const stop = () =>
+    new Promise<void>((resolve) => {
+      if (proc.exitCode !== null || proc.signalCode !== null) return resolve();
+      proc.once('exit', () => resolve());
+      proc.kill('SIGTERM');
+    });
+  return { process: proc, next, stop };
+}
+export type Child = ReturnType<typeof child>;
+
+export async function order<T extends LoadReport>(load: Child, what: LoadOrder): Promise<T> {
+  load.process.send(what);
+  return load.next<T>();
+}
+
+/** What a target process's main thread has used so far. */
+export async function usage(server: Child): Promise<TargetUsage> {
+  server.process.send(USAGE);
+  return server.next<TargetUsage>();
+}
+
+/** Answers the benchmark's USAGE asks with this process's main-thread totals. */
+export function answerUsage(): void {
+  process.on('message', (message) => {
+    if (message !== USAGE) return;
+    const cpu = process.threadCpuUsage();
+    const loop = performance.eventLoopUtilization();
+    const figures: TargetUsage = { cpuMicros: cpu.user + cpu.system, active: loop.active, idle: loop.idle };
+    process.send?.(figures);
+  });
+}
+
+export const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+};
