@@ -6,7 +6,7 @@ import { parseArgs } from 'node:util';
 
 import Fastify from 'fastify';
 
-import { answerUsage } from './fork.ts';
+import { answerProfiling, answerUsage } from './fork.ts';
 import { BARE_PATH, type BareReady } from './protocol.ts';
 
 const { values } = parseArgs({ options: { 'reply-file': { type: 'string' } } });
@@ -15,6 +15,7 @@ const app = Fastify({ logger: false });
 app.post(BARE_PATH, (_, answer) => answer.type('application/json; charset=utf-8').send(reply));
 const url = await app.listen({ host: '127.0.0.1', port: 0 });
 answerUsage();
+answerProfiling();
 const stop = async () => {
   await app.close();
   process.exit(0);

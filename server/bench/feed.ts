@@ -12,7 +12,7 @@ import { parseArgs } from 'node:util';
 
 import Database from 'better-sqlite3';
 
-import { child, median, order, usage, type Child } from './fork.ts';
+import { child, median, order, profile, usage, type Child } from './fork.ts';
 import { describe as describeProfile, profilesIn, summarise } from './profile.ts';
 import {
   BARE_PATH,
@@ -97,22 +97,17 @@ async function main(): Promise<number> {
   const { seconds, rounds, warmup, players, pictureConnections, inlineDrawing, cpuProf, only } = options();
   const dir = mkdtempSync(join(tmpdir(), 'lumivo-bench-feed-'));
   const children: Child[] = [];
-  const profiled = (name: string) => (cpuProf ? ['--cpu-prof', '--cpu-prof-dir', join(cpuProf, name)] : []);
   const loadAverages = [loadavg()[0]!];
   try {
-    const target = child(
-      'target.ts',
-      [
-        '--dir',
-        dir,
-        '--banks',
-        // The second large bank is the pictures' own: what they leave in its page cache stays out
-        // of the comparison between bank sizes.
-        `${SMALL_BANK},${LARGE_BANK},${LARGE_BANK}`,
-        ...(inlineDrawing ? ['--inline-drawing'] : []),
-      ],
-      profiled('apps'),
-    );
+    const target = child('target.ts', [
+      '--dir',
+      dir,
+      '--banks',
+      // The second large bank is the pictures' own: what they leave in its page cache stays out of
+      // the comparison between bank sizes.
+      `${SMALL_BANK},${LARGE_BANK},${LARGE_BANK}`,
+      ...(inlineDrawing ? ['--inline-drawing'] : []),
+    ]);
     const feedLoad = child('load.ts');
     const pictureLoad = child('load.ts');
     children.push(target, feedLoad, pictureLoad);
@@ -123,7 +118,7 @@ async function main(): Promise<number> {
     const loggedIn = await target.next<PlayersReady>();
     const replyFile = join(dir, 'bare-reply.json');
     writeFileSync(replyFile, smallReady.bareReply);
-    const bareServer = child('bare.ts', ['--reply-file', replyFile], profiled('bare'));
+    const bareServer = child('bare.ts', ['--reply-file', replyFile]);
     children.push(bareServer);
     const bare = await bareServer.next<BareReady>();
 
@@ -218,6 +213,10 @@ async function main(): Promise<number> {
     if (warmup > 0) for (const target of targets) await measure(target, warmup);
 
     loadAverages.push(loadavg()[0]!);
+    // Only the rounds are profiled: the set-up and the warm-up are left out.
+    const profiles = { apps: target, bare: bareServer };
+    if (cpuProf)
+      for (const server of Object.values(profiles)) await profile(server, { kind: 'profile-start' });
     for (let round = 0; round < rounds; round += 1) {
       // Forwards, then backwards: a drift in the machine's speed favours neither of a pair.
       const order = round % 2 === 0 ? targets : [...targets].reverse();
@@ -266,50 +265,18 @@ async function main(): Promise<number> {
         `pictures drawn meanwhile: ${median(drawnPerSecond).toFixed(0)}/s median, ` +
           `${drawing.reduce((sum, run) => sum + run.failed, 0)} refused or failed, ${drawing.at(-1)?.left ?? 0} never-drawn left`,
       );
-    if (only !== undefined) return 0;
-
-    const [bareRoute, feed, big, player, quiet, busy] = targets as [
-      Target,
-      Target,
-      Target,
-      Target,
-      Target,
-      Target,
-    ];
-    const ratio = (label: string, top: Target, bottom: Target, goal: number, percent: boolean) => {
-      const show = (value: number) => (percent ? `${(value * 100).toFixed(0)} %` : `${value.toFixed(2)}×`);
-      const paired = (field: (run: Run) => number, inverse: boolean) => {
-        const perRound = top.runs.map((run, i) => {
-          const value = field(run) / field(bottom.runs[i]!);
-          return inverse ? 1 / value : value;
-        });
-        return { mid: median(perRound), low: Math.min(...perRound), high: Math.max(...perRound) };
-      };
-      const rps = paired((run) => run.rps, false);
-      // The same comparison in server CPU per request, which the machine's other work disturbs less.
-      const cpu = paired((run) => run.serverMicros, true);
-      const verdict = goal === 0 ? 'no goal, for reference' : rps.mid >= goal ? 'met' : 'MISSED';
-      console.log(
-        `${label.padEnd(36)} ${show(rps.mid).padStart(6)} (${show(rps.low)}–${show(rps.high)})` +
-          `   by CPU ${show(cpu.mid).padStart(6)} (${show(cpu.low)}–${show(cpu.high)})   ` +
-          (goal === 0 ? verdict : `goal ≥ ${show(goal)}: ${verdict}`),
-      );
-    };
-    console.log(
-      '\nratios, the median of the rounds (lowest–highest): in req/s, then in server µs per request',
-    );
-    ratio('feed / bare route, own process', feed, bareRoute, 0.5, true);
-    ratio('feed logged in / logged out', player, big, 0.5, true);
-    ratio(`feed ${LARGE_BANK} / feed ${SMALL_BANK} questions`, big, feed, 0.9, false);
-    ratio('feed while pictures drawn / without', busy, quiet, 0.8, true);
+    if (only === undefined) printRatios(targets);
     console.log(
       `load average (1 min) before the warm-up and after each round: ${loadAverages.map((n) => n.toFixed(1)).join(' ')}`,
     );
     if (cpuProf) {
-      await Promise.all(children.map((running) => running.stop()));
-      for (const name of ['apps', 'bare']) {
-        console.log(`\nCPU profile of the ${name === 'apps' ? "apps' process" : "bare route's process"}:`);
-        for (const line of describeProfile(summarise(profilesIn(join(cpuProf, name))))) console.log(line);
+      for (const [name, server] of Object.entries(profiles)) {
+        const file = join(cpuProf, `${name}.cpuprofile`);
+        await profile(server, { kind: 'profile-stop', file });
+        console.log(
+          `\nCPU profile of the ${name === 'apps' ? "apps' process" : "bare route's process"}, the rounds only:`,
+        );
+        for (const line of describeProfile(summarise(profilesIn(file)))) console.log(line);
       }
     }
     return 0;
@@ -317,6 +284,42 @@ async function main(): Promise<number> {
     await Promise.all(children.map((running) => running.stop()));
     rmSync(dir, { recursive: true, force: true });
   }
+}
+
+/** The ratios the goals are set on, each the median of its per-round ratios. */
+function printRatios(targets: Target[]): void {
+  const [bareRoute, feed, big, player, quiet, busy] = targets as [
+    Target,
+    Target,
+    Target,
+    Target,
+    Target,
+    Target,
+  ];
+  const ratio = (label: string, top: Target, bottom: Target, goal: number, percent: boolean) => {
+    const show = (value: number) => (percent ? `${(value * 100).toFixed(0)} %` : `${value.toFixed(2)}×`);
+    const paired = (field: (run: Run) => number, inverse: boolean) => {
+      const perRound = top.runs.map((run, i) => {
+        const value = field(run) / field(bottom.runs[i]!);
+        return inverse ? 1 / value : value;
+      });
+      return { mid: median(perRound), low: Math.min(...perRound), high: Math.max(...perRound) };
+    };
+    const rps = paired((run) => run.rps, false);
+    // The same comparison in server CPU per request, which the machine's other work disturbs less.
+    const cpu = paired((run) => run.serverMicros, true);
+    const verdict = goal === 0 ? 'no goal, for reference' : rps.mid >= goal ? 'met' : 'MISSED';
+    console.log(
+      `${label.padEnd(36)} ${show(rps.mid).padStart(6)} (${show(rps.low)}–${show(rps.high)})` +
+        `   by CPU ${show(cpu.mid).padStart(6)} (${show(cpu.low)}–${show(cpu.high)})   ` +
+        (goal === 0 ? verdict : `goal ≥ ${show(goal)}: ${verdict}`),
+    );
+  };
+  console.log('\nratios, the median of the rounds (lowest–highest): in req/s, then in server µs per request');
+  ratio('feed / bare route, own process', feed, bareRoute, 0.5, true);
+  ratio('feed logged in / logged out', player, big, 0.5, true);
+  ratio(`feed ${LARGE_BANK} / feed ${SMALL_BANK} questions`, big, feed, 0.9, false);
+  ratio('feed while pictures drawn / without', busy, quiet, 0.8, true);
 }
 
 main().then(

@@ -1,16 +1,17 @@
 // The benchmarks' processes: each script forked with an IPC channel, its messages read in order.
 import { fork } from 'node:child_process';
-import { join } from 'node:path';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { Session } from 'node:inspector/promises';
+import { dirname, join } from 'node:path';
 
 import { USAGE, type LoadOrder, type LoadReport, type TargetUsage } from './protocol.ts';
 
 const START_DEADLINE_MS = 300_000;
 
 /** Forks a bench script with IPC; its messages arrive in order through `next`. */
-export function child(script: string, args: string[] = [], execArgv: string[] = []) {
+export function child(script: string, args: string[] = []) {
   const proc = fork(join(import.meta.dirname, script), args, {
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-    execArgv: [...process.execArgv, ...execArgv],
     env: Object.fromEntries(Object.entries(process.env).filter(([name]) => !name.startsWith('LUMIVO_'))),
   });
   const inbox: unknown[] = [];
@@ -77,3 +78,44 @@ export const median = (values: number[]) => {
   const mid = sorted.length >> 1;
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 };
+
+/** Asks of a target process: profile its main thread from now on, until told to write the profile. */
+export interface ProfileOrder {
+  kind: 'profile-start' | 'profile-stop';
+  /** Where profile-stop writes it (a .cpuprofile, as node --cpu-prof writes). */
+  file?: string;
+}
+
+/** Starts or stops a target's CPU profile, waiting until it has done so. */
+export async function profile(target: Child, what: ProfileOrder): Promise<void> {
+  target.process.send(what);
+  await target.next();
+}
+
+/**
+ * Takes the benchmark's profile orders: only the measured part of a target's life is profiled,
+ * not its set-up.
+ */
+export function answerProfiling(): void {
+  let session: Session | undefined;
+  process.on('message', (message: Partial<ProfileOrder>) => {
+    if (message.kind === 'profile-start') {
+      void (async () => {
+        session = new Session();
+        session.connect();
+        await session.post('Profiler.enable');
+        await session.post('Profiler.start');
+        process.send?.('profiling');
+      })();
+    } else if (message.kind === 'profile-stop' && session) {
+      const running = session;
+      void (async () => {
+        const { profile: taken } = await running.post('Profiler.stop');
+        running.disconnect();
+        mkdirSync(dirname(message.file!), { recursive: true });
+        writeFileSync(message.file!, JSON.stringify(taken));
+        process.send?.('profiled');
+      })();
+    }
+  });
+}

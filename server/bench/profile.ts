@@ -71,8 +71,13 @@ export function summarise(files: readonly string[]): ProfileSummary {
       const name = node.callFrame.functionName;
       if (name === '(idle)') return;
       busy += ms;
-      add(place, placeOf(node.callFrame.url, name), ms);
-      add(self, keyOf(node), ms);
+      // Native code (a database call, a hash) counts where the JavaScript that called it lives.
+      let caller = node;
+      while (!caller.callFrame.url && !caller.callFrame.functionName.startsWith('(') && parent.has(caller.id))
+        caller = byId.get(parent.get(caller.id)!)!;
+      const native = caller !== node;
+      add(place, placeOf(caller.callFrame.url, caller.callFrame.functionName), ms);
+      add(self, native ? `native, called by ${keyOf(caller)}` : keyOf(node), ms);
       // Each of our functions on the stack once, however deep it recurses.
       const seen = new Set<string>();
       for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {

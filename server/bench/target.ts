@@ -20,7 +20,7 @@ import type { SceneRenderer } from '../src/http/routes/media.ts';
 import { seedBank } from '../src/bank/seed.ts';
 import { SqliteStore } from '../src/store/sqlite/store.ts';
 import { SERVED_KEPT } from '../src/store/index.ts';
-import { answerUsage } from './fork.ts';
+import { answerProfiling, answerUsage } from './fork.ts';
 import { FEED_BODY, FEED_PATH, type PlayersReady, type TargetApp, type TargetReady } from './protocol.ts';
 
 /** How many feed replies are looked at to pick the bare route's reply. */
@@ -138,6 +138,7 @@ async function main(): Promise<void> {
   }
 
   answerUsage();
+  answerProfiling();
   process.on('message', (message: { kind?: string; app?: number; count?: number }) => {
     if (message.kind !== 'players') return;
     process.send?.(seedPlayers(running[message.app!]!.db, message.count!));
