@@ -99,11 +99,14 @@ export function summarise(files: readonly string[]): ProfileSummary {
   };
 }
 
-/** The profiles in a folder, or the one file given. */
+/**
+ * The profiles of main threads in a folder (node --cpu-prof names them CPU.<date>.<time>.<pid>.
+ * <thread>.<n>.cpuprofile, the main thread 0), or the one file given.
+ */
 export function profilesIn(path: string): string[] {
   if (!statSync(path).isDirectory()) return [path];
   return readdirSync(path)
-    .filter((name) => name.endsWith('.cpuprofile'))
+    .filter((name) => name.endsWith('.cpuprofile') && name.split('.')[4] === '0')
     .map((name) => join(path, name));
 }
 

@@ -25,6 +25,11 @@ const LOAD_PROCESSES = Number(process.env.SCALE_LOAD_PROCESSES ?? 4);
 /** Requests of each kind one player makes one after another to count the database's statements. */
 const COUNTED = 200;
 const MAIN = join(import.meta.dirname, '..', 'src', 'main.ts');
+/**
+ * Questions in the bank: as many as a first start lays down, so that a player's history (the
+ * last 500 served) stays a small part of it, as it does for players who play at a human pace.
+ */
+const BANK = Number(process.env.SCALE_BANK ?? 3000);
 /** A folder to keep the instances' CPU profiles in (node --cpu-prof), one folder per setup; none by default. */
 const PROFILES = process.env.SCALE_CPU_PROF;
 const LOAD = join(import.meta.dirname, 'scaleLoad.ts');
@@ -40,7 +45,7 @@ async function startInstance(db: string, profiles?: string): Promise<{ url: stri
       '--experimental-strip-types',
       ...(profiles ? ['--cpu-prof', '--cpu-prof-dir', profiles] : []),
       MAIN,
-      ...['--port', '0', '--db', db, '--bank-size', '500', '--web-dir', '/nonexistent'],
+      ...['--port', '0', '--db', db, '--bank-size', String(BANK), '--web-dir', '/nonexistent'],
       // Log-ins happen before the timed part; a cheap hash keeps that short.
       ...['--scrypt-cost', '1024', '--hash-threads', '1', '--hash-queue', '10000'],
       // Every player comes from the one loopback address.
@@ -107,6 +112,8 @@ async function play(
   firstPlayer: number,
   rate: number | undefined,
   postmaster: number | undefined,
+  /** Called once every player has logged in, just before they start. */
+  starting: () => Promise<void> = async () => undefined,
 ): Promise<Phase> {
   const share = Math.floor(players / LOAD_PROCESSES);
   const loads = Array.from({ length: LOAD_PROCESSES }, (_, i) => {
@@ -126,6 +133,7 @@ async function play(
   const instancesNow = () => new Map(running.map(({ child }) => [child.pid!, usage(child.pid!)]));
   const instancesBefore = instancesNow();
   const databaseBefore = postmaster === undefined ? undefined : clusterUsage(postmaster);
+  await starting();
   for (const load of loads) load.stdin!.write('go\n');
   const figures = await Promise.all(
     outputs.map(async (output) => JSON.parse((await output.next()).value as string) as ScaleFigures),
@@ -249,8 +257,7 @@ async function measure(
   try {
     const urls = running.map((instance) => instance.url);
     const trips = watch && counting ? await roundTrips(urls[0]!, watch) : undefined;
-    await watch?.start(db);
-    const closed = await play(running, urls, PLAYERS, 0, undefined, postmaster);
+    const closed = await play(running, urls, PLAYERS, 0, undefined, postmaster, async () => watch?.start(db));
     const database = watch ? { ...(await watch.stop()), totalMs: await watch.totalMs() } : undefined;
     const rate = PACED_SHARE * closed.rps;
     const paced = await play(running, urls, PACED_PLAYERS, PLAYERS, rate, postmaster);
@@ -289,7 +296,7 @@ try {
   );
   console.log(
     `${PLAYERS} players who never pause, then ${PACED_PLAYERS} who pause at ${PACED_SHARE * 100} % of that rate, ` +
-      `over ${LOAD_PROCESSES} load processes, ${SECONDS} s each; ${durable ? 'durable commits on both engines' : 'PostgreSQL not waiting for the disk (SCALE_DURABLE=0), SQLite durable'}`,
+      `over ${LOAD_PROCESSES} load processes, ${SECONDS} s each, on a bank of ${BANK} questions; ${durable ? 'durable commits on both engines' : 'PostgreSQL not waiting for the disk (SCALE_DURABLE=0), SQLite durable'}`,
   );
   const [flush50, flush99] = diskFlush(dir);
   console.log(
