@@ -9,6 +9,8 @@ import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 
+import pg from 'pg';
+
 import { emptyDatabase, startCluster } from '../test/postgres.ts';
 import { clusterUsage, usage, usageSince, watchers } from './procUsage.ts';
 import { describeWatch, PgWatch, type StatementFigures, type WaitFigures } from './pgWatch.ts';
@@ -16,6 +18,12 @@ import { describe as describeProfile, profilesIn, summarise } from './profile.ts
 import type { ScaleFigures, ScaleOrder } from './scaleLoad.ts';
 
 const SECONDS = Number(process.env.SCALE_SECONDS ?? 10);
+/**
+ * Seconds of play before the measured phases, after which PostgreSQL's statistics are gathered,
+ * as its autovacuum would have in a database that has been in use: a fresh database's plans,
+ * made while its tables were empty, would otherwise scan what has grown since.
+ */
+const WARMUP = Number(process.env.SCALE_WARMUP ?? 3);
 const PLAYERS = Number(process.env.SCALE_PLAYERS ?? 64);
 /** Paced players: many, each pausing, so that the rate asked for needs no player to hurry. */
 const PACED_PLAYERS = Number(process.env.SCALE_PACED_PLAYERS ?? 256);
@@ -114,6 +122,7 @@ async function play(
   postmaster: number | undefined,
   /** Called once every player has logged in, just before they start. */
   starting: () => Promise<void> = async () => undefined,
+  duration = SECONDS,
 ): Promise<Phase> {
   const share = Math.floor(players / LOAD_PROCESSES);
   const loads = Array.from({ length: LOAD_PROCESSES }, (_, i) => {
@@ -121,7 +130,7 @@ async function play(
       urls,
       players: share,
       firstPlayer: firstPlayer + i * share,
-      seconds: SECONDS,
+      seconds: duration,
       ...(rate === undefined ? {} : { rate: rate / LOAD_PROCESSES }),
     };
     return spawn(process.execPath, ['--experimental-strip-types', LOAD, JSON.stringify(order)], {
@@ -223,6 +232,17 @@ async function roundTrips(url: string, watch: PgWatch): Promise<Record<string, n
   return counts;
 }
 
+/** Gathers a database's statistics, as autovacuum does once enough rows have changed. */
+async function analyze(url: string): Promise<void> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query('ANALYZE');
+  } finally {
+    await client.end();
+  }
+}
+
 /** Milliseconds a 4 kB write and its flush to the disk take in `dir` (where both engines keep their files): p50, p99. */
 function diskFlush(dir: string): [number, number] {
   const fd = openSync(join(dir, 'flush-probe'), 'w');
@@ -257,6 +277,10 @@ async function measure(
   try {
     const urls = running.map((instance) => instance.url);
     const trips = watch && counting ? await roundTrips(urls[0]!, watch) : undefined;
+    if (WARMUP > 0) {
+      await play(running, urls, PLAYERS, 0, undefined, postmaster, undefined, WARMUP);
+      if (postmaster !== undefined) await analyze(db);
+    }
     const closed = await play(running, urls, PLAYERS, 0, undefined, postmaster, async () => watch?.start(db));
     const database = watch ? { ...(await watch.stop()), totalMs: await watch.totalMs() } : undefined;
     const rate = PACED_SHARE * closed.rps;
@@ -296,7 +320,7 @@ try {
   );
   console.log(
     `${PLAYERS} players who never pause, then ${PACED_PLAYERS} who pause at ${PACED_SHARE * 100} % of that rate, ` +
-      `over ${LOAD_PROCESSES} load processes, ${SECONDS} s each, on a bank of ${BANK} questions; ${durable ? 'durable commits on both engines' : 'PostgreSQL not waiting for the disk (SCALE_DURABLE=0), SQLite durable'}`,
+      `over ${LOAD_PROCESSES} load processes, ${SECONDS} s each after ${WARMUP} s of warm-up (then ANALYZE), on a bank of ${BANK} questions; ${durable ? 'durable commits on both engines' : 'PostgreSQL not waiting for the disk (SCALE_DURABLE=0), SQLite durable'}`,
   );
   const [flush50, flush99] = diskFlush(dir);
   console.log(
