@@ -46,7 +46,9 @@ describe('a PostgreSQL database laid down before reports and the served history'
     const url = await emptyDatabase();
     const old = new pg.Pool({ connectionString: url, max: 2 });
     try {
-      await migratePostgres(old, migrations.length - 2);
+      // Laid down up to the step that brought paced play and the look-alike rule's new keys.
+      const paced = migrations.findIndex((step) => typeof step === 'string' && step.includes('paced_until'));
+      await migratePostgres(old, paced);
       for (const name of ['Alex', '\u0410lex', 'Alex\uFE0F', 'Bob']) {
         await old.query(
           `INSERT INTO users (username, username_key, password_hash, password_salt, scrypt_cost, created_at)
@@ -69,6 +71,9 @@ describe('a PostgreSQL database laid down before reports and the served history'
         expect(await store.createUser(name, Buffer.from('h'), Buffer.from('s'), 1024)).toBe(false);
       }
       expect((await store.userByName('Alex'))!.served_total).toBe(2);
+      // Servings numbered before go on being numbered after, in order.
+      await store.recordServed(1, [3, 1]);
+      expect(await store.servedTo(1)).toEqual([2, 3, 1]);
     } finally {
       await store.close();
     }

@@ -227,4 +227,103 @@ export const migrations: Migration[] = [
   END $$;
   `,
   rekeyNicknames,
+  // Served batches are written behind the feed, many players' in one call. Each player's servings
+  // are numbered by a counter on their row instead of under a lock of their own: the call locks
+  // the row anyway, to count what the next upload may score, and locks its players' rows in id
+  // order, so that two calls with players in common take turns and never deadlock. The call of
+  // one batch stays, for processes still running the code before, as one batch of the new call.
+  `
+  ALTER TABLE users ADD COLUMN served_seq BIGINT NOT NULL DEFAULT 0;
+  UPDATE users SET served_seq = newest
+    FROM (SELECT user_id, max(seq) AS newest FROM served GROUP BY user_id) AS histories
+    WHERE users.id = histories.user_id;
+  CREATE FUNCTION record_served_many(players integer[], sizes integer[], counted integer[],
+    served_at bigint[], batch_entries integer[], batch_ids integer[], batch_places integer[],
+    kept integer, pace bigint)
+  RETURNS void LANGUAGE plpgsql AS $$
+  DECLARE
+    moved_entries integer[];
+    moved_players integer[];
+    moved_newest bigint[];
+    moved_sizes integer[];
+  BEGIN
+    PERFORM 1 FROM users WHERE id = ANY(players) ORDER BY id FOR NO KEY UPDATE;
+    WITH moved AS (
+      UPDATE users SET served_seq = users.served_seq + w.size,
+        served_since_upload = users.served_since_upload + w.counted,
+        served_total = users.served_total + w.counted,
+        paced_until = CASE WHEN w.counted > 0
+          THEN greatest(users.paced_until, w.at) + w.counted * pace ELSE users.paced_until END
+      FROM unnest(players, sizes, counted, served_at) WITH ORDINALITY AS w(id, size, counted, at, entry)
+      WHERE users.id = w.id
+      RETURNING w.entry, users.id, users.served_seq, w.size)
+    SELECT array_agg(entry), array_agg(id), array_agg(served_seq), array_agg(size)
+      INTO moved_entries, moved_players, moved_newest, moved_sizes FROM moved;
+    -- Each question once per batch, numbered by its last place in it.
+    INSERT INTO served (user_id, question_id, seq)
+      SELECT m.player, b.question_id, m.newest - m.size + max(b.place)
+      FROM unnest(batch_entries, batch_ids, batch_places) AS b(entry, question_id, place)
+      JOIN unnest(moved_entries, moved_players, moved_newest, moved_sizes) AS m(entry, player, newest, size)
+        ON m.entry = b.entry
+      GROUP BY m.player, b.question_id, m.newest, m.size
+      ON CONFLICT (user_id, question_id) DO UPDATE SET seq = excluded.seq;
+    DELETE FROM served USING unnest(moved_players, moved_newest) AS m(player, newest)
+      WHERE served.user_id = m.player AND served.seq <= m.newest - kept;
+  END $$;
+  CREATE OR REPLACE FUNCTION record_served(player integer, batch integer[], kept integer, counted integer,
+    served_at bigint, pace bigint)
+  RETURNS void LANGUAGE sql AS $$
+    SELECT record_served_many(ARRAY[player], ARRAY[cardinality(batch)], ARRAY[counted], ARRAY[served_at],
+      array_fill(1, ARRAY[cardinality(batch)]), batch,
+      ARRAY(SELECT generate_series(1, cardinality(batch))), kept, pace)
+  $$;
+  `,
+  // A like in one call: the token, the question and whether it counts (the rule of hasVoice in
+  // ../index.ts, its thresholds passed in), each statement seeing what committed before it. Likes
+  // that may count take turns on the question, so that two from one address cannot both count;
+  // the others need not wait.
+  `
+  CREATE FUNCTION like_as(token bytea, at bigint, question bigint, from_address text,
+    served_at_least bigint, older_than bigint, per_address bigint)
+  RETURNS text LANGUAGE plpgsql AS $$
+  DECLARE
+    player integer;
+    voiced boolean;
+    target record;
+    counts boolean;
+  BEGIN
+    SELECT users.id, users.served_total >= served_at_least AND users.ranked_score IS NOT NULL
+        AND at - users.created_at > older_than
+      INTO player, voiced
+      FROM tokens JOIN users ON users.id = tokens.user_id
+      WHERE tokens.hash = token AND tokens.expires_at > at;
+    IF player IS NULL THEN
+      RETURN 'no-player';
+    END IF;
+    IF voiced THEN
+      SELECT status, author_id INTO target FROM questions WHERE id = question FOR NO KEY UPDATE;
+    ELSE
+      SELECT status, author_id INTO target FROM questions WHERE id = question;
+    END IF;
+    IF NOT FOUND OR target.status <> 'approved' THEN
+      RETURN 'missing';
+    END IF;
+    IF target.author_id = player THEN
+      RETURN 'own';
+    END IF;
+    counts := voiced AND NOT EXISTS (
+      SELECT 1 FROM likes WHERE question_id = question AND address = from_address AND counted = 1
+        AND created_at > at - per_address);
+    INSERT INTO likes (user_id, question_id, counted, address, created_at)
+      VALUES (player, question, CASE WHEN counts THEN 1 ELSE 0 END, from_address, at)
+      ON CONFLICT DO NOTHING;
+    IF NOT FOUND THEN
+      RETURN 'already';
+    END IF;
+    IF counts THEN
+      UPDATE questions SET likes = likes + 1 WHERE id = question;
+    END IF;
+    RETURN 'liked';
+  END $$;
+  `,
 ];

@@ -140,10 +140,10 @@ describe('the play calls on PostgreSQL', () => {
     const ids = (await stores[0]!.sampleQuestions(10)).map((row) => row.id);
     // Connections open already, so that neither call below waits for one.
     await Promise.all(Array.from({ length: 4 }, () => pools[0]!.query('SELECT 1')));
-    // Another transaction holds the history's lock, so the write waits until it lets go.
+    // Another transaction holds the player's row, so the write waits until it lets go.
     const holder = await pools[1]!.connect();
     await holder.query('BEGIN');
-    await holder.query('SELECT pg_advisory_xact_lock(7204515, $1)', [me]);
+    await holder.query('SELECT 1 FROM users WHERE id = $1 FOR UPDATE', [me]);
     const writing = stores[0]!.recordBatch(me, ids.slice(0, 5));
     const drawing = stores[0]!.batchFor(TOKEN, 5);
     const waiting = () =>

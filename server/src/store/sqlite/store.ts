@@ -8,7 +8,6 @@ import {
   playable,
   REPORTS_TO_HIDE,
   SERVED_KEPT,
-  standingOf,
   TOKENS_PER_ACCOUNT,
   TOP_PLAYERS,
   type LikeOutcome,
@@ -27,7 +26,11 @@ import {
   type UserRow,
 } from '../index.ts';
 import { MemoryLimiter, type Limiter } from '../limits.ts';
-import { pacedAfterServing, rankedAfterUpload } from '../ranking.ts';
+import { drawAhead, swapToFront } from '../draw.ts';
+import { PACE_MS, pacedAfterServing, rankedAfterUpload } from '../ranking.ts';
+import { ServedWrites, type ServedBatch } from '../servedWrites.ts';
+import { Standings, type StandingsRows } from '../standings.ts';
+import { TokenCache } from '../tokens.ts';
 import type { Db } from './db.ts';
 import { SqliteReviewQueue } from './reviewQueue.ts';
 import { FileCheck } from './fileCheck.ts';
@@ -49,6 +52,10 @@ export class SqliteStore implements Store {
   private readonly writes: WriteGate;
   /** Whether the file opened is still the database's; none for a database in memory. */
   private readonly file: FileCheck | undefined;
+  /** Batches served, written to the players' histories behind the feed, many in one transaction. */
+  private readonly served: ServedWrites;
+  private readonly tokens: TokenCache;
+  private readonly standings: Standings;
 
   constructor(
     db: Db,
@@ -86,6 +93,11 @@ export class SqliteStore implements Store {
       dropExpiredTokens: db.prepare('DELETE FROM tokens WHERE expires_at <= ?'),
       userByToken: db.prepare<[Buffer, number], UserRow>(
         `SELECT users.* FROM tokens JOIN users ON users.id = tokens.user_id
+         WHERE tokens.hash = ? AND tokens.expires_at > ?`,
+      ),
+      holderByToken: db.prepare<[Buffer, number], { id: number; expires: number; ranked: number | null }>(
+        `SELECT users.id, tokens.expires_at AS expires, users.ranked_score AS ranked
+         FROM tokens JOIN users ON users.id = tokens.user_id
          WHERE tokens.hash = ? AND tokens.expires_at > ?`,
       ),
       consoleUser: db.prepare<[Buffer, number], UserRow & { is_reviewer: number }>(
@@ -128,10 +140,12 @@ export class SqliteStore implements Store {
            served_total = served_total + @count, paced_until = @pacedUntil
          WHERE id = @id`,
       ),
-      rankedPlayers: db.prepare<[], { n: number }>(
-        'SELECT count(*) AS n FROM users WHERE ranked_score IS NOT NULL',
+      rankedOf: db.prepare<[number], number | null>('SELECT ranked_score FROM users WHERE id = ?').pluck(),
+      // Every ranked score held and how many hold it, highest first, off the rank's index.
+      scoreCounts: db.prepare<[], { score: number; n: number }>(
+        `SELECT ranked_score AS score, count(*) AS n FROM users WHERE ranked_score IS NOT NULL
+         GROUP BY ranked_score ORDER BY ranked_score DESC`,
       ),
-      above: db.prepare<[number], { n: number }>('SELECT count(*) AS n FROM users WHERE ranked_score > ?'),
       top: db.prepare<[number], { username: string; score: number }>(
         `SELECT username, ranked_score AS score FROM users WHERE ranked_score IS NOT NULL
          ORDER BY ranked_score DESC, ranked_at, id LIMIT ?`,
@@ -170,6 +184,9 @@ export class SqliteStore implements Store {
       servedTo: db
         .prepare<[number], number>('SELECT question_id FROM served WHERE user_id = ? ORDER BY seq')
         .pluck(),
+      wasServed: db
+        .prepare<[number, number], number>('SELECT 1 FROM served WHERE user_id = ? AND question_id = ?')
+        .pluck(),
       lastServed: db
         .prepare<[number], number>('SELECT seq FROM served WHERE user_id = ? ORDER BY seq DESC LIMIT 1')
         .pluck(),
@@ -195,6 +212,15 @@ export class SqliteStore implements Store {
         'UPDATE reports SET reviewed_at = ? WHERE question_id = ? AND reviewed_at IS NULL',
       ),
     };
+    this.tokens = new TokenCache(now);
+    this.served = new ServedWrites({
+      write: (batches) =>
+        this.writes.run(() =>
+          this.db.transaction(() => batches.forEach((batch) => this.writeBatch(batch)))(),
+        ),
+      onePerPlayer: false,
+    });
+    this.standings = new Standings(async () => this.readStandings(), now);
   }
 
   createUser(username: string, hash: Buffer, salt: Buffer, cost: number): Promise<boolean> {
@@ -224,6 +250,8 @@ export class SqliteStore implements Store {
         this.statements.insertToken.run(hash, userId, now + lifetimeSeconds * 1000, scope);
         this.statements.dropOldTokens.run({ user: userId, scope, keep: TOKENS_PER_ACCOUNT });
       })();
+      // Those it revoked stop working here at once.
+      this.tokens.clear();
     });
   }
 
@@ -243,7 +271,20 @@ export class SqliteStore implements Store {
   }
 
   endConsoleSession(hash: Buffer): Promise<boolean> {
-    return this.writes.run(() => this.statements.endConsoleSession.run(hash, this.now()).changes === 1);
+    return this.writes.run(() => {
+      this.tokens.clear();
+      return this.statements.endConsoleSession.run(hash, this.now()).changes === 1;
+    });
+  }
+
+  /** The holder of a live token, from a look-up at most TOKEN_CACHE_MS old. */
+  private holderOf(hash: Buffer): number | undefined {
+    const cached = this.tokens.holder(hash);
+    if (cached !== undefined) return cached;
+    const now = this.now();
+    const row = this.statements.holderByToken.get(hash, now);
+    if (row) this.tokens.remember(hash, row.id, row.expires, now);
+    return row?.id;
   }
 
   /**
@@ -260,10 +301,7 @@ export class SqliteStore implements Store {
     // the front, so a draw costs O(steps) whatever the length, and any order the array was left in
     // by earlier draws is as good as any other.
     for (let i = 0; i < ids.length && batch.length < count; i += 1) {
-      const j = i + Math.floor(this.random() * (ids.length - i));
-      const id = ids[j]!;
-      ids[j] = ids[i]!;
-      ids[i] = id;
+      const id = swapToFront(ids, i, this.random);
       if (seen.has(id)) continue;
       const row = this.statements.questionById.get(id);
       if (playable(row)) batch.push(row);
@@ -280,46 +318,67 @@ export class SqliteStore implements Store {
 
   /** The questions of a player's last SERVED_KEPT servings, served longest ago first. */
   async servedTo(userId: number): Promise<number[]> {
+    await this.served.writeFor(userId);
     return this.statements.servedTo.all(userId);
   }
 
   /**
    * Adds a batch to a player's history, each question numbered as the player's next serving, and
-   * forgets what lies more than SERVED_KEPT servings back.
+   * forgets what lies more than SERVED_KEPT servings back; written behind, with others.
    */
   recordServed(userId: number, questionIds: readonly number[]): Promise<void> {
-    return this.writes.run(() => this.db.transaction(() => this.markServed(userId, questionIds))());
+    return this.served.add(userId, questionIds, false, this.now());
   }
 
-  /** recordServed's work, inside a transaction. */
-  private markServed(userId: number, questionIds: readonly number[]): void {
+  recordBatch(userId: number, questionIds: readonly number[]): Promise<void> {
+    return this.served.add(userId, questionIds, true, this.now());
+  }
+
+  /** One batch's part of a write of served batches, inside its transaction. */
+  private writeBatch({ userId, questionIds, counted, servedAt }: ServedBatch): void {
+    const user = this.statements.userById.get(userId);
+    if (!user) return;
+    if (counted > 0) {
+      const pacedUntil = pacedAfterServing(user.paced_until, servedAt, counted);
+      this.statements.countServed.run({ id: userId, count: counted, pacedUntil });
+    }
     const last = this.statements.lastServed.get(userId) ?? 0;
     questionIds.forEach((question, i) => this.statements.markServed.run(userId, question, last + 1 + i));
     this.statements.pruneServed.run(userId, last + questionIds.length - SERVED_KEPT);
   }
 
+  /**
+   * The first steps of the draw, each drawn id looked up in the player's history by its index
+   * (and among their batches not written yet); the history is read whole only when too few of
+   * those drawn were unseen.
+   */
   async batchFor(
     tokenHash: Buffer,
     count: number,
   ): Promise<{ userId: number | undefined; rows: QuestionRow[] }> {
-    const userId = (await this.userByToken(tokenHash))?.id;
-    return {
-      userId,
-      rows: await this.sampleQuestions(count, userId === undefined ? [] : await this.servedTo(userId)),
-    };
+    const userId = this.holderOf(tokenHash);
+    if (userId === undefined) return { userId, rows: await this.sampleQuestions(count) };
+    const ids = this.currentApproved();
+    const ahead = drawAhead(ids.length, count);
+    const batch: QuestionRow[] = [];
+    for (let i = 0; i < ahead && batch.length < count; i += 1) {
+      const id = swapToFront(ids, i, this.random);
+      if (this.served.holds(userId, id) || this.statements.wasServed.get(userId, id) !== undefined) continue;
+      const row = this.statements.questionById.get(id);
+      if (playable(row)) batch.push(row);
+    }
+    if (batch.length >= count) return { userId, rows: batch };
+    return { userId, rows: await this.sampleQuestions(count, await this.servedTo(userId)) };
   }
 
-  recordBatch(userId: number, questionIds: readonly number[]): Promise<void> {
-    return this.writes.run(() =>
-      this.db.transaction(() => {
-        const user = this.statements.userById.get(userId);
-        if (!user) return;
-        const count = questionIds.length;
-        const pacedUntil = pacedAfterServing(user.paced_until, this.now(), count);
-        this.statements.countServed.run({ id: userId, count, pacedUntil });
-        this.markServed(userId, questionIds);
-      })(),
-    );
+  /**
+   * Before an upload, a like or a report: the player's batches not written yet go first once any
+   * of them can have been played (PACE_MS after it was served). Younger ones cannot have been
+   * reached yet, so an upload scores the same either way (ranking.ts), and need not wait for them.
+   */
+  private async servedFirst(userId: number): Promise<void> {
+    const oldest = this.served.oldestFor(userId);
+    if (oldest !== undefined && this.now() - oldest >= PACE_MS / 2) await this.served.writeFor(userId);
   }
 
   /** Whether a like or report of the question by this player from this address counts (VOICE). */
@@ -340,7 +399,13 @@ export class SqliteStore implements Store {
    * Files a player's report of a question in the bank, once per player and question; the
    * REPORTS_TO_HIDE-th open report takes it out of the feed until a reviewer looks at it.
    */
-  report(userId: number, questionId: number, reason: ReportReason, address: string): Promise<ReportOutcome> {
+  async report(
+    userId: number,
+    questionId: number,
+    reason: ReportReason,
+    address: string,
+  ): Promise<ReportOutcome> {
+    await this.servedFirst(userId);
     return this.writes.run(() =>
       this.db.transaction((): ReportOutcome => {
         const user = this.statements.userById.get(userId);
@@ -422,13 +487,17 @@ export class SqliteStore implements Store {
   }
 
   async likeAs(tokenHash: Buffer, questionId: number, address: string): Promise<LikeOutcome | 'no-player'> {
-    const user = await this.userByToken(tokenHash);
-    return user ? this.like(user, questionId, address) : 'no-player';
+    const holder = this.statements.holderByToken.get(tokenHash, this.now());
+    if (!holder) return 'no-player';
+    await this.servedFirst(holder.id);
+    return this.like(holder.id, questionId, address);
   }
 
-  private like(user: UserRow, questionId: number, address: string): Promise<LikeOutcome> {
+  private like(userId: number, questionId: number, address: string): Promise<LikeOutcome> {
     return this.writes.run(() =>
       this.db.transaction((): LikeOutcome => {
+        const user = this.statements.userById.get(userId);
+        if (!user) return 'missing';
         const question = this.statements.questionById.get(questionId);
         if (question?.status !== 'approved') return 'missing';
         if (question.author_id === user.id) return 'own';
@@ -448,8 +517,9 @@ export class SqliteStore implements Store {
   }
 
   async setScoreAs(tokenHash: Buffer, total: number): Promise<boolean> {
-    const user = await this.userByToken(tokenHash);
+    const user = this.statements.holderByToken.get(tokenHash, this.now());
     if (!user) return false;
+    await this.servedFirst(user.id);
     await this.setScore(user.id, total);
     return true;
   }
@@ -476,13 +546,24 @@ export class SqliteStore implements Store {
   }
 
   async standing(userId: number): Promise<Standing> {
-    const ranked = this.statements.userById.get(userId)?.ranked_score ?? null;
-    return standingOf(
-      ranked,
-      this.statements.top.all(TOP_PLAYERS),
-      ranked === null ? 0 : this.statements.above.get(ranked)!.n,
-      this.statements.rankedPlayers.get()!.n,
-    );
+    return this.standings.of(this.statements.rankedOf.get(userId) ?? null);
+  }
+
+  async standingAs(tokenHash: Buffer): Promise<Standing | undefined> {
+    const holder = this.statements.holderByToken.get(tokenHash, this.now());
+    return holder && this.standings.of(holder.ranked);
+  }
+
+  /** The whole standings and the top of the list, read together. */
+  private readStandings(): StandingsRows {
+    return this.db.transaction(() => {
+      const rows = this.statements.scoreCounts.all();
+      return {
+        scores: rows.map((row) => row.score),
+        counts: rows.map((row) => row.n),
+        top: this.statements.top.all(TOP_PLAYERS),
+      };
+    })();
   }
 
   async imageExists(id: string): Promise<boolean> {
@@ -657,6 +738,7 @@ export class SqliteStore implements Store {
   }
 
   async close(): Promise<void> {
+    await this.served.flush();
     this.file?.stop();
     this.db.close();
   }
