@@ -18,6 +18,7 @@ import { defaults, type ServerConfig } from '../src/config.ts';
 import { openDatabase, type Db } from '../src/store/sqlite/db.ts';
 import type { SceneRenderer } from '../src/http/routes/media.ts';
 import { seedBank } from '../src/bank/seed.ts';
+import { servingsRow } from '../src/store/sqlite/servedList.ts';
 import { SqliteStore } from '../src/store/sqlite/store.ts';
 import { SERVED_KEPT } from '../src/store/index.ts';
 import { answerProfiling, answerUsage } from './fork.ts';
@@ -29,6 +30,7 @@ const SIZE_SAMPLES = 200;
 interface Running {
   app: FastifyInstance;
   db: Db;
+  store: SqliteStore;
   ready: TargetApp;
 }
 
@@ -66,7 +68,7 @@ function seedPlayers(db: Db, count: number): PlayersReady {
   const addToken = db.prepare(
     `INSERT INTO tokens (hash, user_id, expires_at, scope) VALUES (?, ?, ?, 'play')`,
   );
-  const addServed = db.prepare('INSERT INTO served (user_id, question_id, seq) VALUES (?, ?, ?)');
+  const addServed = db.prepare('INSERT INTO served_lists (user_id, ids) VALUES (?, ?)');
   const served = Math.min(SERVED_KEPT, ids.length);
   const bodies: string[] = [];
   db.transaction(() => {
@@ -78,8 +80,8 @@ function seedPlayers(db: Db, count: number): PlayersReady {
       for (let seq = 1; seq <= served; seq += 1) {
         const j = seq - 1 + Math.floor(random() * (ids.length - seq + 1));
         [ids[seq - 1], ids[j]] = [ids[j]!, ids[seq - 1]!];
-        addServed.run(user, ids[seq - 1]!, seq);
       }
+      addServed.run(user, servingsRow(ids.slice(0, served)));
     }
   })();
   return { bodies, served };
@@ -89,6 +91,8 @@ async function start(config: ServerConfig, inline: boolean): Promise<Running> {
   const db = openDatabase(config.databasePath);
   const store = new SqliteStore(db);
   await seedBank(store, config);
+  // As openStore() starts it for a server.
+  store.checkpointInBackground();
   db.pragma('busy_timeout = 5');
   const drawers = new RenderPool(drawingDefaults);
   // The old way, for comparison: each picture drawn on the event loop. Loaded only then, as main.ts
@@ -105,6 +109,7 @@ async function start(config: ServerConfig, inline: boolean): Promise<Running> {
   return {
     app,
     db,
+    store,
     ready: {
       url,
       databasePath: config.databasePath,
@@ -144,9 +149,9 @@ async function main(): Promise<void> {
     process.send?.(seedPlayers(running[message.app!]!.db, message.count!));
   });
   const stop = async () => {
-    for (const { app, db } of running) {
+    for (const { app, store } of running) {
       await app.close();
-      db.close();
+      await store.close();
     }
     process.exit(0);
   };

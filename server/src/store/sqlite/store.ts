@@ -33,7 +33,9 @@ import { Standings, type StandingsRows } from '../standings.ts';
 import { TokenCache } from '../tokens.ts';
 import type { Db } from './db.ts';
 import { SqliteReviewQueue } from './reviewQueue.ts';
+import { Checkpointer } from './checkpoints.ts';
 import { FileCheck } from './fileCheck.ts';
+import { historyOf, holdsServing, servingsOf, servingsRow, withBatch } from './servedList.ts';
 import { WriteGate, type WriteGateOptions } from './writes.ts';
 
 /** Every query the server makes on one SQLite file, prepared once. */
@@ -45,10 +47,12 @@ export class SqliteStore implements Store {
   private readonly random: () => number;
   private readonly statements;
   /**
-   * Ids of the approved questions, in no particular order. This store's own changes to the bank drop
-   * it at once; another process's commits are looked for at most every APPROVALS_CHECK_MS.
+   * Ids of the approved questions, in no particular order, and the rows of those read since. This
+   * store's own changes to the bank drop them at once (its likes count in the rows kept); another
+   * process's commits are looked for at most every APPROVALS_CHECK_MS.
    */
-  private approved: { ids: number[]; dataVersion: number; checkedAt: number } | undefined;
+  private approved:
+    { ids: number[]; rows: Map<number, QuestionRow>; dataVersion: number; checkedAt: number } | undefined;
   private readonly writes: WriteGate;
   /** Whether the file opened is still the database's; none for a database in memory. */
   private readonly file: FileCheck | undefined;
@@ -56,6 +60,7 @@ export class SqliteStore implements Store {
   private readonly served: ServedWrites;
   private readonly tokens: TokenCache;
   private readonly standings: Standings;
+  private checkpoints: Checkpointer | undefined;
 
   constructor(
     db: Db,
@@ -91,19 +96,30 @@ export class SqliteStore implements Store {
            ORDER BY expires_at DESC, rowid DESC LIMIT @keep)`,
       ),
       dropExpiredTokens: db.prepare('DELETE FROM tokens WHERE expires_at <= ?'),
+      // The token's holder by a subquery: measured here, a fifth of the time the same join takes.
       userByToken: db.prepare<[Buffer, number], UserRow>(
-        `SELECT users.* FROM tokens JOIN users ON users.id = tokens.user_id
-         WHERE tokens.hash = ? AND tokens.expires_at > ?`,
+        'SELECT * FROM users WHERE id = (SELECT user_id FROM tokens WHERE hash = ? AND expires_at > ?)',
       ),
-      holderByToken: db.prepare<[Buffer, number], { id: number; expires: number; ranked: number | null }>(
-        `SELECT users.id, tokens.expires_at AS expires, users.ranked_score AS ranked
-         FROM tokens JOIN users ON users.id = tokens.user_id
-         WHERE tokens.hash = ? AND tokens.expires_at > ?`,
+      holderByToken: db.prepare<
+        { hash: Buffer; now: number },
+        { id: number; expires: number; ranked: number | null }
+      >(
+        `SELECT id, ranked_score AS ranked, (SELECT expires_at FROM tokens WHERE hash = @hash) AS expires
+         FROM users WHERE id = (SELECT user_id FROM tokens WHERE hash = @hash AND expires_at > @now)`,
+      ),
+      holderWithServings: db.prepare<
+        { hash: Buffer; now: number },
+        { id: number; expires: number; servings: Buffer | null }
+      >(
+        // A token's holder exists: deleting an account deletes its tokens.
+        `SELECT user_id AS id, expires_at AS expires,
+           (SELECT ids FROM served_lists WHERE served_lists.user_id = tokens.user_id) AS servings
+         FROM tokens WHERE hash = @hash AND expires_at > @now`,
       ),
       consoleUser: db.prepare<[Buffer, number], UserRow & { is_reviewer: number }>(
         `SELECT users.*, EXISTS (SELECT 1 FROM reviewers WHERE reviewers.user_id = users.id) AS is_reviewer
-         FROM tokens JOIN users ON users.id = tokens.user_id
-         WHERE tokens.hash = ? AND tokens.expires_at > ? AND tokens.scope = 'review'`,
+         FROM users WHERE id = (
+           SELECT user_id FROM tokens WHERE hash = ? AND expires_at > ? AND scope = 'review')`,
       ),
       endConsoleSession: db.prepare(
         `DELETE FROM tokens WHERE hash = ? AND scope = 'review' AND expires_at > ?`,
@@ -180,21 +196,13 @@ export class SqliteStore implements Store {
          VALUES (@at, @reviewer, @via, @action, @question, @reason)`,
       ),
       statusOf: db.prepare<[number], QuestionStatus>('SELECT status FROM questions WHERE id = ?').pluck(),
-      // Oldest first: the order the feed falls back on when too few unseen questions are left.
-      servedTo: db
-        .prepare<[number], number>('SELECT question_id FROM served WHERE user_id = ? ORDER BY seq')
-        .pluck(),
-      wasServed: db
-        .prepare<[number, number], number>('SELECT 1 FROM served WHERE user_id = ? AND question_id = ?')
-        .pluck(),
-      lastServed: db
-        .prepare<[number], number>('SELECT seq FROM served WHERE user_id = ? ORDER BY seq DESC LIMIT 1')
-        .pluck(),
-      markServed: db.prepare(
-        `INSERT INTO served (user_id, question_id, seq) VALUES (?, ?, ?)
-         ON CONFLICT (user_id, question_id) DO UPDATE SET seq = excluded.seq`,
+      // A player's last servings, oldest first (servedList.ts).
+      servings: db.prepare<[number], Buffer>('SELECT ids FROM served_lists WHERE user_id = ?').pluck(),
+      keepServings: db.prepare(
+        `INSERT INTO served_lists (user_id, ids) VALUES (?, ?)
+         ON CONFLICT (user_id) DO UPDATE SET ids = excluded.ids`,
       ),
-      pruneServed: db.prepare('DELETE FROM served WHERE user_id = ? AND seq <= ?'),
+      pacedUntil: db.prepare<[number], number>('SELECT paced_until FROM users WHERE id = ?').pluck(),
       ownQuestions: db.prepare<[number, number], OwnQuestionRow>(
         `SELECT id, img_id, q, a, b, c, d, ans, status, reason, likes FROM questions
          WHERE author_id = ? ORDER BY id DESC LIMIT ?`,
@@ -277,14 +285,20 @@ export class SqliteStore implements Store {
     });
   }
 
-  /** The holder of a live token, from a look-up at most TOKEN_CACHE_MS old. */
-  private holderOf(hash: Buffer): number | undefined {
+  /**
+   * The holder of a live token, from a look-up at most TOKEN_CACHE_MS old, and the row of their
+   * servings (servedList.ts), read with it.
+   */
+  private holderWithServings(hash: Buffer): { userId: number; servings: Buffer | undefined } | undefined {
     const cached = this.tokens.holder(hash);
-    if (cached !== undefined) return cached;
+    if (cached !== undefined) {
+      return { userId: cached, servings: this.statements.servings.get(cached) };
+    }
     const now = this.now();
-    const row = this.statements.holderByToken.get(hash, now);
-    if (row) this.tokens.remember(hash, row.id, row.expires, now);
-    return row?.id;
+    const row = this.statements.holderWithServings.get({ hash, now });
+    if (!row) return undefined;
+    this.tokens.remember(hash, row.id, row.expires, now);
+    return { userId: row.id, servings: row.servings ?? undefined };
   }
 
   /**
@@ -303,23 +317,37 @@ export class SqliteStore implements Store {
     for (let i = 0; i < ids.length && batch.length < count; i += 1) {
       const id = swapToFront(ids, i, this.random);
       if (seen.has(id)) continue;
-      const row = this.statements.questionById.get(id);
+      const row = this.bankRow(id);
       if (playable(row)) batch.push(row);
     }
     const taken = new Set(batch.map((row) => row.id));
     for (const id of served) {
       if (batch.length >= count) break;
       if (taken.has(id)) continue;
-      const row = this.statements.questionById.get(id);
+      const row = this.bankRow(id);
       if (playable(row)) batch.push(row);
     }
     return batch;
   }
 
+  /** A question of the bank as the feed serves it, read once while the bank stays as it is. */
+  private bankRow(id: number): QuestionRow | undefined {
+    const rows = this.approved?.rows;
+    const kept = rows?.get(id);
+    if (kept) return kept;
+    const row = this.statements.questionById.get(id);
+    if (row) rows?.set(id, row);
+    return row;
+  }
+
   /** The questions of a player's last SERVED_KEPT servings, served longest ago first. */
   async servedTo(userId: number): Promise<number[]> {
     await this.served.writeFor(userId);
-    return this.statements.servedTo.all(userId);
+    return historyOf(this.servingsOf(userId));
+  }
+
+  private servingsOf(userId: number): number[] {
+    return servingsOf(this.statements.servings.get(userId));
   }
 
   /**
@@ -334,37 +362,40 @@ export class SqliteStore implements Store {
     return this.served.add(userId, questionIds, true, this.now());
   }
 
-  /** One batch's part of a write of served batches, inside its transaction. */
+  /**
+   * One batch's part of a write of served batches, inside its transaction: the count its questions
+   * add to what the next upload may score, and the player's servings row.
+   */
   private writeBatch({ userId, questionIds, counted, servedAt }: ServedBatch): void {
-    const user = this.statements.userById.get(userId);
-    if (!user) return;
+    const pacedUntil = this.statements.pacedUntil.get(userId);
+    if (pacedUntil === undefined) return;
     if (counted > 0) {
-      const pacedUntil = pacedAfterServing(user.paced_until, servedAt, counted);
-      this.statements.countServed.run({ id: userId, count: counted, pacedUntil });
+      const until = pacedAfterServing(pacedUntil, servedAt, counted);
+      this.statements.countServed.run({ id: userId, count: counted, pacedUntil: until });
     }
-    const last = this.statements.lastServed.get(userId) ?? 0;
-    questionIds.forEach((question, i) => this.statements.markServed.run(userId, question, last + 1 + i));
-    this.statements.pruneServed.run(userId, last + questionIds.length - SERVED_KEPT);
+    const servings = withBatch(this.servingsOf(userId), questionIds, SERVED_KEPT);
+    this.statements.keepServings.run(userId, servingsRow(servings));
   }
 
   /**
-   * The first steps of the draw, each drawn id looked up in the player's history by its index
-   * (and among their batches not written yet); the history is read whole only when too few of
-   * those drawn were unseen.
+   * The first steps of the draw, each drawn id looked for in the player's servings (and among
+   * their batches not written yet); the history is put in order only when too few of those drawn
+   * were unseen.
    */
   async batchFor(
     tokenHash: Buffer,
     count: number,
   ): Promise<{ userId: number | undefined; rows: QuestionRow[] }> {
-    const userId = this.holderOf(tokenHash);
-    if (userId === undefined) return { userId, rows: await this.sampleQuestions(count) };
+    const holder = this.holderWithServings(tokenHash);
+    if (!holder) return { userId: undefined, rows: await this.sampleQuestions(count) };
+    const { userId, servings } = holder;
     const ids = this.currentApproved();
     const ahead = drawAhead(ids.length, count);
     const batch: QuestionRow[] = [];
     for (let i = 0; i < ahead && batch.length < count; i += 1) {
       const id = swapToFront(ids, i, this.random);
-      if (this.served.holds(userId, id) || this.statements.wasServed.get(userId, id) !== undefined) continue;
-      const row = this.statements.questionById.get(id);
+      if (this.served.holds(userId, id) || holdsServing(servings, id)) continue;
+      const row = this.bankRow(id);
       if (playable(row)) batch.push(row);
     }
     if (batch.length >= count) return { userId, rows: batch };
@@ -482,12 +513,12 @@ export class SqliteStore implements Store {
       cached.checkedAt = now;
       return cached.ids;
     }
-    this.approved = { ids: this.statements.approvedIds.all(), dataVersion, checkedAt: now };
+    this.approved = { ids: this.statements.approvedIds.all(), rows: new Map(), dataVersion, checkedAt: now };
     return this.approved.ids;
   }
 
   async likeAs(tokenHash: Buffer, questionId: number, address: string): Promise<LikeOutcome | 'no-player'> {
-    const holder = this.statements.holderByToken.get(tokenHash, this.now());
+    const holder = this.statements.holderByToken.get({ hash: tokenHash, now: this.now() });
     if (!holder) return 'no-player';
     await this.servedFirst(holder.id);
     return this.like(holder.id, questionId, address);
@@ -510,14 +541,18 @@ export class SqliteStore implements Store {
           this.now(),
         );
         if (added.changes === 0) return 'already';
-        if (counted) this.statements.countLike.run(questionId);
+        if (counted) {
+          this.statements.countLike.run(questionId);
+          const kept = this.approved?.rows.get(questionId);
+          if (kept) kept.likes += 1;
+        }
         return 'liked';
       })(),
     );
   }
 
   async setScoreAs(tokenHash: Buffer, total: number): Promise<boolean> {
-    const user = this.statements.holderByToken.get(tokenHash, this.now());
+    const user = this.statements.holderByToken.get({ hash: tokenHash, now: this.now() });
     if (!user) return false;
     await this.servedFirst(user.id);
     await this.setScore(user.id, total);
@@ -550,7 +585,7 @@ export class SqliteStore implements Store {
   }
 
   async standingAs(tokenHash: Buffer): Promise<Standing | undefined> {
-    const holder = this.statements.holderByToken.get(tokenHash, this.now());
+    const holder = this.statements.holderByToken.get({ hash: tokenHash, now: this.now() });
     return holder && this.standings.of(holder.ranked);
   }
 
@@ -731,6 +766,11 @@ export class SqliteStore implements Store {
     this.file?.start();
   }
 
+  /** Checkpoints the write-ahead log on a thread of its own from now on: for a server that stays up. */
+  checkpointInBackground(): void {
+    if (!this.db.memory) this.checkpoints ??= new Checkpointer(this.db);
+  }
+
   async ping(): Promise<void> {
     const fault = this.file?.check();
     if (fault) throw new StoreBusy(fault);
@@ -740,6 +780,7 @@ export class SqliteStore implements Store {
   async close(): Promise<void> {
     await this.served.flush();
     this.file?.stop();
+    await this.checkpoints?.stop();
     this.db.close();
   }
 }
