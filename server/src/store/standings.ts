@@ -20,15 +20,18 @@ export interface StandingsRows {
 
 /** A reading of the standings, ready for looking ranks up in. */
 class Snapshot {
+  /** When it was read, by the store's clock, and which reading it was, counted by this process. */
   readonly takenAt: number;
+  readonly reading: number;
   private readonly scores: number[];
   /** How many players hold a score higher than scores[i]. */
   private readonly above: number[];
   readonly players: number;
   readonly top: StandingsRows['top'];
 
-  constructor({ scores, counts, top }: StandingsRows, takenAt: number) {
+  constructor({ scores, counts, top }: StandingsRows, takenAt: number, reading: number) {
     this.takenAt = takenAt;
+    this.reading = reading;
     this.scores = scores;
     this.above = new Array<number>(scores.length);
     let players = 0;
@@ -62,6 +65,7 @@ class Snapshot {
 export class Standings {
   private snapshot: Snapshot | undefined;
   private reading: { startedAt: number; promise: Promise<Snapshot> } | undefined;
+  private readings = 0;
   private readonly read: () => Promise<StandingsRows>;
   private readonly now: () => number;
   private readonly readAheadMs: number;
@@ -100,11 +104,14 @@ export class Standings {
 
   /** Reads the standings as they are at `startedAt`; whatever was committed by then is in it. */
   private readFrom(startedAt: number): { startedAt: number; promise: Promise<Snapshot> } {
+    this.readings += 1;
+    const number = this.readings;
     const reading = {
       startedAt,
       promise: this.read().then((rows) => {
-        const snapshot = new Snapshot(rows, startedAt);
-        if (!this.snapshot || this.snapshot.takenAt <= startedAt) this.snapshot = snapshot;
+        const snapshot = new Snapshot(rows, startedAt, number);
+        // The latest reading begun stays, whatever the clock said (it may have been set back).
+        if (!this.snapshot || this.snapshot.reading < number) this.snapshot = snapshot;
         return snapshot;
       }),
     };
