@@ -153,9 +153,7 @@ export async function copyDatabase(source: Db, target: Pool): Promise<CopyCounts
       // Each player's servings go on from the last one copied.
       await run(
         client,
-        `UPDATE users SET served_seq = newest
-         FROM (SELECT user_id, max(seq) AS newest FROM served GROUP BY user_id) AS histories
-         WHERE users.id = histories.user_id`,
+        'INSERT INTO served_heads (user_id, newest) SELECT user_id, max(seq) FROM served GROUP BY user_id',
       );
       // New rows continue after the copied ids.
       for (const [table, column] of [

@@ -3,6 +3,15 @@ import { SERVED_KEPT } from './index.ts';
 /** The shortest time between two writes of served batches, while batches keep coming. */
 export const SERVED_WRITE_MS = 10;
 
+/** Writes a batch may be handed back from (its player's row held elsewhere) before one waits for it. */
+const TRIES_BEFORE_WAITING = 3;
+
+/** Players whose batches a write passed over, wholly or only their count. */
+export interface HandedBack {
+  again: readonly number[];
+  countLeft: readonly number[];
+}
+
 /** One batch handed to a player, waiting to be written to their history. */
 export interface ServedBatch {
   userId: number;
@@ -14,18 +23,23 @@ export interface ServedBatch {
   servedAt: number;
 }
 
-interface Waiting extends ServedBatch {
+interface Waiting extends Omit<ServedBatch, 'questionIds'> {
+  questionIds: readonly number[];
   resolve: () => void;
   reject: (error: unknown) => void;
   written: Promise<void>;
+  /** Writes that handed it back. */
+  tries: number;
 }
 
 export interface ServedWritesOptions {
   /**
    * Writes the batches in one go, all or none. They are in the order they were served; with
-   * `onePerPlayer`, no player has two of them.
+   * `onePerPlayer`, no player has two of them. Unless `patient`, it may pass over players whose
+   * rows another transaction holds, and hand them back: those whose batches it did not write at
+   * all, and those whose servings it wrote but not yet what they count. A later write does the rest.
    */
-  write: (batches: readonly ServedBatch[]) => Promise<void>;
+  write: (batches: readonly ServedBatch[], patient: boolean) => Promise<HandedBack | void>;
   onePerPlayer: boolean;
   intervalMs?: number;
 }
@@ -68,6 +82,7 @@ export class ServedWrites {
       resolve,
       reject,
       written,
+      tries: 0,
     };
     this.queue.push(batch);
     for (const id of kept) this.questions.set(id, (this.questions.get(id) ?? 0) + 1);
@@ -105,25 +120,30 @@ export class ServedWrites {
     await Promise.all(queued.map((batch) => batch.written.catch(() => undefined)));
   }
 
-  /** The batches waiting, oldest first, as the next write takes them. */
-  private take(): Waiting[] {
-    if (!this.options.onePerPlayer) {
+  /**
+   * The batches waiting, oldest first, as the next write takes them: those handed back often
+   * enough go alone, in a write that waits for what holds them, so that the others wait for nothing.
+   */
+  private take(): { batches: Waiting[]; patient: boolean } {
+    const patient = this.queue.some((batch) => batch.tries >= TRIES_BEFORE_WAITING);
+    const wanted = (batch: Waiting) => !patient || batch.tries >= TRIES_BEFORE_WAITING;
+    if (!this.options.onePerPlayer && !patient) {
       const all = this.queue;
       this.queue = [];
-      return all;
+      return { batches: all, patient };
     }
     const players = new Set<number>();
     const taken: Waiting[] = [];
     const left: Waiting[] = [];
     for (const batch of this.queue) {
-      if (players.has(batch.userId)) left.push(batch);
+      if (!wanted(batch) || (this.options.onePerPlayer && players.has(batch.userId))) left.push(batch);
       else {
         players.add(batch.userId);
         taken.push(batch);
       }
     }
     this.queue = left;
-    return taken;
+    return { batches: taken, patient };
   }
 
   private schedule(hurried = false): void {
@@ -156,24 +176,55 @@ export class ServedWrites {
   private async writeNext(): Promise<void> {
     this.lastWrite = performance.now();
     this.hurried = false;
-    const batches = this.take();
+    const { batches, patient } = this.take();
     if (batches.length === 0) return;
+    let again = new Set<number>();
+    let countLeft = new Set<number>();
     try {
-      await this.options.write(batches);
-      for (const batch of batches) batch.resolve();
+      const handedBack = await this.options.write(
+        batches.map(({ userId, questionIds, counted, servedAt }) => ({
+          userId,
+          questionIds,
+          counted,
+          servedAt,
+        })),
+        patient,
+      );
+      again = new Set(handedBack?.again);
+      countLeft = new Set(handedBack?.countLeft);
+      for (const batch of batches) {
+        if (!again.has(batch.userId) && !countLeft.has(batch.userId)) batch.resolve();
+      }
     } catch (error) {
       for (const batch of batches) batch.reject(error);
     } finally {
-      for (const batch of batches) this.forget(batch);
+      const back: Waiting[] = [];
+      for (const batch of batches) {
+        if (countLeft.has(batch.userId)) {
+          // Its servings are in the history now: only its count is left to write.
+          this.forgetQuestions(batch);
+          batch.questionIds = [];
+        }
+        if (again.has(batch.userId) || countLeft.has(batch.userId)) {
+          batch.tries += 1;
+          back.push(batch);
+        } else this.forget(batch);
+      }
+      // Still each player's oldest: they go first next time.
+      this.queue = [...back, ...this.queue];
     }
   }
 
-  private forget(batch: Waiting): void {
+  private forgetQuestions(batch: Waiting): void {
     for (const id of batch.questionIds) {
       const left = (this.questions.get(id) ?? 1) - 1;
       if (left > 0) this.questions.set(id, left);
       else this.questions.delete(id);
     }
+  }
+
+  private forget(batch: Waiting): void {
+    this.forgetQuestions(batch);
     const own = this.byPlayer.get(batch.userId);
     if (!own) return;
     const at = own.indexOf(batch);

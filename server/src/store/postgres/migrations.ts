@@ -227,37 +227,64 @@ export const migrations: Migration[] = [
   END $$;
   `,
   rekeyNicknames,
-  // Served batches are written behind the feed, many players' in one call. Each player's servings
-  // are numbered by a counter on their row instead of under a lock of their own: the call locks
-  // the row anyway, to count what the next upload may score, and locks its players' rows in id
-  // order, so that two calls with players in common take turns and never deadlock. The call of
-  // one batch stays, for processes still running the code before, as one batch of the new call.
+  // Served batches are written behind the feed, many players' in one call, each player's servings
+  // numbered from a head of theirs that only these calls take (served_heads), in id order, so that
+  // two calls with players in common never deadlock: a call passes over the heads another holds
+  // unless told to be patient, and hands those players back for the next. What the servings add to
+  // the next upload's count goes last, so that a player's row is held only from there to the
+  // commit; a row an upload holds is passed over too, its count handed back. The feed answered
+  // before any of this, so the commit does not wait for the disk either: should the database stop
+  // before its log is on the disk, what is lost is a moment of servings, which count only against
+  // the players. The call of one batch stays, for processes still running the code before.
   `
-  ALTER TABLE users ADD COLUMN served_seq BIGINT NOT NULL DEFAULT 0;
-  UPDATE users SET served_seq = newest
-    FROM (SELECT user_id, max(seq) AS newest FROM served GROUP BY user_id) AS histories
-    WHERE users.id = histories.user_id;
+  CREATE TABLE served_heads (
+    user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+    newest BIGINT NOT NULL
+  );
+  INSERT INTO served_heads (user_id, newest) SELECT user_id, max(seq) FROM served GROUP BY user_id;
   CREATE FUNCTION record_served_many(players integer[], sizes integer[], counted integer[],
     served_at bigint[], batch_entries integer[], batch_ids integer[], batch_places integer[],
-    kept integer, pace bigint)
-  RETURNS void LANGUAGE plpgsql AS $$
+    kept integer, pace bigint, patient boolean, OUT passed integer[], OUT uncounted integer[])
+  LANGUAGE plpgsql AS $$
   DECLARE
+    numbering integer[];
+    taken integer[];
+    counting integer[];
     moved_entries integer[];
     moved_players integer[];
     moved_newest bigint[];
     moved_sizes integer[];
+    each_player integer;
+    its_newest bigint;
   BEGIN
-    PERFORM 1 FROM users WHERE id = ANY(players) ORDER BY id FOR NO KEY UPDATE;
+    PERFORM set_config('synchronous_commit', 'off', true);
+    -- A patient call waits a while, not for ever: a row held that long is not a moment's upload.
+    IF patient THEN
+      PERFORM set_config('lock_timeout', '2s', true);
+    END IF;
+    numbering := ARRAY(SELECT w.id FROM unnest(players, sizes) AS w(id, size) WHERE w.size > 0);
+    -- Heads for players who have none yet; one another call is moving is not waited for here.
+    INSERT INTO served_heads (user_id, newest)
+      SELECT id, 0 FROM users WHERE id = ANY(numbering)
+        AND NOT EXISTS (SELECT 1 FROM served_heads WHERE served_heads.user_id = users.id)
+      ON CONFLICT DO NOTHING;
+    IF patient THEN
+      SELECT array_agg(user_id) INTO taken FROM (
+        SELECT user_id FROM served_heads WHERE user_id = ANY(numbering) ORDER BY user_id FOR UPDATE) AS held;
+    ELSE
+      SELECT array_agg(user_id) INTO taken FROM (
+        SELECT user_id FROM served_heads WHERE user_id = ANY(numbering) ORDER BY user_id
+        FOR UPDATE SKIP LOCKED) AS held;
+    END IF;
+    taken := coalesce(taken, '{}');
+    passed := ARRAY(
+      SELECT user_id FROM served_heads WHERE user_id = ANY(numbering) AND NOT user_id = ANY(taken));
     WITH moved AS (
-      UPDATE users SET served_seq = users.served_seq + w.size,
-        served_since_upload = users.served_since_upload + w.counted,
-        served_total = users.served_total + w.counted,
-        paced_until = CASE WHEN w.counted > 0
-          THEN greatest(users.paced_until, w.at) + w.counted * pace ELSE users.paced_until END
-      FROM unnest(players, sizes, counted, served_at) WITH ORDINALITY AS w(id, size, counted, at, entry)
-      WHERE users.id = w.id
-      RETURNING w.entry, users.id, users.served_seq, w.size)
-    SELECT array_agg(entry), array_agg(id), array_agg(served_seq), array_agg(size)
+      UPDATE served_heads SET newest = served_heads.newest + w.size
+      FROM unnest(players, sizes) WITH ORDINALITY AS w(id, size, entry)
+      WHERE served_heads.user_id = w.id AND w.id = ANY(taken) AND w.size > 0
+      RETURNING w.entry, served_heads.user_id AS player, served_heads.newest, w.size)
+    SELECT array_agg(moved.entry), array_agg(moved.player), array_agg(moved.newest), array_agg(moved.size)
       INTO moved_entries, moved_players, moved_newest, moved_sizes FROM moved;
     -- Each question once per batch, numbered by its last place in it.
     INSERT INTO served (user_id, question_id, seq)
@@ -267,15 +294,33 @@ export const migrations: Migration[] = [
         ON m.entry = b.entry
       GROUP BY m.player, b.question_id, m.newest, m.size
       ON CONFLICT (user_id, question_id) DO UPDATE SET seq = excluded.seq;
-    DELETE FROM served USING unnest(moved_players, moved_newest) AS m(player, newest)
-      WHERE served.user_id = m.player AND served.seq <= m.newest - kept;
+    FOR each_player, its_newest IN SELECT * FROM unnest(moved_players, moved_newest) LOOP
+      DELETE FROM served WHERE user_id = each_player AND seq <= its_newest - kept;
+    END LOOP;
+    -- A batch whose servings are written already brings only its count.
+    counting := ARRAY(SELECT w.id FROM unnest(players, sizes, counted) AS w(id, size, counted)
+      WHERE w.counted > 0 AND (w.size = 0 OR w.id = ANY(taken)));
+    IF patient THEN
+      PERFORM 1 FROM users WHERE id = ANY(counting) ORDER BY id FOR NO KEY UPDATE;
+    ELSE
+      uncounted := counting;
+      SELECT array_agg(id) INTO counting FROM (
+        SELECT id FROM users WHERE id = ANY(counting) ORDER BY id FOR NO KEY UPDATE SKIP LOCKED) AS held;
+      counting := coalesce(counting, '{}');
+    END IF;
+    UPDATE users SET served_since_upload = users.served_since_upload + w.counted,
+      served_total = users.served_total + w.counted,
+      paced_until = greatest(users.paced_until, w.at) + w.counted * pace
+    FROM unnest(players, counted, served_at) AS w(id, counted, at)
+    WHERE users.id = w.id AND w.id = ANY(counting);
+    uncounted := ARRAY(SELECT unnest(coalesce(uncounted, '{}')) EXCEPT SELECT unnest(counting));
   END $$;
   CREATE OR REPLACE FUNCTION record_served(player integer, batch integer[], kept integer, counted integer,
     served_at bigint, pace bigint)
   RETURNS void LANGUAGE sql AS $$
     SELECT record_served_many(ARRAY[player], ARRAY[cardinality(batch)], ARRAY[counted], ARRAY[served_at],
       array_fill(1, ARRAY[cardinality(batch)]), batch,
-      ARRAY(SELECT generate_series(1, cardinality(batch))), kept, pace)
+      ARRAY(SELECT generate_series(1, cardinality(batch))), kept, pace, TRUE)
   $$;
   `,
   // A like in one call: the token, the question and whether it counts (the rule of hasVoice in

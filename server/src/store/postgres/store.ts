@@ -27,7 +27,7 @@ import {
 import { drawAhead, swapToFront } from '../draw.ts';
 import type { Limiter } from '../limits.ts';
 import { MOST_PER_ANSWER, PACE_MS } from '../ranking.ts';
-import { ServedWrites, type ServedBatch } from '../servedWrites.ts';
+import { ServedWrites, type HandedBack, type ServedBatch } from '../servedWrites.ts';
 import { STANDINGS_READ_AHEAD_MS, Standings, type StandingsRows } from '../standings.ts';
 import { TokenCache } from '../tokens.ts';
 import { inTransaction, run, storable, type Pool, type Queryable } from './db.ts';
@@ -96,7 +96,10 @@ export class PgStore implements Store {
     this.now = now;
     this.random = random;
     this.tokens = new TokenCache(now);
-    this.served = new ServedWrites({ write: (batches) => this.writeServed(batches), onePerPlayer: true });
+    this.served = new ServedWrites({
+      write: (batches, patient) => this.writeServed(batches, patient),
+      onePerPlayer: true,
+    });
     this.standings = new Standings(() => this.readStandings(), now, STANDINGS_READ_AHEAD_MS);
   }
 
@@ -324,8 +327,11 @@ export class PgStore implements Store {
     return this.served.add(userId, questionIds, true, this.now());
   }
 
-  /** Batches of different players, in one statement (record_served_many, migrations.ts). */
-  private async writeServed(batches: readonly ServedBatch[]): Promise<void> {
+  /**
+   * Batches of different players, in one statement (record_served_many, migrations.ts); those of
+   * players whose rows another transaction holds are handed back, unless `patient`.
+   */
+  private async writeServed(batches: readonly ServedBatch[], patient: boolean): Promise<HandedBack> {
     const entries: number[] = [];
     const ids: number[] = [];
     const places: number[] = [];
@@ -336,10 +342,10 @@ export class PgStore implements Store {
         places.push(place + 1);
       }),
     );
-    await run(
+    const result = await run<{ passed: number[]; uncounted: number[] }>(
       this.pool,
-      `SELECT record_served_many($1::int[], $2::int[], $3::int[], $4::bigint[], $5::int[], $6::int[],
-         $7::int[], $8, $9)`,
+      `SELECT passed, uncounted FROM record_served_many($1::int[], $2::int[], $3::int[], $4::bigint[],
+         $5::int[], $6::int[], $7::int[], $8, $9, $10)`,
       [
         batches.map((batch) => batch.userId),
         batches.map((batch) => batch.questionIds.length),
@@ -350,9 +356,12 @@ export class PgStore implements Store {
         places,
         SERVED_KEPT,
         PACE_MS,
+        patient,
       ],
       'record-served',
     );
+    const { passed, uncounted } = result.rows[0]!;
+    return { again: passed, countLeft: uncounted };
   }
 
   /**
