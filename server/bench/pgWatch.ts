@@ -14,6 +14,9 @@ export interface StatementFigures {
   calls: number;
   totalMs: number;
   meanMs: number;
+  /** Write-ahead log it wrote per call, in bytes, and how much of it were whole pages. */
+  walBytes: number;
+  walPages: number;
 }
 
 export interface WaitFigures {
@@ -103,8 +106,11 @@ export class PgWatch {
       calls: string;
       total: number;
       mean: number;
+      wal: string;
+      fpi: string;
     }>(
-      `SELECT query, toplevel, calls, total_exec_time AS total, mean_exec_time AS mean
+      `SELECT query, toplevel, calls, total_exec_time AS total, mean_exec_time AS mean,
+         wal_bytes AS wal, wal_fpi AS fpi
        FROM pg_stat_statements WHERE dbid = (SELECT oid FROM pg_database WHERE datname = $1)
        ORDER BY total_exec_time DESC LIMIT $2`,
       [this.database, top],
@@ -117,6 +123,8 @@ export class PgWatch {
         calls: Number(row.calls),
         totalMs: row.total,
         meanMs: row.mean,
+        walBytes: Number(row.wal) / Math.max(1, Number(row.calls)),
+        walPages: Number(row.fpi) / Math.max(1, Number(row.calls)),
       })),
       waits: { samples: this.samples, byState: sorted(this.waits), lockedBy: sorted(this.locked) },
     };
@@ -159,7 +167,8 @@ export function describeWatch(
     ...statements.map(
       (row) =>
         `    ${share(row.totalMs, totalMs).padStart(7)}  ${String(row.calls).padStart(7)} calls  ` +
-        `${row.meanMs.toFixed(3).padStart(7)} ms each  ${row.toplevel ? '     ' : 'in fn'}  ${row.query}`,
+        `${row.meanMs.toFixed(3).padStart(7)} ms each  ${(row.walBytes / 1024).toFixed(1).padStart(6)} kB log ` +
+        `(${row.walPages.toFixed(1)} pages)  ${row.toplevel ? '     ' : 'in fn'}  ${row.query}`,
     ),
     `  busy connections, ${waits.samples} samples every ${SAMPLE_MS} ms: ` +
       waits.byState.map(([state, n]) => `${state} ${share(n, waits.samples)}`).join(', '),
