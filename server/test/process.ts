@@ -36,7 +36,8 @@ export async function startServerProcess(flags: string[] = []): Promise<ServerPr
   const args = ['--experimental-strip-types', MAIN, '--port', '0', '--db', dbPath];
   const child = spawn(process.execPath, [
     ...args,
-    ...['--web-dir', '', '--bank-size', '0', '--scrypt-cost', '1024', ...flags],
+    // Quiet unless a test asks for the log: a flag given later wins.
+    ...['--web-dir', '', '--bank-size', '0', '--scrypt-cost', '1024', '--log-level', 'silent', ...flags],
   ]);
   const url = await new Promise<string>((resolve, reject) => {
     let seen = '';

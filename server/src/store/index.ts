@@ -199,7 +199,17 @@ export interface Store {
   limiter(name: string, limit: number, windowMs: number): Limiter;
   /** Answers a trivial query: resolves while the database can be used, rejects when it cannot. */
   ping(): Promise<void>;
+  /** How busy the engine's own queues are now, for the metrics. */
+  gauges(): StoreGauges;
   close(): Promise<void>;
+}
+
+/** What an engine can tell of its queues; each fills in its own. */
+export interface StoreGauges {
+  /** PostgreSQL: connections held, the idle ones among them, and queries waiting for one. */
+  pool?: { total: number; idle: number; waiting: number };
+  /** SQLite: writes waiting for their turn at the write gate, the running one included. */
+  writesQueued?: number;
 }
 
 /** How long the feed may go without looking for questions another process (the review command) approved. */

@@ -6,7 +6,7 @@ import type { Limiter } from '../../store/limits.ts';
 import { nicknameKey, nicknameUsable } from '../../text.ts';
 import { newToken } from '../auth.ts';
 import { refusal } from '../errors.ts';
-import { HashersBusy, PasswordHasher, type PasswordHash } from '../passwords/index.ts';
+import { HashersBusy, type PasswordHash, type PasswordHasher } from '../passwords/index.ts';
 import { credentialsBody, type Credentials } from '../schemas.ts';
 
 export const PASSWORD_MIN = 6;
@@ -47,8 +47,12 @@ function isBusy(error: unknown): boolean {
   return error instanceof HashersBusy || error instanceof StoreBusy;
 }
 
-export function accountRoutes(app: FastifyInstance, store: Store, config: ServerConfig): void {
-  const hasher = new PasswordHasher({ threads: config.hashThreads, queue: config.hashQueue });
+export function accountRoutes(
+  app: FastifyInstance,
+  store: Store,
+  config: ServerConfig,
+  hasher: PasswordHasher,
+): void {
   // Shared by every process serving the same database, as a player may reach any of them.
   const failuresByName = store.limiter('login-nickname', config.failuresPerNickname, MINUTE);
   const failuresByAddress = store.limiter('login-address', config.failuresPerAddress, MINUTE);
@@ -62,7 +66,6 @@ export function accountRoutes(app: FastifyInstance, store: Store, config: Server
   );
   app.addHook('onClose', async () => {
     stopSweeping();
-    await hasher.close();
   });
 
   // Unknown nicknames still cost one hash, so a refusal takes as long either way.

@@ -18,6 +18,7 @@ import {
   type SeedQuestion,
   type Standing,
   type Store,
+  type StoreGauges,
   type UserRow,
 } from '../index.ts';
 import type { Limiter } from '../limits.ts';
@@ -598,6 +599,11 @@ export class PgStore implements Store {
 
   async ping(): Promise<void> {
     await run(this.pool, 'SELECT 1');
+  }
+
+  gauges(): StoreGauges {
+    const { totalCount: total, idleCount: idle, waitingCount: waiting } = this.pool;
+    return { pool: { total, idle, waiting } };
   }
 
   async close(): Promise<void> {

@@ -18,6 +18,7 @@ import {
   type SeedQuestion,
   type Standing,
   type Store,
+  type StoreGauges,
   type UserRow,
 } from '../index.ts';
 import { MemoryLimiter, type Limiter } from '../limits.ts';
@@ -496,6 +497,10 @@ export class SqliteStore implements Store {
 
   async ping(): Promise<void> {
     this.db.prepare('SELECT 1').get();
+  }
+
+  gauges(): StoreGauges {
+    return { writesQueued: this.writes.queued };
   }
 
   async close(): Promise<void> {
