@@ -58,8 +58,9 @@ async function main(): Promise<void> {
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
   if (seeded > 0) console.log(`Question bank laid down: ${seeded} questions`);
-  console.log(`Lumivo is running on http://${config.host}:${port}/`);
   if (metrics) console.log(`Metrics on ${metrics.url}`);
+  // Last: once this is printed, everything listens.
+  console.log(`Lumivo is running on http://${config.host}:${port}/`);
 }
 
 /** A port taken or an address not ours: said in one line, like a bad setting. */
