@@ -67,6 +67,28 @@ function capConnectionsPerAddress(server: Server, limit: number, proxies: readon
   });
 }
 
+/**
+ * Node's stop closes idle keep-alive connections, but not one that has sent nothing yet (it might
+ * be starting a request), and would wait for it until its time-out. These are closed when the
+ * stop begins, and any accepted after it.
+ */
+function dropUnusedOnStop(server: Server): () => void {
+  const open = new Set<Socket>();
+  let stopping = false;
+  server.on('connection', (socket: Socket) => {
+    if (stopping) {
+      socket.destroy();
+      return;
+    }
+    open.add(socket);
+    socket.once('close', () => open.delete(socket));
+  });
+  return () => {
+    stopping = true;
+    for (const socket of open) if (socket.bytesRead === 0) socket.destroy();
+  };
+}
+
 /** The HTTP server: the app's API, its pictures and its web build, on one origin. */
 export async function buildApp({
   config,
@@ -105,8 +127,10 @@ export async function buildApp({
   capConnectionsPerAddress(app.server, config.connectionsPerAddress, config.trustProxy);
   app.setErrorHandler(handleError);
   let stopping = false;
+  const dropUnused = dropUnusedOnStop(app.server);
   app.addHook('preClose', () => {
     stopping = true;
+    dropUnused();
   });
   app.addHook('onRequest', async (request, reply) => {
     if (request.raw.httpVersion === '1.1' && !request.headers.host) {
