@@ -4,7 +4,7 @@
 // warmed, then measured in interleaved rounds. A benchmark, not a test: `npm run bench -w server
 // [-- --seconds 2 --rounds 8 --warmup 3 --picture-connections 1 --inline-drawing]`.
 import { fork } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { closeSync, mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -67,9 +67,9 @@ function options(): Options {
 }
 
 /** Forks a bench script with IPC; its messages arrive in order through `next`. */
-function child(script: string, args: string[] = []) {
+function child(script: string, args: string[] = [], stdout: 'inherit' | number = 'inherit') {
   const proc = fork(join(import.meta.dirname, script), args, {
-    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    stdio: ['ignore', stdout, 'inherit', 'ipc'],
     env: Object.fromEntries(Object.entries(process.env).filter(([name]) => !name.startsWith('LUMIVO_'))),
   });
   const inbox: unknown[] = [];
@@ -146,20 +146,35 @@ async function main(): Promise<number> {
   const dir = mkdtempSync(join(tmpdir(), 'lumivo-bench-feed-'));
   const children: Child[] = [];
   try {
-    const target = child('target.ts', [
-      '--dir',
-      dir,
-      '--banks',
-      // The second large bank is the pictures' own: what they leave in its page cache stays out of
-      // the comparison between bank sizes.
-      `${SMALL_BANK},${LARGE_BANK},${LARGE_BANK}`,
-      ...(inlineDrawing ? ['--inline-drawing'] : []),
-    ]);
+    // The servers' JSON log goes to a file, as it would go to the journal.
+    const logPath = join(dir, 'target.log');
+    const logFile = openSync(logPath, 'w');
+    const target = child(
+      'target.ts',
+      [
+        '--dir',
+        dir,
+        '--banks',
+        // The second large bank is the pictures' own: what they leave in its page cache stays out
+        // of the comparison between bank sizes. The last app neither logs requests nor keeps metrics.
+        `${SMALL_BANK},${LARGE_BANK},${LARGE_BANK},${SMALL_BANK}`,
+        '--unobserved',
+        '3',
+        ...(inlineDrawing ? ['--inline-drawing'] : []),
+      ],
+      logFile,
+    );
+    closeSync(logFile);
     const feedLoad = child('load.ts');
     const pictureLoad = child('load.ts');
     children.push(target, feedLoad, pictureLoad);
     const { apps } = await target.next<TargetReady>();
-    const [smallReady, largeReady, picturesReady] = apps as [TargetApp, TargetApp, TargetApp];
+    const [smallReady, largeReady, picturesReady, plainReady] = apps as [
+      TargetApp,
+      TargetApp,
+      TargetApp,
+      TargetApp,
+    ];
 
     // Every picture of that bank is still undrawn: read the ids from its file.
     const file = new Database(picturesReady.databasePath, { readonly: true });
@@ -174,6 +189,11 @@ async function main(): Promise<number> {
     const targets: Target[] = [
       { label: 'bare route, same app', url: `${smallReady.url}${BARE_PATH}`, server: target },
       { label: `feed, ${SMALL_BANK} questions`, url: `${smallReady.url}${FEED_PATH}`, server: target },
+      {
+        label: `  same, no request log or metrics`,
+        url: `${plainReady.url}${FEED_PATH}`,
+        server: target,
+      },
       {
         label: `feed, ${LARGE_BANK.toLocaleString('en')} questions`,
         url: `${largeReady.url}${FEED_PATH}`,
@@ -284,6 +304,11 @@ async function main(): Promise<number> {
     console.log(
       "server µs: CPU time of the server's main thread per request answered (drawing threads left out);",
     );
+    const log = readFileSync(logPath, 'utf8');
+    const lines = log.split('\n').filter((line) => line.includes('"msg":"request"'));
+    console.log(
+      `request log: ${lines.length.toLocaleString('en')} lines of ${(log.length / Math.max(1, lines.length)).toFixed(0)} bytes on average, warm-up included`,
+    );
     console.log("loop busy: share of the time its event loop was running; load CPU: the load generator's.");
     const drawing = targets.find((target) => target.withPictures)!.pictures;
     const drawnPerSecond = drawing.map((run) => run.drawn / run.seconds);
@@ -292,7 +317,15 @@ async function main(): Promise<number> {
         `${drawing.reduce((sum, run) => sum + run.failed, 0)} refused or failed, ${drawing.at(-1)?.left ?? 0} never-drawn left`,
     );
 
-    const [bare, feed, big, quiet, busy, rank] = targets as [Target, Target, Target, Target, Target, Target];
+    const [bare, feed, plain, big, quiet, busy, rank] = targets as [
+      Target,
+      Target,
+      Target,
+      Target,
+      Target,
+      Target,
+      Target,
+    ];
     const ratio = (label: string, top: Target, bottom: Target, goal: number, percent: boolean) => {
       const show = (value: number) => (percent ? `${(value * 100).toFixed(0)} %` : `${value.toFixed(2)}×`);
       const paired = (field: (run: Run) => number, inverse: boolean) => {
@@ -316,6 +349,7 @@ async function main(): Promise<number> {
       '\nratios, the median of the rounds (lowest–highest): in req/s, then in server µs per request',
     );
     ratio('feed / bare route', feed, bare, 0.5, true);
+    ratio('feed logged and metered / neither', feed, plain, 0.9, true);
     ratio(`feed ${LARGE_BANK} / feed ${SMALL_BANK} questions`, big, feed, 0.9, false);
     ratio('feed while pictures drawn / without', busy, quiet, 0.8, true);
     // No goal: how the leaderboard's answer costs beside the feed's, its queries on their index.

@@ -2,7 +2,10 @@
 // each wired as main.ts wires it, plus a bare route on the same instance that answers a feed-sized
 // reply it never computes. The apps share the process so that a comparison between banks is not
 // one between two processes the scheduler treats differently; only one is loaded at a time.
-// `target.ts --dir <dir> --banks 300,30000,30000 [--inline-drawing]`
+// Every app logs and keeps metrics as main.ts sets them up (its JSON log on this process's standard
+// output, which the benchmark sends to a file), except the one named by --unobserved: that one
+// logs warnings only and keeps no metrics, as the server did before either existed.
+// `target.ts --dir <dir> --banks 300,30000,30000,300 --unobserved 3 [--inline-drawing]`
 import { copyFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -12,6 +15,8 @@ import type { FastifyInstance } from 'fastify';
 
 import { buildApp } from '../src/http/app.ts';
 import { newToken } from '../src/http/auth.ts';
+import { logOptions } from '../src/http/logging.ts';
+import { metricsRegistry } from '../src/http/metrics.ts';
 import type { Scene } from '../src/bank/index.ts';
 import { drawingDefaults, RenderPool } from '../src/bank/renderPool.ts';
 import { defaults, type ServerConfig } from '../src/config.ts';
@@ -74,7 +79,12 @@ async function seedRanked(db: Db, store: Store): Promise<string> {
   return JSON.stringify({ token });
 }
 
-async function start(config: ServerConfig, inline: boolean, ranked: boolean): Promise<Running> {
+async function start(
+  config: ServerConfig,
+  inline: boolean,
+  ranked: boolean,
+  observed: boolean,
+): Promise<Running> {
   const db = openDatabase(config.databasePath);
   const store = new SqliteStore(db);
   await seedBank(store, config);
@@ -87,7 +97,13 @@ async function start(config: ServerConfig, inline: boolean, ranked: boolean): Pr
   const renderScene: SceneRenderer = renderScenePng
     ? (scene) => renderScenePng(scene as Scene)
     : (scene) => drawers.render(scene);
-  const app = await buildApp({ config, store, renderScene, logger: { level: 'warn' } });
+  const app = await buildApp({
+    config,
+    store,
+    renderScene,
+    logger: logOptions(observed ? config.logLevel : 'warn'),
+    metrics: observed ? metricsRegistry() : undefined,
+  });
   app.addHook('onClose', () => drawers.close());
   let bare = '';
   app.post(BARE_PATH, (_, reply) => reply.type('application/json; charset=utf-8').send(bare));
@@ -115,8 +131,10 @@ async function main(): Promise<void> {
       dir: { type: 'string' },
       banks: { type: 'string' },
       'inline-drawing': { type: 'boolean', default: false },
+      unobserved: { type: 'string', default: '-1' },
     },
   });
+  const unobserved = Number(values.unobserved);
   const banks = (values.banks ?? '').split(',').map(Number);
   const running: Running[] = [];
   for (const [index, bank] of banks.entries()) {
@@ -128,7 +146,7 @@ async function main(): Promise<void> {
       copyFileSync(earlier.db.name, databasePath);
     }
     const config: ServerConfig = { ...defaults, databasePath, bankSize: bank, webDir: '' };
-    running.push(await start(config, values['inline-drawing'], index === 0));
+    running.push(await start(config, values['inline-drawing'], index === 0, index !== unobserved));
   }
 
   process.on('message', (message) => {

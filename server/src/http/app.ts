@@ -11,7 +11,7 @@ import type { Store } from '../store/index.ts';
 import { handleClientError, handleError, handleFrameworkError, refusal } from './errors.ts';
 import { healthRoutes } from './health.ts';
 import { RequestLines, requestIds } from './logging.ts';
-import { instrument } from './metrics.ts';
+import { meterQueues, requestTimer } from './metrics.ts';
 import { PasswordHasher } from './passwords/index.ts';
 import { accountRoutes } from './routes/accounts.ts';
 import { mediaRoutes, type SceneRenderer } from './routes/media.ts';
@@ -100,7 +100,7 @@ export async function buildApp({
   const headers = securityHeaders(config);
   const app = Fastify({
     logger,
-    logController: new RequestLines(),
+    logController: new RequestLines(metrics ? requestTimer(metrics) : undefined),
     genReqId: requestIds(config.trustProxy),
     bodyLimit: config.bodyLimit,
     // Bodies are checked as sent: nothing is coerced or dropped before the schema sees it.
@@ -153,7 +153,7 @@ export async function buildApp({
   });
   const hasher = new PasswordHasher({ threads: config.hashThreads, queue: config.hashQueue });
   app.addHook('onClose', () => hasher.close());
-  if (metrics) instrument(app, metrics, { store, hasher });
+  if (metrics) meterQueues(metrics, { store, hasher });
   healthRoutes(app, { store, stopping: () => stopping, overloaded: () => app.isUnderPressure() });
   // The JSON calls are compressed as they are answered, in a scope of their own: the pictures
   // are PNG already and the web build comes precompressed, so neither passes through here.

@@ -1,9 +1,9 @@
 import { createServer } from 'node:http';
 
-import type { FastifyInstance } from 'fastify';
 import { collectDefaultMetrics, Gauge, Histogram, Registry } from 'prom-client';
 
 import type { Store } from '../store/index.ts';
+import type { AnswerWatcher } from './logging.ts';
 import type { PasswordHasher } from './passwords/index.ts';
 
 /** The route label of requests no route matched: raw addresses would make the labels endless. */
@@ -24,8 +24,8 @@ export interface MeteredParts {
   hasher: PasswordHasher;
 }
 
-/** Times every request by route pattern, method and status, and reads the queues when scraped. */
-export function instrument(app: FastifyInstance, registry: Registry, { store, hasher }: MeteredParts): void {
+/** The request histogram: by route pattern, method and status, fed by the request log's watcher. */
+export function requestTimer(registry: Registry): AnswerWatcher {
   const duration = new Histogram({
     name: 'http_request_duration_seconds',
     help: 'Time from a request’s arrival to its answer, by route pattern, method and status',
@@ -33,20 +33,21 @@ export function instrument(app: FastifyInstance, registry: Registry, { store, ha
     buckets: DURATION_BUCKETS,
     registers: [registry],
   });
-  // A series per route, method and status: few enough to keep their children at hand.
-  const series = new Map<string, Histogram.Internal<'method' | 'route' | 'status_code'>>();
-  app.addHook('onResponse', (request, reply, done) => {
-    const route = request.routeOptions.url ?? UNMATCHED_ROUTE;
-    const key = `${request.method} ${reply.statusCode} ${route}`;
-    let child = series.get(key);
-    if (!child) {
-      child = duration.labels({ method: request.method, route, status_code: reply.statusCode });
-      series.set(key, child);
+  // Few enough series to keep each one's labels at hand.
+  const series = new Map<string, { method: string; route: string; status_code: number }>();
+  return (method, route = UNMATCHED_ROUTE, status, ms) => {
+    const key = `${method} ${status} ${route}`;
+    let labels = series.get(key);
+    if (!labels) {
+      labels = { method, route, status_code: status };
+      series.set(key, labels);
     }
-    child.observe(reply.elapsedTime / 1000);
-    done();
-  });
+    duration.observe(labels, ms / 1000);
+  };
+}
 
+/** Gauges read when scraped: the hash queue, and the database engine's own queues. */
+export function meterQueues(registry: Registry, { store, hasher }: MeteredParts): void {
   const gauge = (name: string, help: string, read: () => number | undefined) => {
     if (read() === undefined) return;
     new Gauge({
