@@ -154,7 +154,7 @@ export async function buildApp({
   const hasher = new PasswordHasher({ threads: config.hashThreads, queue: config.hashQueue });
   app.addHook('onClose', () => hasher.close());
   if (metrics) meterQueues(metrics, { store, hasher });
-  healthRoutes(app, { store, stopping: () => stopping, overloaded: () => app.isUnderPressure() });
+  healthRoutes(app, { store, overloaded: () => app.isUnderPressure() });
   // The JSON calls are compressed as they are answered, in a scope of their own: the pictures
   // are PNG already and the web build comes precompressed, so neither passes through here.
   await app.register(async (api) => {

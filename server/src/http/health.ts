@@ -5,13 +5,14 @@ import type { Store } from '../store/index.ts';
 /** Longest a readiness check waits for the database's answer. */
 export const READY_WITHIN_MS = 1000;
 
-/** Why the server would rather not be sent requests now. */
-export type NotReady = 'stopping' | 'overloaded' | 'database';
+/**
+ * Why the server would rather not be sent requests now. Stopping is not among them: from the
+ * signal on the listener is closed, so a probe finds the port refusing, which is the clearer "no".
+ */
+export type NotReady = 'overloaded' | 'database';
 
 export interface HealthOptions {
   store: Store;
-  /** True once the server has begun to stop. */
-  stopping: () => boolean;
   /** True while the event loop lags past its bound. */
   overloaded: () => boolean;
 }
@@ -31,10 +32,10 @@ async function within(answer: Promise<unknown>, ms: number): Promise<unknown> {
 
 /**
  * `/healthz`: the process serves. `/readyz`: it can do its work (the database answers within a
- * second, it is not stopping, not overloaded). Both sit outside the compressed scope, pass the
+ * second, and it is not overloaded). Both sit outside the compressed scope, pass the
  * overload guard, and log at debug only: a balancer asks every few seconds.
  */
-export function healthRoutes(app: FastifyInstance, { store, stopping, overloaded }: HealthOptions): void {
+export function healthRoutes(app: FastifyInstance, { store, overloaded }: HealthOptions): void {
   // One ping at a time: probes that come while the database hangs share it, not pile onto it.
   let pinging: Promise<unknown> | undefined;
   const databaseFault = (): Promise<unknown> => {
@@ -56,8 +57,7 @@ export function healthRoutes(app: FastifyInstance, { store, stopping, overloaded
   app.get('/readyz', { config: routeConfig }, async (_, reply) => {
     let reason: NotReady | undefined;
     let fault: unknown;
-    if (stopping()) reason = 'stopping';
-    else if (overloaded()) reason = 'overloaded';
+    if (overloaded()) reason = 'overloaded';
     else if ((fault = await databaseFault())) reason = 'database';
     // Told once when it changes, not on every probe.
     if (reason !== lastReason) {
