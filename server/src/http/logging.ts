@@ -102,10 +102,12 @@ export class RequestLines extends LogController {
     const { url: route, config } = request.routeOptions;
     const ms = reply.elapsedTime;
     this.watch?.(request.method, route, reply.statusCode, ms);
+    const { url } = request;
+    const query = url.indexOf('?');
     const line = {
       method: request.method,
       route,
-      path: request.url.split('?', 1)[0]!.slice(0, 200),
+      path: (query < 0 ? url : url.slice(0, query)).slice(0, 200),
       status: reply.statusCode,
       ms: Math.round(ms * 100) / 100,
       ip: request.ip,

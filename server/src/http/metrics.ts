@@ -24,26 +24,113 @@ export interface MeteredParts {
   hasher: PasswordHasher;
 }
 
-/** The request histogram: by route pattern, method and status, fed by the request log's watcher. */
-export function requestTimer(registry: Registry): AnswerWatcher {
-  const duration = new Histogram({
-    name: 'http_request_duration_seconds',
-    help: 'Time from a request’s arrival to its answer, by route pattern, method and status',
-    labelNames: ['method', 'route', 'status_code'],
-    buckets: DURATION_BUCKETS,
-    registers: [registry],
-  });
-  // Few enough series to keep each one's labels at hand.
-  const series = new Map<string, { method: string; route: string; status_code: number }>();
-  return (method, route = UNMATCHED_ROUTE, status, ms) => {
-    const key = `${method} ${status} ${route}`;
-    let labels = series.get(key);
-    if (!labels) {
-      labels = { method, route, status_code: status };
-      series.set(key, labels);
+type DurationLabels = { method: string; route: string; status_code: number };
+
+interface Series {
+  labels: DurationLabels;
+  /** Observations per bucket, not yet added up. */
+  counts: number[];
+  sum: number;
+  count: number;
+}
+
+/** A value line of prom-client's exposition: what its own Histogram hands its registry. */
+interface ValueLine {
+  metricName: string;
+  labels: Record<string, string | number>;
+  sharedLabels: Record<string, string | number>;
+  value: number;
+  /** None kept: prom-client writes null on bucket lines. */
+  exemplar?: null;
+}
+
+/**
+ * `http_request_duration_seconds`, kept as prom-client's Histogram keeps it and handed to its
+ * registry the same way when scraped (the test holds the two texts together). prom-client's own
+ * checks and hashes the labels of every observation, which cost the feed some 3 % of its rate; this
+ * finds a request's series by route, method and status in three small maps.
+ */
+export class RequestDurations {
+  readonly name = 'http_request_duration_seconds';
+  readonly help = 'Time from a request’s arrival to its answer, by route pattern, method and status';
+  readonly type = 'histogram';
+  readonly aggregator = 'sum';
+  readonly buckets: readonly number[];
+  private byRoute = new Map<string, Map<string, Map<number, Series>>>();
+  private all: Series[] = [];
+
+  constructor(buckets: readonly number[] = DURATION_BUCKETS) {
+    this.buckets = buckets;
+  }
+
+  observe(method: string, route: string, status: number, seconds: number): void {
+    let byMethod = this.byRoute.get(route);
+    if (!byMethod) this.byRoute.set(route, (byMethod = new Map()));
+    let byStatus = byMethod.get(method);
+    if (!byStatus) byMethod.set(method, (byStatus = new Map()));
+    let series = byStatus.get(status);
+    if (!series) {
+      series = {
+        labels: { method, route, status_code: status },
+        counts: this.buckets.map(() => 0),
+        sum: 0,
+        count: 0,
+      };
+      byStatus.set(status, series);
+      this.all.push(series);
     }
-    duration.observe(labels, ms / 1000);
-  };
+    const bucket = this.buckets.findIndex((bound) => seconds <= bound);
+    if (bucket >= 0) series.counts[bucket]! += 1;
+    series.sum += seconds;
+    series.count += 1;
+  }
+
+  async getForPromString() {
+    const values: ValueLine[] = [];
+    const bucketLine = (labels: ValueLine['labels'], value: number, series: Series) =>
+      values.push({
+        metricName: `${this.name}_bucket`,
+        labels,
+        sharedLabels: series.labels,
+        value,
+        exemplar: null,
+      });
+    const line = (metricName: string, labels: ValueLine['labels'], value: number, series: Series) =>
+      values.push({ metricName, labels, sharedLabels: series.labels, value });
+    for (const series of this.all) {
+      let below = 0;
+      this.buckets.forEach((le, i) => {
+        below += series.counts[i]!;
+        bucketLine({ le }, below, series);
+      });
+      bucketLine({ le: '+Inf' }, series.count, series);
+      line(`${this.name}_sum`, {}, series.sum, series);
+      line(`${this.name}_count`, {}, series.count, series);
+    }
+    return { name: this.name, help: this.help, type: this.type, aggregator: this.aggregator, values };
+  }
+
+  async get() {
+    const data = await this.getForPromString();
+    const values = data.values.map(({ labels, sharedLabels, ...rest }) => ({
+      ...rest,
+      labels: { ...sharedLabels, ...labels },
+    }));
+    return { ...data, values };
+  }
+
+  reset(): void {
+    this.byRoute = new Map();
+    this.all = [];
+  }
+}
+
+/** The request histogram in `registry`, fed by the request log's watcher. */
+export function requestTimer(registry: Registry): AnswerWatcher {
+  const durations = new RequestDurations();
+  // The registry takes any metric that answers as its own do.
+  registry.registerMetric(durations as unknown as Histogram);
+  return (method, route = UNMATCHED_ROUTE, status, ms) => durations.observe(method, route, status, ms / 1000);
 }
 
 /** Gauges read when scraped: the hash queue, and the database engine's own queues. */
