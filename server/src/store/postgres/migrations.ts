@@ -1,5 +1,9 @@
+import type pg from 'pg';
+
 import { nicknameKey } from '../../text.ts';
-import type { Queryable } from './db.ts';
+
+// As db.ts's, which imports these steps.
+type Queryable = Pick<pg.PoolClient, 'query'>;
 
 /** As sqlite/migrations.ts keys them afresh: the first account of each look-alike group takes the key. */
 async function rekeyNicknames(db: Queryable): Promise<void> {
