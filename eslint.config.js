@@ -7,4 +7,9 @@ module.exports = defineConfig([
   expoConfig,
   prettierRecommended,
   { ignores: ['app/**', 'node_modules/**', 'e2e/artifacts/**'] },
+  {
+    // As in the app: no module imports back one that imports it; packages and tests aren't searched.
+    ignores: ['**/*.test.*', '**/*.e2e.ts'],
+    rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
+  },
 ]);

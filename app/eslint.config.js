@@ -9,6 +9,13 @@ module.exports = defineConfig([
     ignores: ['dist/*', 'android/*', 'ios/*', '.expo/*', 'assets/*'],
   },
   {
+    // A module that imports one importing it back may run before its imports are ready. No
+    // package imports the app's code and no module imports a test, so cycles cannot pass
+    // through either and neither is checked.
+    ignores: ['**/*.test.*'],
+    rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
+  },
+  {
     // Build-time configuration that Node loads as CommonJS.
     files: ['*.config.js', 'firebaseNative.js', 'plugins/*.js'],
     languageOptions: {

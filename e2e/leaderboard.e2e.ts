@@ -67,8 +67,15 @@ describe('the leaderboard with other players', () => {
 
     const answer = page.waitForResponse((response) => response.url().endsWith('/quillow/v1/rank'));
     await openLeaderboard(page);
-    const ranking = (await (await answer).json()) as { top: { username: string; score: number }[] };
+    const ranking = (await (await answer).json()) as {
+      score: number;
+      top: { username: string; score: number }[];
+    };
     await page.getByTestId('rank-standing').waitFor();
+    // The rank is by the ranked score, shown under it; the note says why it differs from the total.
+    expect(await text(page, 'rank-ranked')).toBe(`排行积分 ${ranking.score}`);
+    const total = Number(await text(page, 'rank-total'));
+    expect(await page.getByTestId('rank-ranked-note').count()).toBe(total === ranking.score ? 0 : 1);
     expect(await text(page, 'rank-standing')).toBe('第 2 名 / 共 2 人');
     expect(await page.getByTestId('rank-no-rank').count()).toBe(0);
     const standing = (await page.getByTestId('rank-standing').boundingBox())!;
@@ -112,6 +119,25 @@ describe('the leaderboard with other players', () => {
     await openLeaderboard(page);
     await page.getByTestId('rank-chart').waitFor();
     expect(await page.getByTestId('rank-chart').getAttribute('aria-label')).toContain('最近 2 轮成绩');
+  });
+
+  it('a player who played before logging in: the total as played, the ranked score 0, and the note why', async () => {
+    const { page } = journey;
+    const served = recordBatches(page);
+    await page.goto(journey.server.url);
+    await page.getByTestId('home-page').waitFor();
+    await playDrill(page, served, [true, true]);
+    await page.getByTestId('finish-home').click();
+    await page.getByTestId('home-page').waitFor();
+    await registerAndLogIn(page, '先玩后登', 'pw-先玩后登');
+    await openLeaderboard(page);
+    await page.getByTestId('rank-ranked').waitFor();
+    expect(Number(await text(page, 'rank-total'))).toBeGreaterThan(0);
+    expect(await text(page, 'rank-ranked')).toBe('排行积分 0');
+    expect(await text(page, 'rank-ranked-note')).toBe('登录后答题的得分计入排行');
+    expect(await page.getByTestId('rank-no-rank').count()).toBe(1);
+    await page.waitForTimeout(800);
+    await shot(page, 'leaderboard-before-login');
   });
 
   it('an older server, then an answer out of shape: "暂无排名" and no list, asked again at each opening', async () => {

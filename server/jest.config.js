@@ -25,8 +25,9 @@ const common = {
 const sqliteOnly = [
   // SQLite itself: its file, pragmas and migrations, its write lock and the queue that waits for it.
   '/src/store/sqlite/',
-  // Nothing in these opens a store: settings, the ranking rule, the bank's drawing and pictures.
+  // Nothing in these opens a store: settings, the nickname key, the ranking rule, the bank's drawing and pictures.
   '<rootDir>/src/config.test.ts',
+  '<rootDir>/src/text.test.ts',
   '<rootDir>/src/store/ranking.test.ts',
   '<rootDir>/src/bank/bank.test.ts',
   '<rootDir>/src/bank/render.test.ts',
@@ -45,10 +46,11 @@ export default {
     {
       ...common,
       displayName: 'postgres',
-      // Every store call is a round trip to another process: slower on a busy machine.
-      testTimeout: 20_000,
       testPathIgnorePatterns: ['/node_modules/', ...sqliteOnly],
       setupFiles: ['<rootDir>/test/enginePostgres.ts'],
+      // Every store call is a round trip to another process: slower on a busy machine. (Jest reads
+      // testTimeout only from the top-level config, so a project sets its own here.)
+      setupFilesAfterEnv: ['<rootDir>/test/slowerTests.ts'],
       globalSetup: '<rootDir>/test/pgGlobalSetup.ts',
       globalTeardown: '<rootDir>/test/pgGlobalTeardown.ts',
     },

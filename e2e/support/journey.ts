@@ -13,6 +13,8 @@ export const shot = (page: Page, name: string) => page.screenshot({ path: join(A
 
 export interface Journey {
   readonly server: RunningServer;
+  /** The file's Chromium, for windows of a journey's own beside the phone page. */
+  readonly browser: Browser;
   /** A fresh phone-sized page for the test under way. */
   readonly watched: WatchedPage;
   readonly page: Page;
@@ -48,6 +50,9 @@ export function journeys(serverFlags: string[] = []): Journey {
   return {
     get server() {
       return server!;
+    },
+    get browser() {
+      return browser!;
     },
     get watched() {
       return watched!;

@@ -1,4 +1,5 @@
-import { ConfigError, defaults, loadConfig } from './config.ts';
+import { runServer } from '../test/process.ts';
+import { ConfigError, defaults, helpText, loadConfig, settings } from './config.ts';
 
 describe('server settings', () => {
   it('default to the local machine, a batch of two and the build’s own versions', () => {
@@ -72,5 +73,19 @@ describe('server settings', () => {
     [['--max-event-loop-delay', '-1'], {}],
   ] as [string[], Record<string, string>][])('refuse %j %j with a clear message', (argv, env) => {
     expect(() => loadConfig(argv, env)).toThrow(ConfigError);
+  });
+
+  it('print, for --help, a row for every setting from its own definition, and start nothing', async () => {
+    const rows = helpText().split('\n');
+    for (const setting of settings) {
+      const row = rows.find((line) => line.startsWith(`--${setting.flag} `));
+      expect(row).toContain(setting.env);
+      expect(row).toContain(setting.help);
+    }
+    expect(rows.find((line) => line.startsWith('--batch-size '))).toMatch(/\s2\s/);
+    expect(rows.find((line) => line.startsWith('--banner '))).toContain('(none)');
+    const printed = await runServer(['--help']);
+    expect(printed).toMatchObject({ code: 0, stderr: '' });
+    expect(printed.stdout.trim()).toBe(helpText());
   });
 });

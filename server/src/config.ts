@@ -25,6 +25,8 @@ export interface ServerConfig {
   publicUrl: string;
   /** The app's web export, served at "/"; empty serves no web app. */
   webDir: string;
+  /** The reviewers' console build, served at "/review"; empty serves no console. */
+  consoleDir: string;
   /** Seed and size of the generated question bank laid down on first start. */
   bankSeed: number;
   bankSize: number;
@@ -36,9 +38,14 @@ export interface ServerConfig {
   requestTimeoutMs: number;
   /** Open connections one address may hold at once. */
   connectionsPerAddress: number;
-  /** Failed log-ins a nickname, and an address, may have in a minute before log-ins are refused. */
+  /**
+   * Failed log-ins a nickname may have from one address, and an address in all, in a minute
+   * before that address's log-ins are refused.
+   */
   failuresPerNickname: number;
   failuresPerAddress: number;
+  /** Failed log-ins a nickname may have in an hour from every address, beyond which only addresses that failed are refused. */
+  failuresPerNicknameHour: number;
   /** Registrations an address may attempt in a minute. */
   registrationsPerAddress: number;
   /** Password hashes computed at once, and how many more may wait before log-ins are turned away. */
@@ -72,6 +79,7 @@ export const defaults: ServerConfig = {
   banner: [],
   publicUrl: '',
   webDir: resolve(workspace, '..', 'app', 'dist'),
+  consoleDir: resolve(workspace, '..', 'console', 'dist'),
   bankSeed: 1,
   bankSize: 3000,
   scryptCost: 2 ** 17,
@@ -80,6 +88,7 @@ export const defaults: ServerConfig = {
   connectionsPerAddress: 128,
   failuresPerNickname: 5,
   failuresPerAddress: 20,
+  failuresPerNicknameHour: 50,
   registrationsPerAddress: 20,
   // Each hash holds a core for about a second: six waiting per thread keeps the longest wait near 7 s.
   hashThreads: Math.min(4, availableParallelism()),
@@ -99,7 +108,7 @@ interface Setting {
   min?: number;
 }
 
-/** Every setting, with its flag and variable; the README's table follows this list. */
+/** Every setting, with its flag and variable; the table in docs/server.md follows this list. */
 export const settings: Setting[] = [
   { key: 'host', flag: 'host', env: 'HOST', kind: 'text', help: 'address to listen on' },
   { key: 'port', flag: 'port', env: 'PORT', kind: 'integer', min: 0, help: 'port (0 picks a free one)' },
@@ -173,6 +182,13 @@ export const settings: Setting[] = [
   },
   { key: 'webDir', flag: 'web-dir', env: 'LUMIVO_WEB_DIR', kind: 'text', help: 'web export served at "/"' },
   {
+    key: 'consoleDir',
+    flag: 'console-dir',
+    env: 'LUMIVO_CONSOLE_DIR',
+    kind: 'text',
+    help: 'reviewers\' console build served at "/review"',
+  },
+  {
     key: 'bankSeed',
     flag: 'bank-seed',
     env: 'LUMIVO_BANK_SEED',
@@ -226,7 +242,7 @@ export const settings: Setting[] = [
     env: 'LUMIVO_LOGIN_FAILURES_PER_NICKNAME',
     kind: 'integer',
     min: 1,
-    help: 'failed log-ins a nickname may have in a minute',
+    help: 'failed log-ins a nickname may have in a minute from one address',
   },
   {
     key: 'failuresPerAddress',
@@ -235,6 +251,14 @@ export const settings: Setting[] = [
     kind: 'integer',
     min: 1,
     help: 'failed log-ins an address may have in a minute',
+  },
+  {
+    key: 'failuresPerNicknameHour',
+    flag: 'login-failures-per-nickname-hourly',
+    env: 'LUMIVO_LOGIN_FAILURES_PER_NICKNAME_HOURLY',
+    kind: 'integer',
+    min: 1,
+    help: 'failed log-ins a nickname may have in an hour; beyond, addresses that failed are refused',
   },
   {
     key: 'registrationsPerAddress',
@@ -348,4 +372,32 @@ export function parseCommandLine(
     throw new ConfigError(`trust-proxy takes IP addresses, got "${notAnAddress}"`);
   }
   return { config: result, positionals };
+}
+
+function shown(value: ServerConfig[keyof ServerConfig]): string {
+  if (Array.isArray(value)) return value.length > 0 ? value.join(',') : '(none)';
+  return value === '' ? '(none)' : String(value);
+}
+
+/** What --help prints: every setting, from the list above, so that it cannot fall behind. */
+export function helpText(): string {
+  const rows = [
+    ['flag', 'environment', 'default', 'meaning'],
+    ...settings.map((setting) => [
+      `--${setting.flag}`,
+      setting.env,
+      shown(defaults[setting.key]),
+      setting.help,
+    ]),
+  ];
+  const widths = [0, 1, 2].map((column) => Math.max(...rows.map((row) => row[column]!.length)));
+  const lines = rows.map((row) =>
+    row.map((cell, column) => (column < 3 ? cell.padEnd(widths[column]!) : cell)).join('  '),
+  );
+  return [
+    'Usage: npm start -w server -- [--flag value ...]',
+    'Each setting is a flag or an environment variable; a flag wins.',
+    '',
+    ...lines,
+  ].join('\n');
 }

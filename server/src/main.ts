@@ -1,8 +1,11 @@
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+
 import closeWithGrace from 'close-with-grace';
 
 import { drawingDefaults, RenderPool } from './bank/renderPool.ts';
 import { seedBank } from './bank/seed.ts';
-import { ConfigError, loadConfig } from './config.ts';
+import { ConfigError, defaults, helpText, loadConfig } from './config.ts';
 import { buildApp } from './http/app.ts';
 import { logOptions } from './http/logging.ts';
 import { listenMetrics, metricsRegistry, type MetricsListener } from './http/metrics.ts';
@@ -14,7 +17,14 @@ import { SqliteStore } from './store/sqlite/store.ts';
 const STOP_WITHIN_MS = 10_000;
 
 async function main(): Promise<void> {
+  if (process.argv.slice(2).some((word) => word === '--help' || word === '-h')) {
+    console.log(helpText());
+    return;
+  }
   const config = loadConfig();
+  // The default file's folder is the server's own; a folder given with --db must exist.
+  if (config.databasePath === defaults.databasePath)
+    mkdirSync(dirname(defaults.databasePath), { recursive: true });
   const store = await openStore(config.databasePath, { poolSize: config.dbPoolSize });
   const seeded = await seedBank(store, config);
   // From here on a lock held by another process is waited for between tries, not inside SQLite,

@@ -7,7 +7,7 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 
 import { defaults, type ServerConfig } from '../src/config.ts';
 import { buildApp } from '../src/http/app.ts';
-import type { SeedQuestion, Store } from '../src/store/index.ts';
+import type { Reviewer, SeedQuestion, Store } from '../src/store/index.ts';
 import { openPostgres } from '../src/store/postgres/db.ts';
 import { PgStore } from '../src/store/postgres/store.ts';
 import { migrate, openDatabase } from '../src/store/sqlite/db.ts';
@@ -32,12 +32,16 @@ export const fixtureQuestions: SeedQuestion[] = [
   { imgId: 'scene-c', scene: { n: 3 }, q: '图中最大的数字是几？', options: ['5', '7', '8', '9'], ans: 4 },
 ];
 
+/** The reviewer that tests deciding through the store directly are on record as. */
+export const tester: Reviewer = { name: 'tester', via: 'command' };
+
 export interface Harness {
   app: FastifyInstance;
   store: Store;
   clock: { now: number };
   rendered: unknown[];
-  post(url: string, body: unknown): Promise<LightMyRequestResponse>;
+  /** A POST from `from` (127.0.0.1 unless told). */
+  post(url: string, body: unknown, from?: string): Promise<LightMyRequestResponse>;
   /** Rows of a query written with `?` placeholders, on whichever engine the store is on. */
   rows<R = Record<string, unknown>>(sql: string, ...params: unknown[]): Promise<R[]>;
   close(): Promise<void>;
@@ -127,7 +131,14 @@ export async function rowsOf<R>(store: Store, sql: string, params: unknown[]): P
  * cluster) with three questions, a hand-set clock and a cheap hash.
  */
 export async function startHarness(overrides: Partial<ServerConfig> = {}): Promise<Harness> {
-  const config: ServerConfig = { ...defaults, scryptCost: 1024, webDir: '', bankSize: 0, ...overrides };
+  const config: ServerConfig = {
+    ...defaults,
+    scryptCost: 1024,
+    webDir: '',
+    consoleDir: '',
+    bankSize: 0,
+    ...overrides,
+  };
   const clock = { now: Date.UTC(2026, 11, 19) };
   const store = await freshStore(() => clock.now);
   await store.seed(fixtureQuestions);
@@ -145,10 +156,11 @@ export async function startHarness(overrides: Partial<ServerConfig> = {}): Promi
     store,
     clock,
     rendered,
-    post: (url, body) =>
+    post: (url, body, from) =>
       app.inject({
         method: 'POST',
         url,
+        ...(from ? { remoteAddress: from } : {}),
         headers: { 'content-type': 'application/json; charset=utf-8' },
         payload: typeof body === 'string' ? body : JSON.stringify(body),
       }),
@@ -165,4 +177,20 @@ export async function loggedIn(harness: Harness, username = '小明', password =
   await harness.post('/quillow/v1/regest', { username, password });
   const answer = await harness.post('/quillow/login/', { username, password });
   return answer.json().token as string;
+}
+
+/** Registers and logs in a player whose likes and reports count (giveVoice); the token. */
+export async function voicedPlayer(harness: Harness, username: string): Promise<string> {
+  const token = await loggedIn(harness, username);
+  await giveVoice(harness.store, (await harness.store.userByName(username))!.id);
+  return token;
+}
+
+/** Makes a player one whose likes and reports count (VOICE): an old account that has played. */
+export async function giveVoice(store: Store, userId: number): Promise<void> {
+  await rowsOf(
+    store,
+    'UPDATE users SET served_total = 20, ranked_score = coalesce(ranked_score, 0), created_at = 0 WHERE id = ?',
+    [userId],
+  );
 }

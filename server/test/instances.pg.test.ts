@@ -2,7 +2,7 @@ import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 
 import { freshDatabase } from './postgres.ts';
-import { postJson, startServerProcess, type ServerProcess } from './process.ts';
+import { giveVoiceIn, postJson, postJsonFrom, startServerProcess, type ServerProcess } from './process.ts';
 
 const REVIEW = join(__dirname, '..', 'src', 'commands', 'review.ts');
 
@@ -38,7 +38,10 @@ describe('two server processes on one PostgreSQL database', () => {
     await Promise.all(servers.map((server) => server.close()));
   });
 
-  const on = (i: number, path: string, body: unknown) => postJson(`${servers[i]!.url}${path}`, body);
+  const on = (i: number, path: string, body: unknown, from?: string) =>
+    from
+      ? postJsonFrom(`${servers[i]!.url}${path}`, body, from)
+      : postJson(`${servers[i]!.url}${path}`, body);
   const feed = async (i: number) =>
     (await on(i, '/quillow/v1/questions', { token: '' })).json.data as FeedQuestion[];
 
@@ -52,6 +55,7 @@ describe('two server processes on one PostgreSQL database', () => {
     const token = (await on(1, '/quillow/login/', { username: '小明', password: 'secret' })).json.token;
     expect((await on(0, '/quillow/v1/rank', { token })).json).toMatchObject({ code: 200, rank: null });
 
+    await giveVoiceIn(url, ['小明']);
     const liked = (await feed(0))[0]!.id;
     expect((await on(0, '/quillow/v1/like', { token, q_id: liked, like: 1 })).json.code).toBe(200);
     expect((await on(1, '/quillow/v1/like', { token, q_id: liked, like: 1 })).json.code).toBe(200);
@@ -118,8 +122,15 @@ describe('two server processes on one PostgreSQL database', () => {
         (await on(1, '/quillow/login/', { username: name, password: 'secret' })).json.token as string,
       );
     }
+    await giveVoiceIn(url, ['报甲', '报乙', '报丙']);
+    // Each from an address of their own: from one, only one report a day counts.
     const report = (i: number, token: string) =>
-      on(i, '/quillow/v1/report', { token, q_id: id, reason: '答案错误' });
+      on(
+        i,
+        '/quillow/v1/report',
+        { token, q_id: id, reason: '答案错误' },
+        `127.0.0.${10 + tokens.indexOf(token)}`,
+      );
     expect((await report(0, tokens[0]!)).json.code).toBe(200);
     // One player's second report, on the other server, is still the same report.
     expect((await report(1, tokens[0]!)).json.code).toBe(409);

@@ -111,9 +111,8 @@ describe('health and readiness on the real process', () => {
     expect(await routes(chatty)).toEqual(expect.arrayContaining(['/healthz', '/readyz']));
   });
 
-  // The store does not notice yet that its file was taken away: the integrity work makes its ping
-  // say so. Until then this fails, and it.failing says as much; it becomes a plain `it` then.
-  (testEngine() === 'sqlite' ? it.failing : it.skip)('turn 503 once the SQLite file is removed', async () => {
+  // The store's ping fails once its file is gone; on PostgreSQL the database's own test stops it.
+  (testEngine() === 'sqlite' ? it : it.skip)('turn 503 once the SQLite file is removed', async () => {
     const server = await start([]);
     expect((await send(`${server.url}/readyz`, { method: 'GET' })).status).toBe(200);
     rmSync(server.dbPath);

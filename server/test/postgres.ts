@@ -1,8 +1,9 @@
-import { execFileSync, spawnSync } from 'node:child_process';
+import { execFile, execFileSync, spawnSync } from 'node:child_process';
 import { chmodSync, chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { promisify } from 'node:util';
 
 import pg from 'pg';
 
@@ -50,6 +51,10 @@ export interface Cluster {
   /** The postmaster's process id: its children are the cluster's other processes. */
   pid: number;
   stop(): void;
+  /** Shuts the cluster down (its clients' connections ended, new ones refused), keeping its data. */
+  pause(): Promise<void>;
+  /** Starts it again after pause(), on the same port. */
+  resume(): Promise<void>;
 }
 
 /**
@@ -81,7 +86,17 @@ export async function startCluster({ durable = false, settings = [] as string[] 
     ...(durable ? [] : ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off']),
     ...settings.map((setting) => `-c ${setting}`),
   ].join(' ');
-  as(tool('pg_ctl'), ['-D', data, '-o', options, '-l', join(dir, 'log'), '-w', 'start']);
+  const startArgs = ['-D', data, '-o', options, '-l', join(dir, 'log'), '-w', 'start'];
+  as(tool('pg_ctl'), startArgs);
+  // Without blocking the test's own event loop, which keeps sending requests meanwhile.
+  const later = async (args: string[]) => {
+    const [command, ...rest] = asRoot
+      ? ['runuser', '-u', 'postgres', '--', tool('pg_ctl'), ...args]
+      : [tool('pg_ctl'), ...args];
+    await promisify(execFile)(command!, rest);
+  };
+  const pause = () => later(['-D', data, '-m', 'fast', '-w', 'stop']);
+  const resume = () => later(startArgs);
   const stop = () => {
     try {
       as(tool('pg_ctl'), ['-D', data, '-m', 'immediate', '-w', 'stop']);
@@ -103,7 +118,7 @@ export async function startCluster({ durable = false, settings = [] as string[] 
     stop();
     throw error;
   }
-  return { url, pid, stop };
+  return { url, pid, stop, pause, resume };
 }
 
 function databaseUrl(clusterUrl: string, name: string): string {

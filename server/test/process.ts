@@ -1,7 +1,11 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { request } from 'node:http';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
+import Database from 'better-sqlite3';
+import pg from 'pg';
 
 import { freshDatabase, testEngine } from './postgres.ts';
 
@@ -93,4 +97,50 @@ export async function postJson(
     body: JSON.stringify(body),
   });
   return { status: answer.status, json: (await answer.json()) as { code: number } & Record<string, unknown> };
+}
+
+/**
+ * Makes the named players ones whose likes and reports count (an old account that has played),
+ * in the database a server process runs on: a SQLite file or a postgres:// URL.
+ */
+export async function giveVoiceIn(location: string, usernames: string[]): Promise<void> {
+  const sql = 'UPDATE users SET served_total = 20, ranked_score = coalesce(ranked_score, 0), created_at = 0';
+  if (/^postgres/.test(location)) {
+    const client = new pg.Client({ connectionString: location });
+    await client.connect();
+    try {
+      await client.query(`${sql} WHERE username = ANY($1)`, [usernames]);
+    } finally {
+      await client.end();
+    }
+    return;
+  }
+  const db = new Database(location);
+  try {
+    const update = db.prepare(`${sql} WHERE username = ?`);
+    for (const name of usernames) update.run(name);
+  } finally {
+    db.close();
+  }
+}
+
+/** postJson from another loopback address (127.0.0.2 and up reach a server on 127.0.0.1). */
+export function postJsonFrom(
+  url: string,
+  body: unknown,
+  from: string,
+): Promise<{ status: number; json: { code: number } & Record<string, unknown> }> {
+  return new Promise((resolve, reject) => {
+    const sent = request(
+      url,
+      { method: 'POST', localAddress: from, headers: { 'content-type': 'application/json' } },
+      (answer) => {
+        let text = '';
+        answer.on('data', (chunk: Buffer) => (text += chunk.toString()));
+        answer.on('end', () => resolve({ status: answer.statusCode ?? 0, json: JSON.parse(text) }));
+      },
+    );
+    sent.on('error', reject);
+    sent.end(JSON.stringify(body));
+  });
 }

@@ -76,7 +76,8 @@ describe('the app against its own server', () => {
     expect(logged().slice(-2)).toEqual(['点赞', '{"code":200}']);
     state.needQuestions = true;
     await getQuestion();
-    expect(state.questions.find((question) => question.id === first!.id)!.rank).toBe((first!.rank ?? 0) + 1);
+    // Taken, but not counted: the likes of an account that has not played yet add nothing.
+    expect(state.questions.find((question) => question.id === first!.id)!.rank).toBe(first!.rank ?? 0);
 
     state.selectedImgId = first!.imgId!;
     await uploadQuestion('我的题', '甲', '乙', '丙', '丁', 2);
@@ -99,11 +100,13 @@ describe('the ranking on the app’s own server', () => {
     await ranks.stop();
   });
 
-  /** Logs in, is served a batch with that login, and uploads `total`. */
+  /** Logs in, is served a batch with that login, plays it, and uploads `total`. */
   async function plays(name: string, total: number) {
     expect(await login(name, `pw-${name}`)).toBe(true);
     state.needQuestions = true;
     await getQuestion();
+    // The server counts a question once it can have been played: one a second.
+    await new Promise((resolve) => setTimeout(resolve, 2100));
     state.totalScore = total;
     await uploadScore();
   }

@@ -1,23 +1,9 @@
-import type { AnimationObject } from 'lottie-react-native';
 import { useEffect } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { lazyView, whenLoaded } from '../platform/lazyView';
 import { lottiePlayerCode } from './lottiePlayerCode';
-
-export type LottieResizeMode = 'cover' | 'contain';
-
-export interface LottieAnimationProps {
-  /** An animation's JSON, e.g. `require('../../assets/lottie/success.json')`. */
-  source: AnimationObject;
-  loop?: boolean;
-  autoPlay?: boolean;
-  style?: StyleProp<ViewStyle>;
-  testID?: string;
-  /** Called when a non-looping animation has played to its end (`isCancelled` false) or was stopped. */
-  onAnimationFinish?: (isCancelled: boolean) => void;
-  resizeMode?: LottieResizeMode;
-}
+import type { LottieAnimationProps } from './lottieTypes';
 
 /** An empty box in the animation's place; one that never arrives counts as stopped. */
 function Unplayed({ style, onAnimationFinish }: LottieAnimationProps) {

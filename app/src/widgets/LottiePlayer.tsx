@@ -2,8 +2,8 @@ import LottieView, { type AnimationObject } from 'lottie-react-native';
 import { useCallback, useState, type CSSProperties } from 'react';
 import { Platform, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
-import type { LottieAnimationProps, LottieResizeMode } from './LottieAnimation';
 import { prepareLottiePlayer, preloadLottieRenderer } from './LottieAnimationRuntime';
+import type { LottieAnimationProps, LottieResizeMode } from './lottieTypes';
 
 export { preloadLottieRenderer };
 

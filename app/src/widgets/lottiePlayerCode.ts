@@ -1,6 +1,5 @@
 import * as player from './LottiePlayer';
-
-export type LottiePlayerCode = typeof player;
+import type { LottiePlayerCode } from './lottieTypes';
 
 /** On the phones the player is in the app already. */
 export function lottiePlayerCode(): LottiePlayerCode | Promise<LottiePlayerCode> {

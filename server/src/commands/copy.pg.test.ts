@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto';
 import { join } from 'node:path';
 
 import { emptyDatabase } from '../../test/postgres.ts';
-import { postJson, startServerProcess, type ServerProcess } from '../../test/process.ts';
+import { giveVoiceIn, postJson, startServerProcess, type ServerProcess } from '../../test/process.ts';
 
 const COMMANDS = __dirname;
 
@@ -65,8 +65,10 @@ describe('npm run db:copy', () => {
       id: string;
       img_id: string;
     }[];
-    await post('/quillow/v1/like', { token, q_id: feed[1]!.id, like: 1 });
     await post('/quillow/v1/upload/score', { token, score: 33 });
+    // A player of long standing, so that the like counts.
+    await giveVoiceIn(dbPath, ['小明']);
+    await post('/quillow/v1/like', { token, q_id: feed[1]!.id, like: 1 });
     const mine = { token, img_id: feed[0]!.img_id, q: '我出的题', a: '1', b: '2', c: '3', d: '4', right: 2 };
     await post('/quillow/v1/upload/score', mine);
     const turnedDown = (await post('/quillow/v1/upload/score', { ...mine, q: '没通过的题' })).json
@@ -74,6 +76,13 @@ describe('npm run db:copy', () => {
     expect(
       (await command('review.ts', ['--db', dbPath, 'reject', turnedDown, '--reason', '太简单'])).code,
     ).toBe(0);
+    expect((await command('review.ts', ['--db', dbPath, 'grant', '小红'])).code).toBe(0);
+    const consoleLogin = await post('/quillow/login/', {
+      username: '小红',
+      password: 'secret',
+      scope: 'review',
+    });
+    const consoleToken = consoleLogin.json.token as string;
     const reporter = (await post('/quillow/login/', { username: '小红', password: 'secret' })).json
       .token as string;
     const report = { token: reporter, q_id: feed[2]!.id, reason: '图片看不清' };
@@ -84,7 +93,8 @@ describe('npm run db:copy', () => {
 
     const url = await emptyDatabase();
     const copied = await command('copy.ts', ['--from', dbPath, '--to', url]);
-    expect(copied).toMatchObject({ code: 0, stdout: expect.stringContaining('2 users, 2 tokens') });
+    expect(copied).toMatchObject({ code: 0, stdout: expect.stringContaining('2 users, 3 tokens') });
+    expect(copied.stdout).toContain('1 reviewers, 1 review_log');
 
     const after = await startServerProcess(['--db', url, ...flags]);
     const again = await startServerProcess(['--db', dbPath, ...flags]);
@@ -117,6 +127,19 @@ describe('npm run db:copy', () => {
       const pending = await command('review.ts', ['--db', url, 'list']);
       expect(pending.stdout).toContain('2 pending submissions');
       expect(pending.stdout).toContain('我出的题');
+      // The right, the console session and the record came along, and the record goes on.
+      expect((await command('review.ts', ['--db', url, 'reviewers'])).stdout).toContain('小红  since');
+      const mineId = Number(turnedDown) - 1;
+      const approved = await postJson(`${after.url}/quillow/v1/review/approve`, {
+        token: consoleToken,
+        id: mineId,
+      });
+      expect(approved.json).toEqual({ code: 200, status: 'approved' });
+      const log = (await command('review.ts', ['--db', url, 'log'])).stdout;
+      expect(log).toContain('2 decisions on record');
+      expect(log).toMatch(
+        new RegExp(`approve #${mineId}  by 小红 \\(console\\)[^]*reject #${turnedDown}  by `),
+      );
     } finally {
       await Promise.all([after.close(), again.close()]);
     }

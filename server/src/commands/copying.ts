@@ -17,11 +17,13 @@ const TABLES = [
       'ranked_score',
       'ranked_at',
       'served_since_upload',
+      'paced_until',
+      'served_total',
     ],
     order: 'id',
   },
   // In the order they were issued, which decides the oldest a new log-in revokes.
-  { name: 'tokens', columns: ['hash', 'user_id', 'expires_at'], order: 'rowid' },
+  { name: 'tokens', columns: ['hash', 'user_id', 'expires_at', 'scope'], order: 'rowid' },
   { name: 'images', columns: ['id', 'scene', 'png', 'content'], order: 'rowid' },
   {
     name: 'questions',
@@ -45,12 +47,22 @@ const TABLES = [
     ],
     order: 'id',
   },
-  { name: 'likes', columns: ['user_id', 'question_id'], order: 'user_id, question_id' },
+  {
+    name: 'likes',
+    columns: ['user_id', 'question_id', 'counted', 'address', 'created_at'],
+    order: 'user_id, question_id',
+  },
   { name: 'served', columns: ['user_id', 'question_id', 'seq'], order: 'user_id, seq' },
   {
     name: 'reports',
-    columns: ['user_id', 'question_id', 'reason', 'created_at', 'reviewed_at'],
+    columns: ['user_id', 'question_id', 'reason', 'created_at', 'reviewed_at', 'counted', 'address'],
     order: 'user_id, question_id',
+  },
+  { name: 'reviewers', columns: ['user_id', 'granted_at', 'granted_by'], order: 'user_id' },
+  {
+    name: 'review_log',
+    columns: ['id', 'at', 'reviewer', 'via', 'action', 'question_id', 'reason'],
+    order: 'id',
   },
 ] as const;
 
@@ -76,10 +88,10 @@ async function insertRows(db: Queryable, table: string, columns: readonly string
 }
 
 /**
- * Copies every account (with its password hash), token, picture, question (with its status,
- * likes, rejection reason and hidden mark), like, player's servings and report from a SQLite
- * database into an empty PostgreSQL one, in one transaction: either all of it lands or none. A
- * target that holds any row is refused.
+ * Copies every account (with its password hash and reviewer's right), token, picture, question
+ * (with its status, likes, rejection reason and hidden mark), like, player's servings, report and
+ * decision on record from a SQLite database into an empty PostgreSQL one, in one transaction:
+ * either all of it lands or none. A target that holds any row is refused.
  */
 export async function copyDatabase(source: Db, target: Pool): Promise<CopyCounts> {
   return inTransaction(target, async (client) => {
@@ -119,6 +131,7 @@ export async function copyDatabase(source: Db, target: Pool): Promise<CopyCounts
       for (const [table, column] of [
         ['users', 'id'],
         ['questions', 'id'],
+        ['review_log', 'id'],
       ] as const) {
         await run(
           client,

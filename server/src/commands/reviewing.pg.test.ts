@@ -1,4 +1,4 @@
-import { fixtureQuestions, freshStore } from '../../test/harness.ts';
+import { fixtureQuestions, freshStore, giveVoice } from '../../test/harness.ts';
 import type { Store } from '../store/index.ts';
 import { runReview } from './reviewing.ts';
 
@@ -81,12 +81,14 @@ describe('the review command on PostgreSQL', () => {
     for (const name of ['r1', 'r2', 'r3']) {
       await store.createUser(name, Buffer.from('h'), Buffer.from('s'), 1024);
       reporters.push((await store.userByName(name))!.id);
+      await giveVoice(store, reporters.at(-1)!);
     }
-    expect(await store.report(reporters[0]!, four!, '答案错误')).toBe('reported');
-    expect(await store.report(reporters[0]!, four!, '其他')).toBe('already');
-    expect(await store.report(reporters[0]!, one!, '其他')).toBe('missing');
+    await giveVoice(store, alice);
+    expect(await store.report(reporters[0]!, four!, '答案错误', `from-${reporters[0]!}`)).toBe('reported');
+    expect(await store.report(reporters[0]!, four!, '其他', `from-${reporters[0]!}`)).toBe('already');
+    expect(await store.report(reporters[0]!, one!, '其他', `from-${reporters[0]!}`)).toBe('missing');
     clock.now += 1000;
-    expect(await store.report(reporters[1]!, four!, '内容不当')).toBe('reported');
+    expect(await store.report(reporters[1]!, four!, '内容不当', `from-${reporters[1]!}`)).toBe('reported');
     const listed = await review(['reports']);
     expect(listed.lines[0]).toBe('1 reported question; showing 1.');
     expect(listed.lines.slice(7)).toEqual([
@@ -98,7 +100,10 @@ describe('the review command on PostgreSQL', () => {
     expect(await feed()).toContain(four);
     // Reports at once from the last two players: whichever lands last still sees both.
     expect(
-      await Promise.all([store.report(reporters[2]!, four!, '其他'), store.report(alice, four!, '其他')]),
+      await Promise.all([
+        store.report(reporters[2]!, four!, '其他', `from-${reporters[2]!}`),
+        store.report(alice, four!, '其他', `from-${alice}`),
+      ]),
     ).toEqual(['reported', 'reported']);
     expect(await feed()).not.toContain(four);
     expect((await review(['reports'])).lines[7]).toBe('    4 open reports, out of the feed until reviewed');

@@ -6,8 +6,10 @@ import {
   rowsOf,
   sharedDatabase,
   startHarness,
+  tester,
   type Harness,
   type SharedDatabase,
+  giveVoice,
 } from '../../test/harness.ts';
 import type { QuestionRow, ReviewQueue, Store } from '../store/index.ts';
 import { describeSubmission, runReview, usage } from './reviewing.ts';
@@ -295,7 +297,7 @@ describe('the review command', () => {
 });
 
 describe('rejecting a flood', () => {
-  it('turns 130,000 submissions of one account down with one statement', async () => {
+  it('turns 130,000 submissions of one account down, and on record, with a statement or two', async () => {
     const executed: string[] = [];
     const store = await freshStore(Date.now, { executed });
     try {
@@ -318,8 +320,13 @@ describe('rejecting a flood', () => {
       const seconds = (performance.now() - started) / 1000;
 
       expect(lines).toEqual(['Rejected 130000 pending submissions by flood.']);
-      expect(executed).toHaveLength(1);
-      expect(executed[0]).toMatch(/^\s*UPDATE questions SET status = 'rejected'/);
+      // The rejection and its entries in the log, one statement each (PostgreSQL: one in all).
+      const changes = executed.filter((sql) => !/^(BEGIN|COMMIT)/.test(sql.trim()));
+      expect(changes.length).toBeLessThanOrEqual(2);
+      expect(changes.join('\n')).toMatch(
+        /^\s*(WITH rejected AS \(\s*)?UPDATE questions SET status = 'rejected'/m,
+      );
+      expect(await store.reviewQueue().logSize()).toBe(130000);
       expect(await store.reviewQueue().countPending()).toBe(3);
       // A sanity bound only: about a second on a laptop; a loop of statements would be far slower.
       expect(seconds).toBeLessThan(20);
@@ -459,15 +466,16 @@ describe('reasons, reports and hiding in the review command', () => {
     const [, text, escaped] = hostile[0]!;
     const evil = await player(store, `evil${text}`);
     const [id] = await file(store, evil, 1, [text, 'a', text, 'c', 'd']);
-    expect(await store.review(id!, true)).toBe(true);
+    expect(await store.review(id!, true, null, tester)).toBe(true);
     const reporters = [
       await player(store, `r1${text}`),
       await player(store, 'r2'),
       await player(store, 'r3'),
     ];
-    expect(await store.report(reporters[0]!, id!, '答案错误')).toBe('reported');
+    for (const reporter of reporters) await giveVoice(store, reporter);
+    expect(await store.report(reporters[0]!, id!, '答案错误', `from-${reporters[0]!}`)).toBe('reported');
     harness.clock.now += 1000;
-    expect(await store.report(reporters[1]!, id!, '内容不当')).toBe('reported');
+    expect(await store.report(reporters[1]!, id!, '内容不当', `from-${reporters[1]!}`)).toBe('reported');
     expect((await run(['reports'], store, queue)).lines).toEqual([
       '1 reported question; showing 1.',
       `#${id}  by evil${escaped}  picture scene-a`,
@@ -480,7 +488,7 @@ describe('reasons, reports and hiding in the review command', () => {
       `    reported by r1${escaped}: 答案错误`,
       '    reported by r2: 内容不当',
     ]);
-    expect(await store.report(reporters[2]!, id!, '其他')).toBe('reported');
+    expect(await store.report(reporters[2]!, id!, '其他', `from-${reporters[2]!}`)).toBe('reported');
     const listed = (await run(['reports'], store, queue)).lines;
     expect(listed[7]).toBe('    3 open reports, out of the feed until reviewed');
     for (const line of listed) expect(line).not.toMatch(RAW);
@@ -513,5 +521,141 @@ describe('reasons, reports and hiding in the review command', () => {
       await server.close();
       await shared.remove();
     }
+  });
+});
+
+describe('reviewers and the record in the review command', () => {
+  let harness: Harness;
+  let store: Store;
+  let queue: ReviewQueue;
+  beforeEach(async () => {
+    harness = await startHarness();
+    store = harness.store;
+    queue = store.reviewQueue();
+  });
+  afterEach(() => harness.close());
+
+  const as = async (operator: string, args: string[]) => {
+    const lines: string[] = [];
+    const code = await runReview(args, store, (line) => lines.push(line), queue, operator);
+    return { code, lines };
+  };
+  const consoleSessions = async (nickname: string) =>
+    harness.rows(
+      `SELECT hash FROM tokens JOIN users ON users.id = tokens.user_id WHERE username = ? AND scope = 'review'`,
+      nickname,
+    );
+
+  it('grants, lists and revokes the right, ending only the console sessions', async () => {
+    const id = await player(store, '审核员');
+    await store.issueToken(id, Buffer.from('console'), 3600, 'review');
+    await store.issueToken(id, Buffer.from('app'), 3600);
+    expect(await as('root', ['reviewers'])).toEqual({
+      code: 0,
+      lines: ["No player has the reviewer's right."],
+    });
+    expect(await as('root', ['grant', '审核员'])).toEqual({
+      code: 0,
+      lines: ['审核员 is a reviewer now: they log in at /review.'],
+    });
+    harness.clock.now += 60_000;
+    expect((await as('alice', ['grant', '审核员'])).lines).toEqual(['审核员 is a reviewer already.']);
+    expect(await as('root', ['grant', '无此人'])).toEqual({
+      code: 1,
+      lines: ['No player is named "无此人".'],
+    });
+    expect((await as('root', ['reviewers'])).lines).toEqual([
+      '1 reviewer:',
+      '  审核员  since 2026-12-19 00:00:00Z, granted by root',
+    ]);
+    expect(await consoleSessions('审核员')).toHaveLength(1);
+
+    expect(await as('root', ['revoke', '审核员'])).toEqual({
+      code: 0,
+      lines: ['审核员 is no longer a reviewer; 1 console session ended.'],
+    });
+    expect(await consoleSessions('审核员')).toEqual([]);
+    expect(await store.userByToken(Buffer.from('app'))).toMatchObject({ username: '审核员' });
+    expect((await as('root', ['revoke', '审核员'])).lines).toEqual([
+      '审核员 was not a reviewer; 0 console sessions ended.',
+    ]);
+    expect((await as('root', ['revoke', '无此人'])).code).toBe(1);
+    expect((await as('root', ['reviewers'])).lines).toEqual(["No player has the reviewer's right."]);
+  });
+
+  it('puts every decision of the command on record under its operator, single, by range and by author', async () => {
+    const author = await player(store, 'alice');
+    const [one, two, three, four, five] = await file(store, author, 5);
+    const [id] = (await store.sampleQuestions(1)).map((row) => row.id);
+    expect((await as('ops', ['approve', String(one)])).code).toBe(0);
+    expect((await as('ops', ['reject', String(two), '--reason', '答案错误'])).code).toBe(0);
+    expect((await as('ops', ['reject', `${three}-${four}`, '--reason', '内容不当'])).code).toBe(0);
+    expect((await as('ops', ['reject', '--author', 'alice'])).code).toBe(0);
+    expect((await as('ops', ['hide', String(id)])).code).toBe(0);
+    // Nothing left to do: not on record again.
+    expect((await as('ops', ['hide', String(id)])).lines).toEqual([
+      `#${id} is hidden already, with no open reports: nothing changed`,
+    ]);
+    expect((await as('ops', ['approve', String(one)])).code).toBe(1);
+    const rows = await harness.rows<{ action: string; question_id: number; reason: string | null }>(
+      `SELECT action, question_id, reason FROM review_log WHERE reviewer = 'ops' AND via = 'command' ORDER BY id`,
+    );
+    expect(rows.map((row) => [row.action, Number(row.question_id), row.reason])).toEqual([
+      ['approve', one, null],
+      ['reject', two, '答案错误'],
+      ['reject', three, '内容不当'],
+      ['reject', four, '内容不当'],
+      ['reject', five, null],
+      ['hide', id, null],
+    ]);
+    expect(await queue.logSize()).toBe(6);
+  });
+
+  it('prints the log newest first with every player’s text escaped, as many as --limit says', async () => {
+    const [, text, escaped] = hostile[0]!;
+    const evil = await player(store, `evil${text}`);
+    const [first, second] = await file(store, evil, 2, [`题${text}`, 'a', 'b', 'c', 'd']);
+    expect(await as('root', ['log'])).toEqual({ code: 0, lines: ['No decisions are on record.'] });
+    expect(await store.review(first!, true, null, { name: `evil${text}`, via: 'console' })).toBe(true);
+    harness.clock.now += 1000;
+    // A reason from before the rule, written straight into the database, is escaped all the same.
+    expect((await as('root', ['reject', String(second)])).code).toBe(0);
+    await harness.rows(`UPDATE review_log SET reason = ? WHERE question_id = ?`, `原因${text}`, second);
+
+    const { code, lines } = await as('root', ['log']);
+    expect(code).toBe(0);
+    expect(lines).toEqual([
+      '2 decisions on record; showing the newest 2.',
+      `2026-12-19 00:00:01Z  reject #${second}  by root (command)`,
+      `    题${escaped}`,
+      `    reason: 原因${escaped}`,
+      `2026-12-19 00:00:00Z  approve #${first}  by evil${escaped} (console)`,
+      `    题${escaped}`,
+    ]);
+    for (const line of lines) expect(line).not.toMatch(RAW);
+    expect((await as('root', ['log', '--limit', '1'])).lines).toEqual([
+      '2 decisions on record; showing the newest 1.',
+      `2026-12-19 00:00:01Z  reject #${second}  by root (command)`,
+      `    题${escaped}`,
+      `    reason: 原因${escaped}`,
+    ]);
+  });
+
+  it.each([
+    [['grant']],
+    [['grant', 'a', 'b']],
+    [['revoke', '']],
+    [['reviewers', 'x']],
+    [['reviewers', '--limit', '2']],
+    [['log', '5']],
+    [['log', '--limit', 'x']],
+    [['log', '--offset', '1']],
+    [['grant', 'bob', '--author', 'x']],
+  ])('refuses %j with the usage and exit code 2, granting nothing', async (args) => {
+    await player(store, 'bob');
+    const { code, lines } = await as('root', args);
+    expect(code).toBe(2);
+    expect(lines[1]).toBe(usage);
+    expect(await queue.reviewers()).toEqual([]);
   });
 });

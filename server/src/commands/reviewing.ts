@@ -1,3 +1,4 @@
+import { userInfo } from 'node:os';
 import { parseArgs, type ParseArgsOptionsConfig } from 'node:util';
 
 import {
@@ -5,14 +6,14 @@ import {
   type QuestionRow,
   type ReportedRow,
   type ReportLine,
+  type Reviewer,
+  type ReviewLogRow,
   type ReviewQueue,
   type Store,
 } from '../store/index.ts';
-import { escapeForTerminal, isPlainText } from '../text.ts';
+import { escapeForTerminal, MAX_REASON, reasonProblem } from '../text.ts';
 
 export const DEFAULT_LIMIT = 20;
-/** A rejection's reason is shown to its author in the app: a sentence, not an essay. */
-export const MAX_REASON = 200;
 
 export const usage = `Review submitted questions.
   npm run review -w server -- list [--limit N] [--offset N] [--author NICK]
@@ -30,6 +31,14 @@ export const usage = `Review submitted questions.
   npm run review -w server -- hide <id> ...    take them out of the feed for good (their authors
       still see them); their reports count as looked at
   npm run review -w server -- keep <id> ...    serve them again; their reports count as looked at
+  npm run review -w server -- grant NICK     give the player named NICK the reviewer's right,
+      to work in the reviewers' console at /review
+  npm run review -w server -- revoke NICK    take it back, and end NICK's console sessions
+  npm run review -w server -- reviewers      the players with the right
+  npm run review -w server -- log [--limit N]
+      the decisions on record, newest first (default ${DEFAULT_LIMIT}): who, from where, what,
+      on which question, when, with the reason
+Every decision is on record under the operating-system user running this command.
 NICK is the nickname exactly as stored; one the list shows with escapes such as \\u200b can be
 typed in bash as $'...'. Text players wrote is shown with control and invisible characters
 escaped (\\u001b, \\u200b, ...) and a backslash of theirs doubled (\\\\).
@@ -45,6 +54,16 @@ const reviewOptions = {
 } as const satisfies ParseArgsOptionsConfig;
 
 type Print = (line: string) => void;
+
+/** The operating-system user running the command: the reviewer its decisions are recorded under. */
+export function operatingSystemUser(): string {
+  try {
+    return userInfo().username;
+  } catch {
+    // A process without a passwd entry (some containers) still has a name to give.
+    return process.env.USER || process.env.LOGNAME || `uid ${process.getuid?.() ?? '?'}`;
+  }
+}
 
 /** What a player wrote, as the terminal may show it: the one way their text reaches the screen. */
 const shown = escapeForTerminal;
@@ -108,7 +127,10 @@ export type ReviewRequest =
   | { kind: 'reject'; targets: Target[]; reason: string | null }
   | { kind: 'reject-author'; author: string; reason: string | null }
   | { kind: 'reports'; limit: number; offset: number }
-  | { kind: 'hide' | 'keep'; ids: number[] };
+  | { kind: 'hide' | 'keep'; ids: number[] }
+  | { kind: 'grant' | 'revoke'; nickname: string }
+  | { kind: 'reviewers' }
+  | { kind: 'log'; limit: number };
 
 /** The ids (and, where ranges are allowed, ranges) asked for; undefined when one is malformed. */
 function readTargets(words: string[], ranges: boolean): Target[] | undefined {
@@ -153,6 +175,26 @@ export function readReviewCommand(args: string[]): ReviewRequest | { error: stri
     if (command === 'reports') return { kind: 'reports', limit, offset };
     return { kind: 'list', limit, offset, ...(values.author === undefined ? {} : { author: values.author }) };
   }
+  if (command === 'grant' || command === 'revoke' || command === 'reviewers' || command === 'log') {
+    if (values.offset !== undefined || values.author !== undefined) {
+      return { error: `${command} takes no --offset or --author` };
+    }
+    if (command === 'log') {
+      if (words.length > 0) return { error: `log takes no ids, got "${words[0]}"` };
+      const limit = wholeNumber(values.limit, DEFAULT_LIMIT);
+      if (limit === undefined) return { error: `--limit must be a whole number, got "${values.limit}"` };
+      return { kind: 'log', limit };
+    }
+    if (values.limit !== undefined) return { error: `${command} takes no --limit` };
+    if (command === 'reviewers') {
+      return words.length === 0 ? { kind: 'reviewers' } : { error: 'reviewers takes no nickname' };
+    }
+    const [nickname, ...rest] = words;
+    if (nickname === undefined || nickname === '' || rest.length > 0) {
+      return { error: `${command} takes one nickname` };
+    }
+    return { kind: command, nickname };
+  }
   if (command === 'hide' || command === 'keep') {
     if (values.limit !== undefined || values.offset !== undefined || values.author !== undefined) {
       return { error: `${command} takes ids only` };
@@ -165,12 +207,8 @@ export function readReviewCommand(args: string[]): ReviewRequest | { error: stri
     return { error: command === undefined ? 'no command given' : `unknown command "${command}"` };
   }
   const reason = values.reason ?? null;
-  if (reason !== null) {
-    if (reason.trim() === '') return { error: '--reason needs a text' };
-    if (reason.length > MAX_REASON) return { error: `--reason takes at most ${MAX_REASON} characters` };
-    // The author's app shows it as it is, and this terminal shows it back: plain text only.
-    if (!isPlainText(reason)) return { error: '--reason holds control or invisible characters' };
-  }
+  const problem = reason === null ? undefined : reasonProblem(reason);
+  if (problem) return { error: problem.replace(/^the reason/, '--reason') };
   if (values.limit !== undefined || values.offset !== undefined) {
     return { error: `${command} takes no --limit or --offset` };
   }
@@ -234,8 +272,9 @@ async function rejectByAuthor(
   reason: string | null,
   queue: ReviewQueue,
   print: Print,
+  by: Reviewer,
 ): Promise<number> {
-  const rejected = await queue.rejectPendingBy(author, reason);
+  const rejected = await queue.rejectPendingBy(author, reason, by);
   if (rejected === 0 && !(await queue.hasAuthor(author))) {
     print(`No player is named "${shown(author)}".`);
     return 1;
@@ -251,14 +290,15 @@ async function decide(
   store: Store,
   queue: ReviewQueue,
   print: Print,
+  by: Reviewer,
 ): Promise<number> {
   let failed = 0;
   for (const target of targets) {
     if ('from' in target) {
-      const rejected = await queue.rejectPendingRange(target.from, target.to, reason);
+      const rejected = await queue.rejectPendingRange(target.from, target.to, reason, by);
       print(`#${target.from}-${target.to}: ${rejected} pending rejected`);
       if (rejected === 0) failed += 1;
-    } else if (await store.review(target.id, approve, reason)) {
+    } else if (await store.review(target.id, approve, reason, by)) {
       print(`#${target.id} ${approve ? 'approved: it joins the bank' : 'rejected'}`);
     } else {
       print(`#${target.id} is not a pending submission`);
@@ -308,11 +348,20 @@ async function reports(
   return 0;
 }
 
-async function settle(hide: boolean, ids: number[], store: Store, print: Print): Promise<number> {
+async function settle(
+  hide: boolean,
+  ids: number[],
+  store: Store,
+  print: Print,
+  by: Reviewer,
+): Promise<number> {
   let failed = 0;
   for (const id of ids) {
-    if (await store.settleReports(id, hide)) {
+    const outcome = await store.settleReports(id, hide, by);
+    if (outcome === 'done') {
       print(`#${id} ${hide ? 'hidden: no longer served' : 'kept: served again'}`);
+    } else if (outcome === 'already') {
+      print(`#${id} is ${hide ? 'hidden' : 'served'} already, with no open reports: nothing changed`);
     } else {
       print(`#${id} is not a question in the bank`);
       failed += 1;
@@ -321,13 +370,92 @@ async function settle(hide: boolean, ids: number[], store: Store, print: Print):
   return failed === 0 ? 0 : 1;
 }
 
-/** Carries out a request that readReviewCommand made; its exit code, as runReview's. */
+/** A stored time as the log and the reviewers' list print it: UTC, to the second. */
+export function shownTime(at: number): string {
+  return new Date(at)
+    .toISOString()
+    .replace('T', ' ')
+    .replace(/\.\d+Z$/, 'Z');
+}
+
+async function grant(nickname: string, queue: ReviewQueue, print: Print, operator: string) {
+  const outcome = await queue.grant(nickname, operator);
+  if (outcome === 'missing') {
+    print(`No player is named "${shown(nickname)}".`);
+    return 1;
+  }
+  print(
+    outcome === 'granted'
+      ? `${shown(nickname)} is a reviewer now: they log in at /review.`
+      : `${shown(nickname)} is a reviewer already.`,
+  );
+  return 0;
+}
+
+async function revoke(nickname: string, queue: ReviewQueue, print: Print) {
+  const { found, wasReviewer, sessions } = await queue.revoke(nickname);
+  if (!found) {
+    print(`No player is named "${shown(nickname)}".`);
+    return 1;
+  }
+  const ended = `${sessions} console ${plural(sessions, 'session')} ended`;
+  print(
+    wasReviewer
+      ? `${shown(nickname)} is no longer a reviewer; ${ended}.`
+      : `${shown(nickname)} was not a reviewer; ${ended}.`,
+  );
+  return 0;
+}
+
+async function reviewers(queue: ReviewQueue, print: Print) {
+  const rows = await queue.reviewers();
+  if (rows.length === 0) {
+    print("No player has the reviewer's right.");
+    return 0;
+  }
+  print(`${rows.length} ${plural(rows.length, 'reviewer')}:`);
+  for (const row of rows) {
+    print(
+      `  ${shown(row.username)}  since ${shownTime(row.granted_at)}, granted by ${shown(row.granted_by)}`,
+    );
+  }
+  return 0;
+}
+
+/** One decision on record: its heading, the question's text, and the reason when it has one. */
+export function describeDecision(row: ReviewLogRow): string[] {
+  const lines = [
+    `${shownTime(row.at)}  ${row.action} #${row.question_id}  by ${shown(row.reviewer)} (${row.via})`,
+    `    ${row.q === null ? '(no such question any more)' : shown(row.q)}`,
+  ];
+  if (row.reason !== null) lines.push(`    reason: ${shown(row.reason)}`);
+  return lines;
+}
+
+async function log(limit: number, queue: ReviewQueue, print: Print) {
+  const total = await queue.logSize();
+  if (total === 0) {
+    print('No decisions are on record.');
+    return 0;
+  }
+  const rows = await queue.log(limit);
+  print(`${total} ${plural(total, 'decision')} on record; showing the newest ${rows.length}.`);
+  for (const row of rows) for (const line of describeDecision(row)) print(line);
+  return 0;
+}
+
+/**
+ * Carries out a request that readReviewCommand made; its exit code, as runReview's. `operator`
+ * names the person at the terminal in the record of every decision.
+ */
 export async function carryOut(
   request: ReviewRequest,
   store: Store,
   print: Print,
   queue: ReviewQueue,
+  operator: string = operatingSystemUser(),
 ): Promise<number> {
+  const by: Reviewer = { name: operator, via: 'command' };
   switch (request.kind) {
     case 'help':
       print(usage);
@@ -342,16 +470,25 @@ export async function carryOut(
         store,
         queue,
         print,
+        by,
       );
     case 'reject':
-      return decide(false, request.targets, request.reason, store, queue, print);
+      return decide(false, request.targets, request.reason, store, queue, print, by);
     case 'reject-author':
-      return rejectByAuthor(request.author, request.reason, queue, print);
+      return rejectByAuthor(request.author, request.reason, queue, print, by);
     case 'reports':
       return reports(request, queue, print);
     case 'hide':
     case 'keep':
-      return settle(request.kind === 'hide', request.ids, store, print);
+      return settle(request.kind === 'hide', request.ids, store, print, by);
+    case 'grant':
+      return grant(request.nickname, queue, print, operator);
+    case 'revoke':
+      return revoke(request.nickname, queue, print);
+    case 'reviewers':
+      return reviewers(queue, print);
+    case 'log':
+      return log(request.limit, queue, print);
   }
 }
 
@@ -372,8 +509,9 @@ export async function runReview(
   store: Store,
   print: Print = console.log,
   queue: ReviewQueue = store.reviewQueue(),
+  operator: string = operatingSystemUser(),
 ): Promise<number> {
   const request = readReviewCommand(args);
   if ('error' in request) return refuse(print, request.error);
-  return carryOut(request, store, print, queue);
+  return carryOut(request, store, print, queue, operator);
 }

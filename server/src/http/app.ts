@@ -8,7 +8,7 @@ import type { Registry } from 'prom-client';
 
 import type { ServerConfig } from '../config.ts';
 import type { Store } from '../store/index.ts';
-import { handleClientError, handleError, handleFrameworkError, refusal } from './errors.ts';
+import { handleClientError, handleError, handleFrameworkError, refusal, RETRY_AFTER_S } from './errors.ts';
 import { healthRoutes } from './health.ts';
 import { RequestLines, requestIds } from './logging.ts';
 import { meterQueues, requestTimer } from './metrics.ts';
@@ -19,6 +19,8 @@ import { mineRoutes } from './routes/mine.ts';
 import { playRoutes } from './routes/play.ts';
 import { rankRoutes } from './routes/rank.ts';
 import { reportRoutes } from './routes/reports.ts';
+import { reviewRoutes } from './routes/review.ts';
+import { reviewPageRoutes } from './routes/reviewPage.ts';
 import { securityHeaders } from './security.ts';
 
 export interface AppOptions {
@@ -30,9 +32,8 @@ export interface AppOptions {
   metrics?: Registry;
 }
 
-/** How often the overload guard reads the event loop's lag, and what it tells a client to wait. */
+/** How often the overload guard reads the event loop's lag. */
 const PRESSURE_SAMPLE_MS = 500;
-export const PRESSURE_RETRY_AFTER_S = 5;
 
 /**
  * Node looks for requests past their time-out only this often; at its default of 30 s a
@@ -148,7 +149,8 @@ export async function buildApp({
   await app.register(underPressure, {
     maxEventLoopDelay: config.maxEventLoopDelayMs,
     sampleInterval: PRESSURE_SAMPLE_MS,
-    retryAfter: PRESSURE_RETRY_AFTER_S,
+    // The error handler answers it as any other 503, with the same Retry-After.
+    retryAfter: RETRY_AFTER_S,
     message: '服务器繁忙，请稍后再试',
   });
   const hasher = new PasswordHasher({ threads: config.hashThreads, queue: config.hashQueue });
@@ -169,6 +171,10 @@ export async function buildApp({
     rankRoutes(api, store);
     mineRoutes(api, store, config);
     reportRoutes(api, store);
+    // The reviewers' console and its calls, each in a scope of its own: their answers are never
+    // cached, and the page runs under its own policy.
+    await api.register(async (scope) => reviewRoutes(scope, store));
+    await api.register(async (scope) => reviewPageRoutes(scope, config));
   });
   await mediaRoutes(app, store, config, renderScene);
   return app;

@@ -9,3 +9,11 @@ export function newToken(): { token: string; hash: Buffer } {
 export function hashToken(token: string): Buffer {
   return createHash('sha256').update(token, 'utf8').digest();
 }
+
+/**
+ * What likes and reports keep of the address they came from: enough to tell one address from
+ * another, not the address itself.
+ */
+export function addressKey(address: string): string {
+  return createHash('sha256').update(`lumivo address\n${address}`, 'utf8').digest('base64url').slice(0, 22);
+}

@@ -117,4 +117,14 @@ describe('refusals at the HTTP layer, in the same shape', () => {
       expect(JSON.parse(answer.body)).toEqual(refusalOf(status));
     },
   );
+
+  it('answers a HEAD request it refuses with the headers alone', async () => {
+    const { socket, ended } = await openConnection(server.url);
+    socket.write(`HEAD / HTTP/1.1\r\nHost: lumivo\r\nX-Filler: ${'a'.repeat(20_000)}\r\n\r\n`);
+    const { text } = await ended;
+    const [head, body] = text.split('\r\n\r\n');
+    expect(head).toMatch(/^HTTP\/1\.1 431 /);
+    expect(head).toMatch(/\r\ncontent-length: \d+\r\n/);
+    expect(body).toBe('');
+  });
 });

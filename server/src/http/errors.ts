@@ -12,6 +12,9 @@ export function refusal(code: number, msg: string): Refusal {
   return { code, msg };
 }
 
+/** Seconds a client is asked to wait when the store cannot take a request for now. */
+export const RETRY_AFTER_S = 1;
+
 /** Statuses a request can earn that say more than a plain 400. */
 const KEPT_STATUSES = new Set([404, 405, 408, 413, 414, 431]);
 
@@ -37,8 +40,8 @@ export function handleError(error: FastifyError, request: FastifyRequest, reply:
     return;
   }
   if (status === 503) {
-    // Busy, not broken (a database locked elsewhere): the client may try again shortly.
-    void reply.code(503).send(refusal(503, error.message));
+    // Busy, not broken (a database locked elsewhere, away, or out of room): try again shortly.
+    void reply.code(503).header('retry-after', String(RETRY_AFTER_S)).send(refusal(503, error.message));
     return;
   }
   request.log.error({ err: error }, 'request failed');
@@ -74,6 +77,12 @@ function clientErrorStatus(code: string): { status: number; msg: string } {
   return { status: 400, msg: 'malformed request' };
 }
 
+/** Whether the refused request asked for HEAD, as far as its first bytes tell. */
+function isHead(error: ConnectionError): boolean {
+  const raw = (error as { rawPacket?: unknown }).rawPacket;
+  return Buffer.isBuffer(raw) && raw.subarray(0, 5).toString('latin1') === 'HEAD ';
+}
+
 /** A socket's response under way, as Node keeps it; the raw answer must not cut into one. */
 type HttpSocket = Socket & { _httpMessage?: { headersSent?: boolean } };
 
@@ -98,7 +107,8 @@ export function handleClientError(
       ...Object.entries(headers).map(([name, value]) => `${name}: ${value}`),
       'connection: close',
     ];
-    socket.write(`${lines.join('\r\n')}\r\n\r\n${body}`);
+    // An answer to HEAD has headers only, the length they announce included.
+    socket.write(`${lines.join('\r\n')}\r\n\r\n${isHead(error) ? '' : body}`);
   }
   socket.destroy();
 }

@@ -4,7 +4,8 @@ import { deferred } from '../../test/deferred.ts';
 import { freshStore, TINY_PNG } from '../../test/harness.ts';
 import { defaults, type ServerConfig } from '../config.ts';
 import type { Store } from '../store/index.ts';
-import { buildApp, PRESSURE_RETRY_AFTER_S } from './app.ts';
+import { buildApp } from './app.ts';
+import { RETRY_AFTER_S } from './errors.ts';
 import { READY_WITHIN_MS } from './health.ts';
 
 const config: ServerConfig = { ...defaults, scryptCost: 1024, webDir: '', bankSize: 0 };
@@ -101,7 +102,7 @@ describe('an event loop that lags past its bound', () => {
     await lagFor(1200);
     const refused = await feed();
     expect(refused.statusCode).toBe(503);
-    expect(refused.headers['retry-after']).toBe(String(PRESSURE_RETRY_AFTER_S));
+    expect(refused.headers['retry-after']).toBe(String(RETRY_AFTER_S));
     expect(refused.json()).toMatchObject({ code: 503 });
     expect((await get('/healthz')).statusCode).toBe(200);
     expect((await get('/readyz')).json()).toEqual({ status: 'unavailable', reason: 'overloaded' });

@@ -1,5 +1,5 @@
-import { REPORT_REASONS, type ReportReason } from '../store/index.ts';
-import { MAX_INPUT } from '../text.ts';
+import { LOG_PAGE_MAX, REPORT_REASONS, type ReportReason, type TokenScope } from '../store/index.ts';
+import { MAX_INPUT, MAX_REASON } from '../text.ts';
 
 const text = { type: 'string', maxLength: MAX_INPUT } as const;
 const token = { type: 'string', maxLength: 128 } as const;
@@ -7,7 +7,8 @@ const token = { type: 'string', maxLength: 128 } as const;
 export const credentialsBody = {
   type: 'object',
   required: ['username', 'password'],
-  properties: { username: text, password: text },
+  // The reviewers' console asks for a token of its own; the app asks for none and gets the app's.
+  properties: { username: text, password: text, scope: { type: 'string', enum: ['play', 'review'] } },
 } as const;
 
 export const tokenBody = {
@@ -69,6 +70,61 @@ export const uploadBody = { oneOf: [scoreShape, questionShape] } as const;
 export interface Credentials {
   username: string;
   password: string;
+  scope?: TokenScope;
+}
+
+/** Items the console asks for at once, at most. */
+export const REVIEW_PAGE_MAX = 50;
+
+const id = { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER } as const;
+const after = { type: 'integer', minimum: 0, maximum: Number.MAX_SAFE_INTEGER } as const;
+
+/** The console's calls: each a token and what the action needs, nothing else. */
+export const reviewBodies = {
+  token: { type: 'object', required: ['token'], additionalProperties: false, properties: { token } },
+  page: {
+    type: 'object',
+    required: ['token'],
+    additionalProperties: false,
+    properties: { token, after, limit: { type: 'integer', minimum: 1, maximum: REVIEW_PAGE_MAX } },
+  },
+  log: {
+    type: 'object',
+    required: ['token'],
+    additionalProperties: false,
+    properties: { token, before: id, limit: { type: 'integer', minimum: 1, maximum: LOG_PAGE_MAX } },
+  },
+  decision: {
+    type: 'object',
+    required: ['token', 'id'],
+    additionalProperties: false,
+    properties: { token, id },
+  },
+  rejection: {
+    type: 'object',
+    required: ['token', 'id', 'reason'],
+    additionalProperties: false,
+    // The length is checked again as the command checks it, with a message the console shows.
+    properties: { token, id, reason: { type: 'string', maxLength: MAX_REASON * 2 } },
+  },
+} as const;
+
+export interface ReviewPageRequest extends TokenRequest {
+  after?: number;
+  limit?: number;
+}
+
+export interface ReviewLogRequest extends TokenRequest {
+  before?: number;
+  limit?: number;
+}
+
+export interface DecisionRequest extends TokenRequest {
+  id: number;
+}
+
+export interface RejectionRequest extends DecisionRequest {
+  reason: string;
 }
 
 export interface TokenRequest {

@@ -73,3 +73,21 @@ export function securityHeaders(config: Pick<ServerConfig, 'banner' | 'publicUrl
     'permissions-policy': DENIED_FEATURES.map((feature) => `${feature}=()`).join(', '),
   };
 }
+
+/**
+ * The reviewers' console runs under a narrower policy than the app: it is our own small bundle,
+ * with its styles in a file and its pictures from this origin's /img/, so it needs no inline
+ * style, no WebAssembly, no worker and no picture from elsewhere.
+ */
+export function consolePolicy(): string {
+  return [
+    "default-src 'none'",
+    "script-src 'self'",
+    "style-src 'self'",
+    "img-src 'self'",
+    "connect-src 'self'",
+    "base-uri 'none'",
+    "form-action 'none'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}

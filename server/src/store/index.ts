@@ -6,14 +6,17 @@ import type { Limiter } from './limits.ts';
 /** The database cannot be opened, migrated or written; the message names the file and the cause. */
 export class DatabaseError extends Error {}
 
-/** The database stayed locked by another process for longer than a request may wait. */
+/**
+ * The database cannot take the request for now: locked by another process for longer than a
+ * request may wait, away, out of room, or (SQLite) its file deleted or replaced under the server.
+ */
 export class StoreBusy extends Error {
   /** Read by the error handler: the request may be tried again later. */
   readonly statusCode = 503;
   readonly code = 'LUMIVO_STORE_BUSY';
 
-  constructor() {
-    super('the database is busy');
+  constructor(message = 'the database is busy') {
+    super(message);
   }
 }
 
@@ -30,6 +33,34 @@ export interface UserRow {
   ranked_score: number | null;
   ranked_at: number | null;
   served_since_upload: number;
+  /** When the last question served to the player can have been played at the earliest. */
+  paced_until: number;
+  /** Questions served to the player in all. */
+  served_total: number;
+  created_at: number;
+}
+
+/**
+ * Whose likes and reports count: players who have played (served this many questions, and
+ * uploaded a score once) on an account this old; and from one address, one like and one report
+ * per question in a day. The others are kept, and listed for the reviewer, but counted nowhere.
+ */
+export const VOICE = {
+  servedAtLeast: 20,
+  olderThanMs: 10 * 60_000,
+  perAddressMs: 24 * 3600_000,
+} as const;
+
+/** Whether the player's likes and reports count, as VOICE says (the address aside). */
+export function hasVoice(
+  user: Pick<UserRow, 'served_total' | 'ranked_score' | 'created_at'>,
+  now: number,
+): boolean {
+  return (
+    user.served_total >= VOICE.servedAtLeast &&
+    user.ranked_score !== null &&
+    now - user.created_at > VOICE.olderThanMs
+  );
 }
 
 export interface Standing {
@@ -52,6 +83,8 @@ export interface QuestionRow {
   d: string;
   ans: number;
   auther: string | null;
+  /** The player who wrote it; null for the generated bank. */
+  author_id?: number | null;
   likes: number;
   status: string;
   author_name?: string | null;
@@ -59,6 +92,7 @@ export interface QuestionRow {
   reason?: string | null;
   /** Why it is kept out of the feed: 'reports' until reviewed, 'reviewer'; null while shown. */
   hidden?: string | null;
+  created_at?: number;
 }
 
 /** One of a player's own submissions, as their list shows it. */
@@ -93,9 +127,28 @@ export interface SeedQuestion {
   ans: number;
 }
 
-export type LikeOutcome = 'liked' | 'already' | 'missing';
+/** 'own': the player wrote the question, and an author's like is refused. */
+export type LikeOutcome = 'liked' | 'already' | 'missing' | 'own';
 
 export type QuestionStatus = 'pending' | 'approved' | 'rejected';
+
+/** What a login token opens: the app, or the reviewers' console. */
+export type TokenScope = 'play' | 'review';
+
+/** Who made a decision: a console account by its nickname, or the command by the OS user running it. */
+export interface Reviewer {
+  name: string;
+  via: 'console' | 'command';
+}
+
+export type ReviewAction = 'approve' | 'reject' | 'hide' | 'keep';
+
+/**
+ * What a reviewer's verdict on a reported question did: 'done' when it changed something (and is
+ * on record), 'already' when there was nothing left to change, 'missing' when no question in the
+ * bank has that id.
+ */
+export type SettleOutcome = 'done' | 'already' | 'missing';
 
 /**
  * Every read and write the server, the review command and the bank command make, the same on
@@ -112,11 +165,21 @@ export interface Store {
   userByName(username: string): Promise<UserRow | undefined>;
   /** The account a player means by a nickname: its exact spelling, else the one it looks like. */
   userByNickname(name: string): Promise<UserRow | undefined>;
-  /** Stores a new token and revokes the account's oldest beyond the few it may keep. */
-  issueToken(userId: number, hash: Buffer, lifetimeSeconds: number): Promise<void>;
+  /**
+   * Stores a new token and revokes the account's oldest of the same scope beyond the few it may
+   * keep, so that console log-ins never log the account's phone out, nor the other way round.
+   */
+  issueToken(userId: number, hash: Buffer, lifetimeSeconds: number, scope?: TokenScope): Promise<void>;
   /** Deletes every expired token; run on a timer. */
   sweepExpiredTokens(): Promise<number>;
   userByToken(hash: Buffer): Promise<UserRow | undefined>;
+  /**
+   * The holder of a live console token and whether they hold the reviewer's right now, read
+   * afresh on every call; undefined for a token that is not live or opens only the app.
+   */
+  consoleUser(hash: Buffer): Promise<{ user: UserRow; reviewer: boolean } | undefined>;
+  /** Ends one console session; false when it was not a live one. */
+  endConsoleSession(hash: Buffer): Promise<boolean>;
   /**
    * A batch drawn at random from the approved questions in the feed, none twice; all of them when
    * fewer. Ids in `served` (a player's history, oldest first) are passed over, and only fill the
@@ -140,23 +203,28 @@ export interface Store {
   /** A player's own submissions, newest first, at most OWN_LISTED. */
   ownQuestions(userId: number): Promise<OwnQuestionRow[]>;
   /**
-   * Files a player's report of a question in the bank, once per player and question; the
-   * REPORTS_TO_HIDE-th open report takes it out of the feed until a reviewer looks at it.
+   * Files a player's report of a question in the bank, once per player and question, sent from
+   * `address` (a hash of it); the REPORTS_TO_HIDE-th open report that counts (VOICE) takes it out
+   * of the feed until a reviewer looks at it.
    */
-  report(userId: number, questionId: number, reason: ReportReason): Promise<ReportOutcome>;
+  report(userId: number, questionId: number, reason: ReportReason, address: string): Promise<ReportOutcome>;
   /**
-   * A reviewer's verdict on a reported question in the bank: hidden for good, or shown again; its
-   * open reports count as looked at. False when no approved question has that id.
+   * A reviewer's verdict on a question in the bank: hidden for good, or shown again; its open
+   * reports count as looked at, and the verdict goes on record with what changed. With
+   * `onlyReported` it applies only while the question has open reports, so that of two reviewers
+   * settling it at once one decides and the other is told 'already'.
    */
-  settleReports(id: number, hide: boolean): Promise<boolean>;
+  settleReports(id: number, hide: boolean, by: Reviewer, onlyReported?: boolean): Promise<SettleOutcome>;
   /**
-   * The like of a token's live holder: once per player and question, and only questions in the
-   * bank can be liked. 'no-player' when the token is not live, and nothing changes.
+   * The like of a token's live holder, sent from `address` (a hash of it): once per player and
+   * question, only questions in the bank and not the player's own, and counted as VOICE says.
+   * 'no-player' when the token is not live, and nothing changes.
    */
-  likeAs(tokenHash: Buffer, questionId: number): Promise<LikeOutcome | 'no-player'>;
+  likeAs(tokenHash: Buffer, questionId: number, address: string): Promise<LikeOutcome | 'no-player'>;
   /**
    * The score upload of a token's live holder: keeps the total as the app sent it, and moves the
-   * ranked score as far as play allows. False when the token is not live, and nothing changes.
+   * ranked score as far as play can have reached (ranking.ts). False when the token is not live,
+   * and nothing changes.
    */
   setScoreAs(tokenHash: Buffer, total: number): Promise<boolean>;
   /** Where a player stands: ties share a rank, and who reached a score first is listed first. */
@@ -181,9 +249,12 @@ export interface Store {
   questionsWithStatus(status: QuestionStatus): Promise<QuestionRow[]>;
   /**
    * Approves (naming its author) or rejects a pending submission, a rejection with the reason its
-   * author is shown; false when none is pending.
+   * author is shown, and puts the decision on record in the same step; false when none is pending,
+   * and then nothing changes: of two reviewers deciding at once, one decides.
    */
-  review(id: number, approve: boolean, reason?: string | null): Promise<boolean>;
+  review(id: number, approve: boolean, reason: string | null, by: Reviewer): Promise<boolean>;
+  /** Where a question stands, if there is one with that id. */
+  statusOf(id: number): Promise<QuestionStatus | undefined>;
   /** The review command's reads and bulk changes. */
   reviewQueue(): ReviewQueue;
   /** Gives every stored picture still without a content key its key; returns how many it keyed. */
@@ -258,21 +329,73 @@ export interface PendingPage {
   rows: QuestionRow[];
 }
 
+/** An author's record: how many of their submissions were approved and rejected. */
+export interface AuthorRecord {
+  approved: number;
+  rejected: number;
+}
+
+/** One decision on record, with the question's text as it is now. */
+export interface ReviewLogRow {
+  id: number;
+  at: number;
+  reviewer: string;
+  via: Reviewer['via'];
+  action: ReviewAction;
+  question_id: number;
+  q: string | null;
+  reason: string | null;
+}
+
+/** An account with the reviewer's right: since when, and who gave it. */
+export interface ReviewerRow {
+  username: string;
+  granted_at: number;
+  granted_by: string;
+}
+
+export type GrantOutcome = 'granted' | 'already' | 'missing';
+
+/** What revoking did: whether the account exists and had the right, and the sessions it ended. */
+export interface RevokeOutcome {
+  found: boolean;
+  wasReviewer: boolean;
+  sessions: number;
+}
+
+/** Decisions the log lists at most in one answer. */
+export const LOG_PAGE_MAX = 100;
+
 export interface ReviewQueue {
   /** Whether a player has this nickname, exactly as stored. */
   hasAuthor(nickname: string): Promise<boolean>;
   /** How many submissions wait for review, in all or by one author. */
   countPending(author?: string): Promise<number>;
-  /** The count and a page, oldest (lowest id) first, read together so that arrivals cannot skew them. */
-  pending(limit: number, offset: number, author?: string): Promise<PendingPage>;
-  /** Rejects every pending submission of one author at once, with the reason given; how many. */
-  rejectPendingBy(author: string, reason?: string | null): Promise<number>;
-  /** Rejects the pending submissions whose ids lie in [from, to] at once, with the reason; how many. */
-  rejectPendingRange(from: number, to: number, reason?: string | null): Promise<number>;
-  /** Questions with open reports, lowest id first, and how many there are, from one snapshot. */
-  reported(limit: number, offset: number): Promise<ReportedPage>;
+  /**
+   * The count and a page, oldest (lowest id) first, read together so that arrivals cannot skew
+   * them; the page only holds ids above `after` (the count does not look at it).
+   */
+  pending(limit: number, offset: number, author?: string, after?: number): Promise<PendingPage>;
+  /** Rejects every pending submission of one author at once, with the reason given, each on record; how many. */
+  rejectPendingBy(author: string, reason: string | null, by: Reviewer): Promise<number>;
+  /** Rejects the pending submissions whose ids lie in [from, to] at once, each on record; how many. */
+  rejectPendingRange(from: number, to: number, reason: string | null, by: Reviewer): Promise<number>;
+  /** Questions with open reports, lowest id first (ids above `after`), and how many in all, from one snapshot. */
+  reported(limit: number, offset: number, after?: number): Promise<ReportedPage>;
   /** The open reports of one question, oldest first. */
   reportsOf(questionId: number): Promise<ReportLine[]>;
+  /** The approved and rejected counts of each of these authors (those with none are left out). */
+  authorRecords(authorIds: readonly number[]): Promise<Map<number, AuthorRecord>>;
+  /** Gives the account of exactly this nickname the reviewer's right. */
+  grant(nickname: string, by: string): Promise<GrantOutcome>;
+  /** Takes the right from the account of exactly this nickname, and ends its console sessions. */
+  revoke(nickname: string): Promise<RevokeOutcome>;
+  /** Every account with the right, in the order it was given. */
+  reviewers(): Promise<ReviewerRow[]>;
+  /** Decisions, newest first: at most `limit`, those before the entry `before` when given. */
+  log(limit: number, before?: number): Promise<ReviewLogRow[]>;
+  /** How many decisions are on record. */
+  logSize(): Promise<number>;
 }
 
 /** The review queue on one SQLite file, its statements prepared once. */

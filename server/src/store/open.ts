@@ -13,5 +13,7 @@ export interface StoreOptions {
 /** The store on a SQLite file (the default) or, given a postgres:// URL, on a PostgreSQL database. */
 export async function openStore(location: string, { poolSize, now }: StoreOptions): Promise<Store> {
   if (isPostgresUrl(location)) return new PgStore(await openPostgres(location, { poolSize }), now);
-  return new SqliteStore(openDatabase(location), now);
+  const store = new SqliteStore(openDatabase(location), now);
+  store.watchFile();
+  return store;
 }

@@ -1,4 +1,4 @@
-import { freshStore, rowsOf, sharedDatabase, type SharedDatabase } from '../../test/harness.ts';
+import { freshStore, rowsOf, sharedDatabase, tester, type SharedDatabase } from '../../test/harness.ts';
 import { testEngine } from '../../test/postgres.ts';
 import { createRng } from '../bank/rng.ts';
 import { seedBank } from '../bank/seed.ts';
@@ -48,14 +48,14 @@ describe('one database opened by two stores, as by the server and a command', ()
     expect(await texts(server)).toEqual(['q0']);
 
     const reviewer = await openStore();
-    expect(await reviewer.review(first, true)).toBe(true);
+    expect(await reviewer.review(first, true, null, tester)).toBe(true);
     clock.now += APPROVALS_CHECK_MS - 1;
     expect(await texts(server)).toEqual(['q0']);
     clock.now += 1;
     expect(await texts(server)).toEqual(['first', 'q0']);
 
     // A clock set back does not hold the next look off.
-    expect(await reviewer.review(second, true)).toBe(true);
+    expect(await reviewer.review(second, true, null, tester)).toBe(true);
     clock.now -= 60_000;
     expect(await texts(server)).toEqual(['first', 'q0', 'second']);
   });
@@ -118,7 +118,7 @@ describe('the approved questions the feed draws from', () => {
       expect([count(cost.wholeBank), count(cost.version)]).toEqual([1, 2]);
 
       // Its own approval is seen at once.
-      expect(await store.review(pending, true)).toBe(true);
+      expect(await store.review(pending, true, null, tester)).toBe(true);
       expect(await texts(store, 1000)).toContain('mine');
       expect(count(cost.wholeBank)).toBe(2);
     } finally {

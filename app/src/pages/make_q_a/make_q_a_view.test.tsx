@@ -5,13 +5,14 @@ import { getAnimatedStyle } from '../../../test/animatedStyle';
 
 import { renderApp } from '../../../test/renderApp';
 import { ScriptedServer } from '../../../test/scriptedServer';
-import { toastCenter } from '../../compones/alert_flush';
+import { toastCenter, ToastLooks } from '../../compones/alert_flush';
 import { openSheet } from '../../platform/bottomSheet';
 import { navigationRef, SHEET_ROUTE } from '../../platform/navigation';
 import { registry } from '../../platform/registry';
 import { useSettings } from '../../platform/settings';
 import { DEFAULT_ICON_COLOR, Icons } from '../../widgets/icons';
 import { LeadingLogic } from '../leading/leading_logic';
+import { QUESTION_RULE } from './make_q_a_logic';
 import { MakeQAPage } from './make_q_a_view';
 
 // The start-up fetches are not what these tests are about.
@@ -93,13 +94,21 @@ function marks(): Record<Letter, string> {
 const markedOnly = (letter: Letter) =>
   Object.fromEntries(LETTERS.map((each) => [each, each === letter ? 'marked' : 'empty']));
 
+/** Four distinct answers, typed in: a question that asks something once its text is there. */
+const ANSWERS = { a: '一只', b: '两只', c: '三只', d: '四只' };
+function typeAnswers(answers: Partial<Record<'a' | 'b' | 'c' | 'd', string>> = ANSWERS) {
+  for (const [key, text] of Object.entries(answers)) {
+    fireEvent.changeText(screen.getByTestId(`make-qa-answer-${key.toUpperCase()}`), text);
+  }
+}
+
 async function submitAndWait(count: number) {
   fireEvent.press(screen.getByTestId('make-qa-submit'));
   await waitFor(() => expect(peer.requestsTo(UPLOAD)).toHaveLength(count));
 }
 
 describe('the question authoring sheet', () => {
-  it('opens empty with A marked, and sends the empty question as it is', async () => {
+  it('opens empty with A marked, and sends no empty question: the toast says what it lacks', async () => {
     await openFirst();
     expect(inputValues()).toEqual(['', '', '', '', '']);
     expect(inputIds.map((id) => screen.getByTestId(id).props.placeholder)).toEqual([
@@ -111,13 +120,44 @@ describe('the question authoring sheet', () => {
     ]);
     expect(marks()).toEqual(markedOnly('A'));
 
+    fireEvent.press(screen.getByTestId('make-qa-submit'));
+    expect(toasts).toHaveBeenCalledWith(ToastLooks.error, QUESTION_RULE);
+    expect(sheetsOpen()).toBe(1);
+    expect(marks()).toEqual(markedOnly('A'));
+    // Filled in, it goes; nothing follows on screen, and the sheet stays as it was.
+    toasts.mockClear();
+    fireEvent.changeText(screen.getByTestId('make-qa-question'), '几只猫?');
+    typeAnswers();
     await submitAndWait(1);
-    expect(sent()).toEqual([body({}, 1)]);
-    // Nothing follows on screen: the sheet stays as it was.
+    expect(sent()).toEqual([body({ q: '几只猫?', ...ANSWERS }, 1)]);
     expect(sheetsOpen()).toBe(1);
     expect(toasts).not.toHaveBeenCalled();
-    expect(marks()).toEqual(markedOnly('A'));
   });
+
+  it.each([
+    { q: ' ', answers: ANSWERS, why: 'a question of a space' },
+    { q: '几只猫?', answers: { ...ANSWERS, c: '' }, why: 'an empty answer' },
+    { q: '几只猫?', answers: { ...ANSWERS, d: '　' }, why: 'an answer of an ideographic space' },
+    { q: '几只猫?', answers: { ...ANSWERS, b: '一只' }, why: 'two answers the same' },
+    {
+      q: '几只猫?',
+      answers: { a: 'Cat', b: 'cat ', c: '3', d: '4' },
+      why: 'two differing in case and a space',
+    },
+  ] satisfies { q: string; answers: Record<'a' | 'b' | 'c' | 'd', string>; why: string }[])(
+    'sends nothing for $why, and says so',
+    async ({ q, answers }) => {
+      await openFirst();
+      fireEvent.changeText(screen.getByTestId('make-qa-question'), q);
+      typeAnswers(answers);
+      fireEvent.press(screen.getByTestId('make-qa-submit'));
+      expect(toasts).toHaveBeenCalledWith(ToastLooks.error, QUESTION_RULE);
+      // The texts stay, to be mended.
+      expect(inputValues()).toEqual([q, answers.a, answers.b, answers.c, answers.d]);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(sent()).toEqual([]);
+    },
+  );
 
   it.each([
     { tap: 'make-qa-row-C', right: 3, marked: 'C' },
@@ -127,23 +167,25 @@ describe('the question authoring sheet', () => {
     'a tap on $tap marks $marked and sends right $right',
     async ({ tap, right, marked }) => {
       await openFirst();
+      fireEvent.changeText(screen.getByTestId('make-qa-question'), '几只猫?');
+      typeAnswers();
       await userEvent.setup().press(screen.getByTestId(tap));
       expect(marks()).toEqual(markedOnly(marked));
       await submitAndWait(1);
-      expect(sent()).toEqual([body({}, right)]);
+      expect(sent()).toEqual([body({ q: '几只猫?', ...ANSWERS }, right)]);
     },
   );
 
   it('sends the same question again on each tap', async () => {
     await openFirst();
     fireEvent.changeText(screen.getByTestId('make-qa-question'), '几只猫?');
-    fireEvent.changeText(screen.getByTestId('make-qa-answer-B'), '三只');
+    typeAnswers();
     fireEvent.press(screen.getByTestId('make-qa-row-B'));
     fireEvent.press(screen.getByTestId('make-qa-submit'));
     await submitAndWait(2);
-    const question = body({ q: '几只猫?', b: '三只' }, 2);
+    const question = body({ q: '几只猫?', ...ANSWERS }, 2);
     expect(sent()).toEqual([question, question]);
-    expect(inputValues()).toEqual(['几只猫?', '', '三只', '', '']);
+    expect(inputValues()).toEqual(['几只猫?', '一只', '两只', '三只', '四只']);
   });
 
   it('takes 16 characters in each input and refuses the 17th', async () => {
@@ -166,8 +208,7 @@ describe('the question authoring sheet', () => {
   it('keeps the texts and the mark when closed, and sends with the picture of the new opening', async () => {
     const closed = await openFirst();
     fireEvent.changeText(screen.getByTestId('make-qa-question'), '左上角是什么');
-    fireEvent.changeText(screen.getByTestId('make-qa-answer-A'), '苹果');
-    fireEvent.changeText(screen.getByTestId('make-qa-answer-D'), '香蕉');
+    typeAnswers({ a: '苹果', b: '梨', c: '桃', d: '香蕉' });
     fireEvent.press(screen.getByTestId('make-qa-row-D'));
 
     fireEvent.press(screen.getByTestId('sheet-barrier'));
@@ -175,23 +216,24 @@ describe('the question authoring sheet', () => {
     expect(screen.queryByTestId('make-qa-question')).toBeNull();
 
     await openAuthoring('img-2');
-    expect(inputValues()).toEqual(['左上角是什么', '苹果', '', '', '香蕉']);
+    expect(inputValues()).toEqual(['左上角是什么', '苹果', '梨', '桃', '香蕉']);
     expect(marks()).toEqual(markedOnly('D'));
     await submitAndWait(1);
-    expect(sent()).toEqual([body({ q: '左上角是什么', a: '苹果', d: '香蕉' }, 4, 'img-2')]);
+    expect(sent()).toEqual([body({ q: '左上角是什么', a: '苹果', b: '梨', c: '桃', d: '香蕉' }, 4, 'img-2')]);
   });
 
   it('sends the texts as they were at the tap, whatever is typed after it', async () => {
     await openFirst();
+    typeAnswers();
     const question = screen.getByTestId('make-qa-question');
     fireEvent.changeText(question, '红色');
     fireEvent.press(screen.getByTestId('make-qa-submit'));
     fireEvent.changeText(question, '红色的球');
     fireEvent.press(screen.getByTestId('make-qa-row-B'));
-    await waitFor(() => expect(sent()).toEqual([body({ q: '红色' }, 1)]));
+    await waitFor(() => expect(sent()).toEqual([body({ q: '红色', ...ANSWERS }, 1)]));
 
     await submitAndWait(2);
-    expect(sent()[1]).toEqual(body({ q: '红色的球' }, 2));
+    expect(sent()[1]).toEqual(body({ q: '红色的球', ...ANSWERS }, 2));
   });
 
   it('rises by a 220.h spacer while the keyboard is up', async () => {

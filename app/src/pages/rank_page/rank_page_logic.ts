@@ -29,6 +29,13 @@ export function standingText(rank: number, players: number): string {
   return `第 ${rank} 名 / 共 ${players} 人`;
 }
 
+/** The score the rank is by: only questions served to a login count, so it can trail the total. */
+export function rankedText(score: number): string {
+  return `排行积分 ${score}`;
+}
+
+export const RANKED_NOTE = '登录后答题的得分计入排行';
+
 export interface TopRow {
   /** Players with the same score share a place. */
   place: number;
@@ -79,6 +86,18 @@ export class RankPageLogic extends Controller {
   standing(): string | null {
     const ranking = this.state.ranking;
     return ranking?.rank != null ? standingText(ranking.rank, ranking.players) : null;
+  }
+
+  /** "排行积分 N", the server's ranked score, or null before the server has answered. */
+  ranked(): string | null {
+    const ranking = this.state.ranking;
+    return ranking ? rankedText(ranking.score) : null;
+  }
+
+  /** Whether the total on the device and the ranked score differ, which RANKED_NOTE explains. */
+  rankedDiffers(): boolean {
+    const ranking = this.state.ranking;
+    return ranking !== null && ranking.score !== this.leading.state.totalScore;
   }
 
   /** The best players, or null when there is no list to show. */

@@ -42,6 +42,9 @@ describe('the leaderboard on the phones', () => {
     expect(texts.length).toBeGreaterThan(1);
     for (const text of texts) expect(family(text)).toBe('pinyin');
     expect(screen.queryByTestId('rank-top')).toBeNull();
+    // No answer from the server: no ranked score to show or explain.
+    expect(screen.queryByTestId('rank-ranked')).toBeNull();
+    expect(screen.queryByTestId('rank-ranked-note')).toBeNull();
     expect(getRank).toHaveBeenCalledTimes(1);
   });
 
@@ -67,7 +70,19 @@ describe('the leaderboard on the phones', () => {
     expect(own.props.accessibilityLabel).toBe('第 2 名，阿花，12 分，我');
     expect(within(own).getByText('我')).toBeTruthy();
     expect(within(own).getByText('阿花')).toBeTruthy();
+    // The rank is by the ranked score; here it is the whole total, so nothing needs explaining.
+    expect(screen.getByTestId('rank-ranked').props.children).toBe('排行积分 12');
+    expect(screen.queryByTestId('rank-ranked-note')).toBeNull();
     expect(analytics.calls).toContain('event view_rank {"success":1}');
+  });
+
+  it('says, under the ranked score, why it trails a total played partly before logging in', async () => {
+    await openLeaderboard({ rank: null, players: 1, score: 0, top: [{ username: '高手', score: 40 }] });
+    expect((await screen.findByTestId('rank-ranked')).props.children).toBe('排行积分 0');
+    expect(screen.getByTestId('rank-ranked-note').props.children).toBe('登录后答题的得分计入排行');
+    // The total the player sees on the device stays as it is.
+    expect(screen.getByTestId('rank-total').props.children).toBe('12');
+    expect(screen.getByTestId('rank-no-rank')).toBeTruthy();
   });
 
   it('shows the day streak and the chart of the kept drills', async () => {

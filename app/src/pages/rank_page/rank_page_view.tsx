@@ -11,7 +11,7 @@ import { useController, useFound } from '../../platform/useController';
 import { CelebrationLayout } from '../../widgets/CelebrationLayout';
 import { OutlinedText } from '../../widgets/OutlinedText';
 import { LeadingLogic } from '../leading/leading_logic';
-import { NO_RANK, RankPageLogic, type TopRow } from './rank_page_logic';
+import { NO_RANK, RANKED_NOTE, RankPageLogic, type TopRow } from './rank_page_logic';
 import { RankPageState } from './rank_page_state';
 import { CHART_DRILLS } from './score_chart';
 import { ScoreChart } from './score_chart_view';
@@ -45,6 +45,7 @@ export function RankPagePage() {
   useEffect(() => logic.open(), [logic]);
 
   const standing = logic.standing();
+  const ranked = logic.ranked();
   const top = logic.top();
   const history = logic.state.history;
   const panel = [styles.panel, { width: units.w(330) }];
@@ -112,6 +113,26 @@ export function RankPagePage() {
           {standing}
         </OutlinedText>
       )}
+      {ranked ? (
+        <OutlinedText
+          style={[heading, { fontFamily: rtStyleFamily(ranked) }]}
+          strokeColor="#000000"
+          strokeWidth={3}
+          testID="rank-ranked"
+        >
+          {ranked}
+        </OutlinedText>
+      ) : null}
+      {ranked && logic.rankedDiffers() ? (
+        <OutlinedText
+          style={[heading, styles.note]}
+          strokeColor="#000000"
+          strokeWidth={3}
+          testID="rank-ranked-note"
+        >
+          {RANKED_NOTE}
+        </OutlinedText>
+      ) : null}
       {top ? (
         <>
           <OutlinedText style={[heading, styles.section]} strokeColor="#000000" strokeWidth={3}>
@@ -206,4 +227,5 @@ const styles = StyleSheet.create({
   ownTagText: { fontFamily: 'pinyin', fontSize: 14, color: OWN_RED },
   empty: { textAlign: 'center', paddingVertical: 8, fontSize: 16 },
   chartTitle: { textAlign: 'center', fontSize: 16, marginBottom: 4 },
+  note: { fontSize: 16, marginTop: 2 },
 });

@@ -30,6 +30,23 @@ describe('POST /quillow/v1/regest', () => {
     },
   );
 
+  it.each([
+    { username: 'Alex\uFE0F', why: 'a variation selector appended' },
+    { username: '\u0410lex', why: 'a Cyrillic А for the Latin A' },
+    { username: ' Alex ', why: 'spaces around it' },
+    { username: 'ALEX', why: 'capitals' },
+  ] satisfies { username: string; why: string }[])(
+    'refuses "$username" ($why) once "Alex" is taken, and it logs in to Alex',
+    async ({ username }) => {
+      await harness.post('/quillow/v1/regest', { username: 'Alex', password: 'secret' });
+      expect((await harness.post('/quillow/v1/regest', { username, password: 'other-pw' })).json().code).toBe(
+        409,
+      );
+      expect((await harness.post('/quillow/login/', { username, password: 'secret' })).statusCode).toBe(200);
+      expect(await harness.rows('SELECT username FROM users')).toEqual([{ username: 'Alex' }]);
+    },
+  );
+
   it('refuses a nickname that is taken, keeping the first password', async () => {
     await harness.post('/quillow/v1/regest', { username: '小明', password: 'first-pw' });
     const again = await harness.post('/quillow/v1/regest', { username: '小明', password: 'second-pw' });
@@ -75,6 +92,7 @@ describe('POST /quillow/login/', () => {
     { username: '小明', password: 'wrong', why: 'a wrong password' },
     { username: '小红', password: '密码 pw 00', why: 'an unknown nickname' },
     { username: '', password: '', why: 'nobody logged in re-logging in' },
+    { username: '小\u0000明', password: '密码 pw 00', why: 'a NUL byte in the nickname' },
   ] satisfies { username: string; password: string; why: string }[])('answers 401 to $why', async (body) => {
     const answer = await harness.post('/quillow/login/', body);
     expect(answer.statusCode).toBe(401);
@@ -227,17 +245,38 @@ describe('log-ins that are hammered', () => {
     await harness.post('/quillow/v1/regest', { username: '小明', password: 'secret' });
   });
 
-  it('refuses a nickname after five wrong guesses in a minute, the right password too, until it cools down', async () => {
+  it('refuses a nickname from an address after five wrong guesses there in a minute; its owner elsewhere logs in', async () => {
     for (let guess = 0; guess < 5; guess += 1)
       expect((await login('小明', `guess-${guess}`)).statusCode).toBe(401);
-    const held = await login('小明', 'secret', '198.51.100.1');
+    const held = await login('小明', 'secret');
     expect(held.statusCode).toBe(429);
     expect(held.json().code).toBe(429);
     expect(Number(held.headers['retry-after'])).toBeGreaterThan(0);
     // Look-alikes of the nickname are the same nickname.
-    expect((await login('小明\u3000', 'secret')).statusCode).not.toBe(200);
+    expect((await login('小明\u3000', 'secret')).statusCode).toBe(429);
+    expect((await login('小明', 'secret', '198.51.100.1')).statusCode).toBe(200);
     harness.clock.now += 60_000;
     expect((await login('小明', 'secret')).statusCode).toBe(200);
+  });
+
+  it('holds back, past fifty failures in an hour from anywhere, only the addresses that failed', async () => {
+    const guessers = Array.from({ length: 10 }, (_, i) => `198.51.100.${i + 10}`);
+    for (const address of guessers) {
+      for (let guess = 0; guess < 5; guess += 1) {
+        expect((await login('小明', `guess-${guess}`, address)).statusCode).toBe(401);
+      }
+    }
+    harness.clock.now += 60_000;
+    // A minute on, each guesser's own limit is over, but the nickname's hour is not.
+    const again = await login('小明', 'secret', guessers[0]);
+    expect(again.statusCode).toBe(429);
+    expect(Number(again.headers['retry-after'])).toBeGreaterThanOrEqual(60 * 59);
+    // An address that never failed is let through: a wrong guess is answered, and then it is held.
+    expect((await login('小明', 'wrong', '192.0.2.77')).statusCode).toBe(401);
+    expect((await login('小明', 'secret', '192.0.2.77')).statusCode).toBe(429);
+    expect((await login('小明', 'secret', '192.0.2.78')).statusCode).toBe(200);
+    harness.clock.now += 3600_000;
+    expect((await login('小明', 'secret', guessers[0])).statusCode).toBe(200);
   });
 
   it('refuses an address after twenty failures across nicknames, and other addresses still log in', async () => {

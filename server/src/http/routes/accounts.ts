@@ -5,12 +5,15 @@ import { StoreBusy, type Store } from '../../store/index.ts';
 import type { Limiter } from '../../store/limits.ts';
 import { nicknameKey, nicknameUsable } from '../../text.ts';
 import { newToken } from '../auth.ts';
-import { refusal } from '../errors.ts';
+import { refusal, RETRY_AFTER_S } from '../errors.ts';
 import { HashersBusy, type PasswordHash, type PasswordHasher } from '../passwords/index.ts';
 import { credentialsBody, type Credentials } from '../schemas.ts';
 
 export const PASSWORD_MIN = 6;
 const MINUTE = 60_000;
+/** A console session lasts a working day at most: the right it carries is worth more than a game's. */
+export const CONSOLE_SESSION_SECONDS = 12 * 3600;
+const HOUR = 60 * MINUTE;
 /** Expired tokens and stale rate-limit entries are cleared this often. */
 export const SWEEP_INTERVAL_MS = 10 * MINUTE;
 
@@ -53,14 +56,18 @@ export function accountRoutes(
   config: ServerConfig,
   hasher: PasswordHasher,
 ): void {
-  // Shared by every process serving the same database, as a player may reach any of them.
-  const failuresByName = store.limiter('login-nickname', config.failuresPerNickname, MINUTE);
+  // Shared by every process serving the same database, as a player may reach any of them. A
+  // nickname's failures are counted per address, so that guesses from one place never lock its
+  // owner out elsewhere; across all addresses an hourly limit holds back only those that failed.
+  const failuresByPair = store.limiter('login-pair', config.failuresPerNickname, MINUTE);
   const failuresByAddress = store.limiter('login-address', config.failuresPerAddress, MINUTE);
+  const failuresByName = store.limiter('login-nickname-hour', config.failuresPerNicknameHour, HOUR);
+  const pairFailedLately = store.limiter('login-pair-hour', 1, HOUR);
   const registrations = store.limiter('registration', config.registrationsPerAddress, MINUTE);
 
   const stopSweeping = startSweeping(
     store,
-    [failuresByName, failuresByAddress, registrations],
+    [failuresByPair, failuresByAddress, failuresByName, pairFailedLately, registrations],
     SWEEP_INTERVAL_MS,
     (error) => app.log.warn({ err: error }, 'token sweep failed'),
   );
@@ -82,7 +89,7 @@ export function accountRoutes(
   app.post<{ Body: Credentials }>(
     '/quillow/v1/regest',
     { schema: { body: credentialsBody } },
-    async (request) => {
+    async (request, reply) => {
       const { username, password } = request.body;
       if (!nicknameUsable(username)) return refusal(422, texts.nicknameRule);
       if (!passwordUsable(password)) return refusal(422, texts.passwordRule);
@@ -97,8 +104,9 @@ export function accountRoutes(
         const { hash, salt, cost } = await hasher.hash(password, config.scryptCost);
         if (!(await store.createUser(username, hash, salt, cost))) return refusal(409, texts.nicknameTaken);
       } catch (error) {
-        if (isBusy(error)) return refusal(503, texts.busy);
-        throw error;
+        if (!isBusy(error)) throw error;
+        void reply.header('retry-after', String(RETRY_AFTER_S));
+        return refusal(503, texts.busy);
       }
       return { code: 200 };
     },
@@ -106,24 +114,31 @@ export function accountRoutes(
 
   const refuse = (reply: FastifyReply, status: number, msg: string) =>
     reply.code(status).send(refusal(status, msg));
+  const busy = (reply: FastifyReply) =>
+    refuse(reply.header('retry-after', String(RETRY_AFTER_S)), 503, texts.busy);
 
   app.post<{ Body: Credentials }>(
     '/quillow/login/',
     { schema: { body: credentialsBody } },
     async (request, reply) => {
-      const { username, password } = request.body;
+      const { username, password, scope = 'play' } = request.body;
       const nameKey = nicknameKey(username);
       const address = request.ip;
-      // A nickname's guesses count before the hash, checked and counted as one step, so guesses
-      // sent all at once cannot outrun its limit; an address's count only failures, so players
-      // behind one router can log in together.
+      const pair = `${nameKey}\n${address}`;
+      // A nickname's guesses from one address count before the hash, checked and counted as one
+      // step, so guesses sent all at once cannot outrun its limit; an address's count only
+      // failures, so players behind one router can log in together.
       let held;
       try {
         held = await failuresByAddress.heldFor(address);
-        if (held === 0) held = await failuresByName.take(nameKey);
+        if (held === 0) held = await failuresByPair.take(pair);
+        if (held === 0 && (await pairFailedLately.heldFor(pair)) > 0) {
+          held = await failuresByName.heldFor(nameKey);
+          if (held > 0) await failuresByPair.release(pair);
+        }
       } catch (error) {
         if (!isBusy(error)) throw error;
-        return refuse(reply, 503, texts.busy);
+        return busy(reply);
       }
       if (held > 0) {
         void reply.header('retry-after', String(Math.ceil(held / 1000)));
@@ -133,10 +148,14 @@ export function accountRoutes(
       const notAFailure = async () => {
         if (!counted) return;
         counted = false;
-        await failuresByName.release(nameKey);
+        await failuresByPair.release(pair);
       };
       const failed = async () => {
-        await failuresByAddress.record(address);
+        await Promise.all([
+          failuresByAddress.record(address),
+          failuresByName.record(nameKey),
+          pairFailedLately.record(pair),
+        ]);
         return refuse(reply, 401, texts.refused);
       };
       try {
@@ -152,12 +171,16 @@ export function accountRoutes(
         if (!user || !right) return await failed();
         await notAFailure();
         const { token, hash } = newToken();
-        await store.issueToken(user.id, hash, config.tokenLifetimeSeconds);
+        const lifetime =
+          scope === 'review'
+            ? Math.min(config.tokenLifetimeSeconds, CONSOLE_SESSION_SECONDS)
+            : config.tokenLifetimeSeconds;
+        await store.issueToken(user.id, hash, lifetime, scope);
         return { code: 200, token };
       } catch (error) {
         if (!isBusy(error)) throw error;
         await notAFailure().catch(() => undefined);
-        return refuse(reply, 503, texts.busy);
+        return busy(reply);
       }
     },
   );

@@ -1,4 +1,4 @@
-import { loggedIn, startHarness, type Harness } from '../../../test/harness.ts';
+import { loggedIn, startHarness, tester, voicedPlayer, type Harness } from '../../../test/harness.ts';
 import { OWN_LISTED, REPORTS_TO_HIDE } from '../../store/index.ts';
 
 let harness: Harness;
@@ -8,8 +8,8 @@ beforeEach(async () => {
 afterEach(() => harness.close());
 
 const mine = async (token: string) => (await harness.post('/quillow/v1/my/questions', { token })).json();
-const report = async (token: string, q_id: string, reason = '答案错误') =>
-  (await harness.post('/quillow/v1/report', { token, q_id, reason })).json();
+const report = async (token: string, q_id: string, reason = '答案错误', from?: string) =>
+  (await harness.post('/quillow/v1/report', { token, q_id, reason }, from)).json();
 const feedIds = async (token = '') =>
   (await harness.post('/quillow/v1/questions', { token })).json().data.map((q: { id: string }) => q.id);
 
@@ -43,7 +43,7 @@ describe('POST /quillow/v1/questions for a logged-in player', () => {
 describe('POST /quillow/v1/my/questions', () => {
   it('lists the player’s own submissions, newest first, with status, reason and likes', async () => {
     const token = await loggedIn(harness);
-    const other = await loggedIn(harness, '小红');
+    const other = await voicedPlayer(harness, '小红');
     const [waiting, taken, refused, bare] = [
       await submit(token, '等审核'),
       await submit(token, '通过了'),
@@ -51,11 +51,11 @@ describe('POST /quillow/v1/my/questions', () => {
       await submit(token, '无理由'),
     ];
     await submit(other, '别人的');
-    expect(await harness.store.review(Number(taken), true)).toBe(true);
-    expect(await harness.store.review(Number(refused), false, '答案不对：图里有三个圆')).toBe(true);
-    expect(await harness.store.review(Number(bare), false)).toBe(true);
-    for (const liker of [other, await loggedIn(harness, '小刚')]) {
-      await harness.post('/quillow/v1/like', { token: liker, q_id: taken, like: 1 });
+    expect(await harness.store.review(Number(taken), true, null, tester)).toBe(true);
+    expect(await harness.store.review(Number(refused), false, '答案不对：图里有三个圆', tester)).toBe(true);
+    expect(await harness.store.review(Number(bare), false, null, tester)).toBe(true);
+    for (const [i, liker] of [other, await voicedPlayer(harness, '小刚')].entries()) {
+      await harness.post('/quillow/v1/like', { token: liker, q_id: taken, like: 1 }, `10.0.0.${i + 1}`);
     }
 
     const answer = await mine(token);
@@ -109,24 +109,48 @@ describe('POST /quillow/v1/report', () => {
     harness = await startHarness({ batchSize: 10 });
     const author = await loggedIn(harness, '作者');
     const own = await submit(author, '我的题');
-    expect(await harness.store.review(Number(own), true)).toBe(true);
+    expect(await harness.store.review(Number(own), true, null, tester)).toBe(true);
     const players = [
-      await loggedIn(harness, '甲甲'),
-      await loggedIn(harness, '乙乙'),
-      await loggedIn(harness),
+      await voicedPlayer(harness, '甲甲'),
+      await voicedPlayer(harness, '乙乙'),
+      await voicedPlayer(harness, '小明'),
     ];
     for (const [i, player] of players.entries()) {
       expect(await feedIds()).toContain(own);
-      expect(await report(player, own)).toEqual({ code: 200 });
+      expect(await report(player, own, '答案错误', `10.0.0.${i + 1}`)).toEqual({ code: 200 });
       expect((await feedIds()).includes(own)).toBe(i + 1 < REPORTS_TO_HIDE);
     }
     // Still the author's, and still approved in their list.
     expect((await mine(author)).data).toEqual([expect.objectContaining({ id: own, status: 'approved' })]);
     // A reviewer's "keep" serves it again, and the reports it had no longer count.
-    expect(await harness.store.settleReports(Number(own), false)).toBe(true);
+    expect(await harness.store.settleReports(Number(own), false, tester)).toBe('done');
     expect(await feedIds()).toContain(own);
-    expect(await report(await loggedIn(harness, '丙丙'), own)).toEqual({ code: 200 });
+    expect(await report(await voicedPlayer(harness, '丙丙'), own, '其他', '10.0.0.9')).toEqual({ code: 200 });
     expect(await feedIds()).toContain(own);
+  });
+
+  it('hides a question only on reports from players who have played, one per address a day, listing all of them', async () => {
+    await harness.close();
+    harness = await startHarness({ batchSize: 10 });
+    const own = (await bankIds())[0]!;
+    // Three accounts made a second ago, from one address, and two players who have played from another.
+    for (const name of ['新一', '新二', '新三']) {
+      expect(await report(await loggedIn(harness, name), own, '答案错误', '10.0.0.1')).toEqual({ code: 200 });
+    }
+    for (const name of ['老一', '老二']) {
+      expect(await report(await voicedPlayer(harness, name), own, '其他', '10.0.0.2')).toEqual({ code: 200 });
+    }
+    expect(await feedIds()).toContain(own);
+    const counted = await harness.rows<{ counted: number }>('SELECT counted FROM reports ORDER BY counted');
+    expect(counted.map((row) => row.counted)).toEqual([0, 0, 0, 0, 1]);
+    // Every report is there for the reviewer.
+    expect(await harness.store.reviewQueue().reportsOf(Number(own))).toHaveLength(5);
+    // A player of their own from a third address, and one from the second a day later, make three.
+    expect(await report(await voicedPlayer(harness, '老三'), own, '其他', '10.0.0.3')).toEqual({ code: 200 });
+    expect(await feedIds()).toContain(own);
+    harness.clock.now += 24 * 3600_000 + 1;
+    expect(await report(await voicedPlayer(harness, '老四'), own, '其他', '10.0.0.2')).toEqual({ code: 200 });
+    expect(await feedIds()).not.toContain(own);
   });
 
   it('answers 404 for questions outside the bank and 401 without a login', async () => {

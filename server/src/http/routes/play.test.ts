@@ -1,4 +1,12 @@
-import { loggedIn, startHarness, TINY_PNG, type Harness } from '../../../test/harness.ts';
+import {
+  loggedIn,
+  startHarness,
+  tester,
+  TINY_PNG,
+  voicedPlayer,
+  type Harness,
+} from '../../../test/harness.ts';
+import { QUESTION_RULE } from './play.ts';
 
 let harness: Harness;
 beforeEach(async () => {
@@ -65,11 +73,15 @@ describe('POST /quillow/v1/like', () => {
   it('counts a player’s like once, and the feed shows it as the rank', async () => {
     await harness.close();
     harness = await startHarness({ batchSize: 3 });
-    const token = await loggedIn(harness);
-    const other = await loggedIn(harness, '小红', 'secret');
+    const token = await voicedPlayer(harness, '小明');
+    const other = await voicedPlayer(harness, '小红');
     const id = String((await harness.store.sampleQuestions(3)).find((row) => row.img_id === 'scene-a')!.id);
-    for (const sender of [token, token, other]) {
-      const answer = await harness.post('/quillow/v1/like', { token: sender, q_id: id, like: 1 });
+    for (const [sender, from] of [
+      [token, '127.0.0.1'],
+      [token, '127.0.0.1'],
+      [other, '127.0.0.2'],
+    ] as const) {
+      const answer = await harness.post('/quillow/v1/like', { token: sender, q_id: id, like: 1 }, from);
       expect(answer.json()).toEqual({ code: 200 });
     }
     const ranks = Object.fromEntries(
@@ -92,17 +104,18 @@ describe('POST /quillow/v1/like', () => {
 
   it('counts likes only on questions in the bank: pending and rejected ones answer 404', async () => {
     const token = await loggedIn(harness);
-    const author = (await harness.store.userByName('小明'))!.id;
+    await loggedIn(harness, '作者');
+    const author = (await harness.store.userByName('作者'))!.id;
     const pending = await harness.store.submitQuestion(author, 'scene-a', ['q', 'a', 'b', 'c', 'd'], 1);
     const rejected = await harness.store.submitQuestion(author, 'scene-a', ['q', 'a', 'b', 'c', 'd'], 1);
-    await harness.store.review(rejected, false);
+    await harness.store.review(rejected, false, null, tester);
     for (const id of [pending, rejected]) {
       const answer = await harness.post('/quillow/v1/like', { token, q_id: String(id), like: 1 });
       expect([answer.statusCode, answer.json().code]).toEqual([200, 404]);
     }
     const [likes] = await harness.rows('SELECT count(*) AS n, sum(likes) AS total FROM likes, questions');
     expect(likes).toEqual({ n: 0, total: null });
-    await harness.store.review(pending, true);
+    await harness.store.review(pending, true, null, tester);
     expect(
       (await harness.post('/quillow/v1/like', { token, q_id: String(pending), like: 1 })).json().code,
     ).toBe(200);
@@ -134,6 +147,80 @@ describe('POST /quillow/v1/like', () => {
   });
 });
 
+describe('likes that cannot be brigaded', () => {
+  /** A player who was served `batches` batches of two through the feed, uploaded once if told, `minutes` ago. */
+  async function playerWho({
+    batches,
+    uploaded,
+    minutes,
+  }: {
+    batches: number;
+    uploaded: boolean;
+    minutes: number;
+  }) {
+    const token = await loggedIn(harness, `p${harness.clock.now % 100_000}`);
+    for (let i = 0; i < batches; i += 1) await harness.post('/quillow/v1/questions', { token });
+    if (uploaded) await harness.post('/quillow/v1/upload/score', { token, score: 0 });
+    harness.clock.now += minutes * 60_000;
+    return token;
+  }
+  const likesOf = async (id: number) =>
+    (await harness.rows<{ likes: number }>('SELECT likes FROM questions WHERE id = ?', id))[0]!.likes;
+
+  it.each([
+    {
+      who: { batches: 10, uploaded: true, minutes: 11 },
+      counted: true,
+      why: 'a player of 20 questions, an upload and 11 minutes',
+    },
+    { who: { batches: 0, uploaded: false, minutes: 0 }, counted: false, why: 'an account made a second ago' },
+    { who: { batches: 10, uploaded: true, minutes: 9 }, counted: false, why: 'an account 9 minutes old' },
+    { who: { batches: 9, uploaded: true, minutes: 11 }, counted: false, why: '18 questions served' },
+    { who: { batches: 10, uploaded: false, minutes: 11 }, counted: false, why: 'no score uploaded' },
+  ] satisfies {
+    who: { batches: number; uploaded: boolean; minutes: number };
+    counted: boolean;
+    why: string;
+  }[])('counts the like of $why: $counted, and keeps it either way', async ({ who, counted }) => {
+    const token = await playerWho(who);
+    const [question] = await harness.store.sampleQuestions(1);
+    const answer = await harness.post('/quillow/v1/like', { token, q_id: String(question!.id), like: 1 });
+    expect(answer.json()).toEqual({ code: 200 });
+    expect(await likesOf(question!.id)).toBe(counted ? 1 : 0);
+    expect(await harness.rows('SELECT counted FROM likes')).toEqual([{ counted: counted ? 1 : 0 }]);
+    // Kept, so liking again is still the same like.
+    await harness.post('/quillow/v1/like', { token, q_id: String(question!.id), like: 1 });
+    expect(await harness.rows('SELECT counted FROM likes')).toHaveLength(1);
+  });
+
+  it('counts one like per address and question a day, however many players send it', async () => {
+    const [question] = await harness.store.sampleQuestions(1);
+    const id = String(question!.id);
+    const players = [];
+    for (const name of ['甲甲', '乙乙', '丙丙', '丁丁']) players.push(await voicedPlayer(harness, name));
+    const like = (token: string, from: string) =>
+      harness.post('/quillow/v1/like', { token, q_id: id, like: 1 }, from);
+    await like(players[0]!, '10.0.0.1');
+    await like(players[1]!, '10.0.0.1');
+    await like(players[2]!, '10.0.0.2');
+    expect(await likesOf(question!.id)).toBe(2);
+    harness.clock.now += 24 * 3600_000 + 1;
+    await like(players[3]!, '10.0.0.1');
+    expect(await likesOf(question!.id)).toBe(3);
+  });
+
+  it('refuses an author’s like of their own question with code 403, counting nothing', async () => {
+    const token = await voicedPlayer(harness, '作者');
+    const author = (await harness.store.userByName('作者'))!.id;
+    const id = await harness.store.submitQuestion(author, 'scene-a', ['几个？', '1', '2', '3', '4'], 1);
+    await harness.store.review(id, true, null, tester);
+    const answer = await harness.post('/quillow/v1/like', { token, q_id: String(id), like: 1 });
+    expect([answer.statusCode, answer.json().code]).toEqual([200, 403]);
+    expect(await likesOf(id)).toBe(0);
+    expect(await harness.rows('SELECT * FROM likes')).toEqual([]);
+  });
+});
+
 describe('POST /quillow/v1/upload/score', () => {
   it('stores the total as sent, negative too', async () => {
     const token = await loggedIn(harness);
@@ -147,7 +234,7 @@ describe('POST /quillow/v1/upload/score', () => {
 
   it('files a question as typed for review, tied to its picture and author', async () => {
     const token = await loggedIn(harness);
-    const body = { token, img_id: 'scene-b', q: '有几个星？', a: '1', b: '', c: '三', d: '4', right: 3 };
+    const body = { token, img_id: 'scene-b', q: '有几个星？', a: '1', b: ' 二', c: '三', d: '4', right: 3 };
     const answer = await harness.post('/quillow/v1/upload/score', body);
     expect(answer.json()).toMatchObject({ code: 200, id: expect.any(String) });
     expect(await harness.store.questionsWithStatus('pending')).toEqual([
@@ -155,7 +242,7 @@ describe('POST /quillow/v1/upload/score', () => {
         img_id: 'scene-b',
         q: '有几个星？',
         a: '1',
-        b: '',
+        b: ' 二',
         c: '三',
         d: '4',
         ans: 3,
@@ -206,6 +293,51 @@ describe('POST /quillow/v1/upload/score', () => {
       expect(await harness.store.questionsWithStatus('pending')).toHaveLength(code === 200 ? 1 : 0);
     },
   );
+
+  it.each([
+    { texts: { q: '', a: '1', b: '2', c: '3', d: '4' }, code: 422, why: 'an empty question' },
+    { texts: { q: '　 ', a: '1', b: '2', c: '3', d: '4' }, code: 422, why: 'a question of spaces' },
+    { texts: { q: '几个？', a: '1', b: '', c: '3', d: '4' }, code: 422, why: 'an empty answer' },
+    { texts: { q: '几个？', a: '1', b: '2', c: '3', d: ' ' }, code: 422, why: 'an answer of a space' },
+    { texts: { q: '几个？', a: '1', b: '2', c: '1', d: '4' }, code: 422, why: 'two answers the same' },
+    {
+      texts: { q: '几个？', a: 'Cat', b: 'cat ', c: '3', d: '4' },
+      code: 422,
+      why: 'two differing in case and a space',
+    },
+    {
+      texts: { q: '几个？', a: '１', b: '1', c: '3', d: '4' },
+      code: 422,
+      why: 'a full-width digit and its plain one',
+    },
+    { texts: { q: '几个？', a: '1', b: '2', c: '3', d: '4' }, code: 200, why: 'four distinct answers' },
+    {
+      texts: { q: '几个？', a: '红', b: '紅', c: '3', d: '4' },
+      code: 200,
+      why: 'simplified and traditional forms',
+    },
+  ] satisfies { texts: Record<'q' | 'a' | 'b' | 'c' | 'd', string>; code: number; why: string }[])(
+    'answers code $code to $why, storing nothing unless it asks something',
+    async ({ texts, code }) => {
+      const token = await loggedIn(harness);
+      const answer = await harness.post('/quillow/v1/upload/score', {
+        token,
+        img_id: 'scene-a',
+        ...texts,
+        right: 1,
+      });
+      expect([answer.statusCode, answer.json().code]).toEqual([200, code]);
+      if (code === 422) expect(answer.json().msg).toBe(QUESTION_RULE);
+      expect(await harness.store.questionsWithStatus('pending')).toHaveLength(code === 200 ? 1 : 0);
+    },
+  );
+
+  it('answers code 404 to a picture id holding a NUL byte, as for any unknown picture', async () => {
+    const token = await loggedIn(harness);
+    const body = { token, img_id: 'scene-a\u0000', q: '几个？', a: '1', b: '2', c: '3', d: '4', right: 1 };
+    const answer = await harness.post('/quillow/v1/upload/score', body);
+    expect([answer.statusCode, answer.json().code]).toEqual([200, 404]);
+  });
 
   const question = { token: 't', img_id: 'scene-a', q: 'q', a: 'a', b: 'b', c: 'c', d: 'd', right: 2 };
   it.each([
@@ -272,7 +404,7 @@ describe('GET /img/:id.png', () => {
     expect(harness.rendered).toEqual([{ n: 1 }]);
   });
 
-  it.each(['/img/nowhere.png', '/img/scene-a.jpg', '/img/..%2Fscene-a.png'])(
+  it.each(['/img/nowhere.png', '/img/scene-a.jpg', '/img/..%2Fscene-a.png', '/img/scene-a%00.png'])(
     'answers 404 for %s',
     async (url) => {
       const answer = await harness.app.inject({ method: 'GET', url });

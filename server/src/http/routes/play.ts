@@ -2,8 +2,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { ServerConfig } from '../../config.ts';
 import type { Store, UserRow } from '../../store/index.ts';
-import { isPlainText } from '../../text.ts';
-import { hashToken } from '../auth.ts';
+import { isPlainText, questionUsable } from '../../text.ts';
+import { addressKey, hashToken } from '../auth.ts';
 import { refusal } from '../errors.ts';
 import {
   likeBody,
@@ -23,6 +23,9 @@ export function publicBase(request: FastifyRequest, config: ServerConfig): strin
 export function imageAddress(base: string, imgId: string): string {
   return `${base}/img/${encodeURIComponent(imgId)}.png`;
 }
+
+/** Said by the app too, before it sends a question. */
+export const QUESTION_RULE = '题目和四个答案都要填写，且答案不能相同';
 
 export function playRoutes(app: FastifyInstance, store: Store, config: ServerConfig): void {
   const player = async (token: string): Promise<UserRow | undefined> =>
@@ -73,9 +76,11 @@ export function playRoutes(app: FastifyInstance, store: Store, config: ServerCon
     if (id === null || !/^[1-9]\d{0,15}$/.test(id)) {
       return (await player(token)) ? refusal(404, 'no such question') : expired();
     }
-    const outcome = await store.likeAs(hashToken(token), Number(id));
+    const outcome = await store.likeAs(hashToken(token), Number(id), addressKey(request.ip));
     if (outcome === 'no-player') return expired();
     if (outcome === 'missing') return refusal(404, 'no such question');
+    // Status 200 all the same: the app sends a like again on any other status.
+    if (outcome === 'own') return refusal(403, 'cannot like your own question');
     return { code: 200 };
   });
 
@@ -94,6 +99,7 @@ export function playRoutes(app: FastifyInstance, store: Store, config: ServerCon
       const texts = [body.q, body.a, body.b, body.c, body.d] as const;
       // Shown to every player and to the reviewer's terminal: nothing invisible or cursor-moving.
       if (!texts.every(isPlainText)) return refusal(422, 'text holds control or invisible characters');
+      if (!questionUsable(texts)) return refusal(422, QUESTION_RULE);
       if (!(await store.imageExists(body.img_id))) return refusal(404, 'no such picture');
       const id = await store.submitQuestion(user.id, body.img_id, [...texts], body.right);
       return { code: 200, id: String(id) };

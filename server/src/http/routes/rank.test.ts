@@ -8,9 +8,10 @@ afterEach(() => harness.close());
 
 const rank = async (token: string) => (await harness.post('/quillow/v1/rank', { token })).json();
 
-/** A player served one batch (two questions) who then uploads `total`. */
+/** A player served one batch (two questions) who plays it at a human pace and then uploads `total`. */
 async function plays(token: string, total: number) {
   await harness.post('/quillow/v1/questions', { token });
+  harness.clock.now += 25_000;
   expect((await harness.post('/quillow/v1/upload/score', { token, score: total })).json().code).toBe(200);
   harness.clock.now += 1000;
 }
@@ -52,9 +53,34 @@ describe('POST /quillow/v1/rank', () => {
     expect((await harness.post('/quillow/v1/upload/score', { token, score: 2 ** 52 })).json().code).toBe(200);
     expect((await rank(token)).score).toBe(40);
     // A batch without a token is not counted for anybody.
+    harness.clock.now += 25_000;
     await harness.post('/quillow/v1/questions', { token: '' });
     await harness.post('/quillow/v1/upload/score', { token, score: 2 ** 53 });
     expect((await rank(token)).score).toBe(40);
+  });
+
+  it('counts a served question only once play can have reached it: one a second', async () => {
+    await harness.close();
+    harness = await startHarness({ batchSize: 2 });
+    const cheat = await loggedIn(harness, '作弊');
+    for (let i = 0; i < 200; i += 1) {
+      await harness.post('/quillow/v1/questions', { token: cheat });
+      harness.clock.now += 1;
+    }
+    await harness.post('/quillow/v1/upload/score', { token: cheat, score: 8000 });
+    expect(await rank(cheat)).toMatchObject({ score: 0 });
+    // What was not reached yet is not lost: ten seconds on, ten more questions can have been played.
+    harness.clock.now += 10_000;
+    await harness.post('/quillow/v1/upload/score', { token: cheat, score: 16_000 });
+    expect(await rank(cheat)).toMatchObject({ score: 200 });
+
+    const human = await loggedIn(harness, '认真');
+    for (let i = 0; i < 8; i += 1) {
+      await harness.post('/quillow/v1/questions', { token: human });
+      harness.clock.now += 1500;
+    }
+    await harness.post('/quillow/v1/upload/score', { token: human, score: 150 });
+    expect(await rank(human)).toMatchObject({ score: 150, rank: 2 });
   });
 
   it.each([

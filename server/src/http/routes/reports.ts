@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { Store } from '../../store/index.ts';
-import { hashToken } from '../auth.ts';
+import { addressKey, hashToken } from '../auth.ts';
 import { refusal } from '../errors.ts';
 import { reportBody, type ReportRequest } from '../schemas.ts';
 
@@ -15,7 +15,7 @@ export function reportRoutes(app: FastifyInstance, store: Store): void {
       const user = token ? await store.userByToken(hashToken(token)) : undefined;
       if (!user) return refusal(401, 'login required');
       if (!/^[1-9]\d{0,15}$/.test(id)) return refusal(404, 'no such question');
-      const outcome = await store.report(user.id, Number(id), reason);
+      const outcome = await store.report(user.id, Number(id), reason, addressKey(request.ip));
       if (outcome === 'missing') return refusal(404, 'no such question');
       if (outcome === 'already') return refusal(409, 'already reported');
       return { code: 200 };

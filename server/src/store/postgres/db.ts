@@ -20,6 +20,14 @@ export function isPostgresUrl(location: string): boolean {
   return /^postgres(ql)?:\/\//i.test(location);
 }
 
+/**
+ * Whether PostgreSQL can hold the text: it cannot hold U+0000. No stored name or id has one, so
+ * a lookup by such a text finds nothing, as it does on SQLite, without asking.
+ */
+export function storable(text: string): boolean {
+  return !text.includes('\0');
+}
+
 const INT8 = 20;
 // Times are milliseconds and counts come back as bigint: both fit a double, so read them as numbers.
 const types = {
@@ -29,12 +37,28 @@ const types = {
       : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 };
 
-/** Errors that mean the database cannot be reached for now, rather than a fault in a query. */
+const LOST_SOCKET = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ETIMEDOUT',
+  'EPIPE',
+  'ECONNABORTED',
+  'EHOSTUNREACH',
+  'ENOTCONN',
+]);
+
+/**
+ * Errors that mean the database cannot be reached for now (stopped, restarting, out of room or
+ * connections, the connection cut), rather than a fault in a query.
+ */
 export function isOutage(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
-  if (typeof code === 'string' && /^(08|53|57P0[1-3])/.test(code)) return true;
-  if (code === 'ECONNREFUSED' || code === 'ECONNRESET' || code === 'ETIMEDOUT') return true;
-  return error instanceof Error && /timeout exceeded when trying to connect/.test(error.message);
+  if (typeof code === 'string' && (/^(08|53|57P0[1-3])/.test(code) || LOST_SOCKET.has(code))) return true;
+  // What pg says, without a code, of a connection that broke under a query or before it.
+  return (
+    error instanceof Error &&
+    /timeout exceeded when trying to connect|^Connection terminated|is not queryable/.test(error.message)
+  );
 }
 
 /**
@@ -55,7 +79,10 @@ export async function run<R extends pg.QueryResultRow>(
   }
 }
 
-/** Runs `work` in one transaction on one pooled connection; rolled back if it throws. */
+/**
+ * Runs `work` in one transaction on one pooled connection; rolled back if it throws. A connection
+ * that broke meanwhile is not handed back for reuse: the pool drops it and opens another.
+ */
 export async function inTransaction<T>(pool: Pool, work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
   let client;
   try {
@@ -64,17 +91,32 @@ export async function inTransaction<T>(pool: Pool, work: (client: pg.PoolClient)
     if (isOutage(error)) throw Object.assign(new StoreBusy(), { cause: error });
     throw error;
   }
+  let broken: unknown;
   try {
     await run(client, 'BEGIN');
     const result = await work(client);
     await run(client, 'COMMIT');
     return result;
   } catch (error) {
-    await client.query('ROLLBACK').catch(() => undefined);
+    if (error instanceof StoreBusy) broken = error;
+    else await client.query('ROLLBACK').catch(() => (broken = error));
     throw error;
   } finally {
-    client.release();
+    client.release(broken instanceof Error ? broken : undefined);
   }
+}
+
+/**
+ * Makes every connection the pool opens, idle or checked out, take its errors as a failed query
+ * rather than an unhandled 'error' that ends the process: a database that restarts or cuts its
+ * connections then costs the requests under way a 503 each, and the pool opens fresh ones.
+ */
+export function keepErrorsInside(pool: Pool): Pool {
+  pool.on('error', () => undefined);
+  pool.on('connect', (client) => {
+    client.on('error', () => undefined);
+  });
+  return pool;
 }
 
 /** Any fixed number: the lock that lets one process at a time migrate. */
@@ -88,7 +130,11 @@ export async function migratePostgres(pool: Pool, target = migrations.length): P
     const found = await run<{ version: number }>(client, 'SELECT version FROM schema_version');
     if (found.rowCount === 0) await run(client, 'INSERT INTO schema_version (version) VALUES (0)');
     const done = found.rows[0]?.version ?? 0;
-    for (let step = done; step < target; step += 1) await run(client, migrations[step]!);
+    for (let step = done; step < target; step += 1) {
+      const migration = migrations[step]!;
+      if (typeof migration === 'string') await run(client, migration);
+      else await migration(client);
+    }
     if (target > done) await run(client, 'UPDATE schema_version SET version = $1', [target]);
   });
 }
@@ -110,8 +156,7 @@ export async function openPostgres(url: string, { poolSize }: PostgresOptions): 
     idleTimeoutMillis: 30_000,
     types,
   });
-  // An idle connection the server drops must not end the process; the next query reconnects.
-  pool.on('error', () => undefined);
+  keepErrorsInside(pool);
   try {
     await migratePostgres(pool);
     await pool.query(

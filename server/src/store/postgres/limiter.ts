@@ -1,6 +1,9 @@
 import type { Limiter } from '../limits.ts';
 import { inTransaction, run, type Pool, type Queryable } from './db.ts';
 
+/** A key as PostgreSQL can keep it: U+0000 (which it cannot) written as an escape. */
+const keyOf = (key: string) => key.replaceAll('\\', '\\\\').replaceAll('\0', '\\0');
+
 /** A sliding-window limit kept in the database, so that every process counts the same events. */
 export class PgLimiter implements Limiter {
   private readonly pool: Pool;
@@ -29,10 +32,11 @@ export class PgLimiter implements Limiter {
   }
 
   heldFor(key: string): Promise<number> {
-    return this.held(this.pool, key);
+    return this.held(this.pool, keyOf(key));
   }
 
-  take(key: string): Promise<number> {
+  take(name: string): Promise<number> {
+    const key = keyOf(name);
     return inTransaction(this.pool, async (client) => {
       // Requests for one key, on any process, check and count one after another.
       await run(client, 'SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [`${this.bucket}\n${key}`]);
@@ -51,10 +55,11 @@ export class PgLimiter implements Limiter {
   }
 
   async record(key: string): Promise<void> {
-    await this.insert(this.pool, key);
+    await this.insert(this.pool, keyOf(key));
   }
 
-  async release(key: string): Promise<void> {
+  async release(name: string): Promise<void> {
+    const key = keyOf(name);
     await run(
       this.pool,
       `DELETE FROM limit_events WHERE seq = (

@@ -1,8 +1,9 @@
 import pg from 'pg';
 
-import { fixtureQuestions } from '../../../test/harness.ts';
+import { fixtureQuestions, tester } from '../../../test/harness.ts';
 import { emptyDatabase } from '../../../test/postgres.ts';
 import { migratePostgres, openPostgres } from './db.ts';
+import { migrations } from './migrations.ts';
 import { PgStore } from './store.ts';
 
 describe('a PostgreSQL database laid down before reports and the served history', () => {
@@ -27,15 +28,47 @@ describe('a PostgreSQL database laid down before reports and the served history'
       const [row] = await store.sampleQuestions(5);
       expect(row).toMatchObject({ q: 'q', hidden: null, reason: null });
       const before = await version();
-      expect(await store.settleReports(row!.id, true)).toBe(true);
+      expect(await store.settleReports(row!.id, true, tester)).toBe('done');
       expect(await version()).toBe(before + 1);
       expect(await store.sampleQuestions(5)).toEqual([]);
-      // Kept twice: only the change moves it.
-      expect(await store.settleReports(row!.id, false)).toBe(true);
-      expect(await store.settleReports(row!.id, false)).toBe(true);
+      // Kept twice: only the change moves it, and the second finds nothing to do.
+      expect(await store.settleReports(row!.id, false, tester)).toBe('done');
+      expect(await store.settleReports(row!.id, false, tester)).toBe('already');
       expect(await version()).toBe(before + 2);
       await store.seed(fixtureQuestions);
       expect(await store.sampleQuestions(10)).toHaveLength(1 + fixtureQuestions.length);
+    } finally {
+      await store.close();
+    }
+  });
+
+  it('keys afresh accounts of look-alike names made under the older rule, each keeping its spelling', async () => {
+    const url = await emptyDatabase();
+    const old = new pg.Pool({ connectionString: url, max: 2 });
+    try {
+      await migratePostgres(old, migrations.length - 2);
+      for (const name of ['Alex', '\u0410lex', 'Alex\uFE0F', 'Bob']) {
+        await old.query(
+          `INSERT INTO users (username, username_key, password_hash, password_salt, scrypt_cost, created_at)
+           VALUES ($1, $2, '\\x00', '\\x00', 1024, 0)`,
+          [name, name.toLowerCase()],
+        );
+      }
+      await old.query('INSERT INTO served (user_id, question_id, seq) VALUES (1, 1, 1), (1, 2, 2)');
+    } finally {
+      await old.end();
+    }
+
+    const store = new PgStore(await openPostgres(url, { poolSize: 2 }));
+    try {
+      const found = async (name: string) => (await store.userByNickname(name))?.username;
+      expect(
+        await Promise.all(['Alex', '\u0410lex', 'Alex\uFE0F', 'ALEX', ' alex ', 'B\u043Eb'].map(found)),
+      ).toEqual(['Alex', '\u0410lex', 'Alex\uFE0F', 'Alex', 'Alex', 'Bob']);
+      for (const name of [' Alex ', '\u0410LEX', 'BOB\uFE0F']) {
+        expect(await store.createUser(name, Buffer.from('h'), Buffer.from('s'), 1024)).toBe(false);
+      }
+      expect((await store.userByName('Alex'))!.served_total).toBe(2);
     } finally {
       await store.close();
     }

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 
+import { giveVoice } from '../../../test/harness.ts';
 import { freshDatabase } from '../../../test/postgres.ts';
 import { createRng } from '../../bank/rng.ts';
 import { SERVED_KEPT, type SeedQuestion } from '../index.ts';
@@ -81,11 +82,12 @@ describe('the play calls on PostgreSQL', () => {
   let pools: Pool[];
   let stores: PgStore[];
   let me: number;
+  const clock = { now: Date.UTC(2026, 11, 19) };
   const setUp = async (size: number) => {
     const url = await freshDatabase();
     pools = [await openPostgres(url, { poolSize: 4 }), await openPostgres(url, { poolSize: 4 })];
-    // Two stores on one database stand for two server processes.
-    stores = pools.map((pool, i) => new PgStore(pool, Date.now, createRng(i + 7).next));
+    // Two stores on one database, on one clock, stand for two server processes.
+    stores = pools.map((pool, i) => new PgStore(pool, () => clock.now, createRng(i + 7).next));
     await stores[0]!.seed(bank(size));
     await stores[0]!.createUser('me', Buffer.from('h'), Buffer.from('s'), 1024);
     me = (await stores[0]!.userByName('me'))!.id;
@@ -162,6 +164,7 @@ describe('the play calls on PostgreSQL', () => {
     await setUp(10);
     // Two questions served: the first upload may move the ranked score by 40, the second by none.
     await stores[0]!.recordBatch(me, [1, 2]);
+    clock.now += 2000;
     expect(await Promise.all([stores[0]!.setScoreAs(TOKEN, 40), stores[1]!.setScoreAs(TOKEN, 20)])).toEqual([
       true,
       true,
@@ -171,15 +174,16 @@ describe('the play calls on PostgreSQL', () => {
     expect(user.served_since_upload).toBe(0);
   });
 
-  it('check the token in the statement that likes or scores: nothing changes under a dead one', async () => {
+  it('check the token before a like and in the statement that scores: nothing changes under a dead one', async () => {
     await setUp(10);
     const dead = createHash('sha256').update('no such token').digest();
     const [question] = await stores[0]!.sampleQuestions(1);
     await stores[0]!.recordBatch(me, [question!.id]);
-    expect(await stores[0]!.likeAs(dead, question!.id)).toBe('no-player');
+    await giveVoice(stores[0]!, me);
+    expect(await stores[0]!.likeAs(dead, question!.id, 'here')).toBe('no-player');
     expect(await stores[0]!.setScoreAs(dead, 20)).toBe(false);
-    expect(await stores[1]!.likeAs(TOKEN, question!.id)).toBe('liked');
-    expect(await stores[0]!.likeAs(TOKEN, question!.id)).toBe('already');
+    expect(await stores[1]!.likeAs(TOKEN, question!.id, 'here')).toBe('liked');
+    expect(await stores[0]!.likeAs(TOKEN, question!.id, 'here')).toBe('already');
     expect((await stores[0]!.batchFor(dead, 10)).userId).toBeUndefined();
     const rows = await pools[0]!.query('SELECT likes FROM questions WHERE id = $1', [question!.id]);
     expect(rows.rows).toEqual([{ likes: 1 }]);

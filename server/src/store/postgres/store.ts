@@ -1,6 +1,8 @@
 import { nicknameKey } from '../../text.ts';
 import {
   APPROVALS_CHECK_MS,
+  hasVoice,
+  VOICE,
   OWN_LISTED,
   playable,
   REPORTS_TO_HIDE,
@@ -14,16 +16,19 @@ import {
   type QuestionStatus,
   type ReportOutcome,
   type ReportReason,
+  type Reviewer,
   type ReviewQueue,
   type SeedQuestion,
+  type SettleOutcome,
   type Standing,
   type Store,
   type StoreGauges,
+  type TokenScope,
   type UserRow,
 } from '../index.ts';
 import type { Limiter } from '../limits.ts';
-import { MOST_PER_ANSWER } from '../ranking.ts';
-import { inTransaction, run, type Pool, type Queryable } from './db.ts';
+import { MOST_PER_ANSWER, PACE_MS } from '../ranking.ts';
+import { inTransaction, run, storable, type Pool, type Queryable } from './db.ts';
 import { PgLimiter } from './limiter.ts';
 import { PgReviewQueue } from './reviewQueue.ts';
 
@@ -95,11 +100,13 @@ export class PgStore implements Store {
     return result.rowCount === 1;
   }
 
-  userByName(username: string): Promise<UserRow | undefined> {
+  async userByName(username: string): Promise<UserRow | undefined> {
+    if (!storable(username)) return undefined;
     return this.one<UserRow>('SELECT * FROM users WHERE username = $1', [username]);
   }
 
   async userByNickname(name: string): Promise<UserRow | undefined> {
+    if (!storable(name)) return undefined;
     // The exact spelling first, else the look-alike.
     return this.one<UserRow>(
       `SELECT * FROM users WHERE username = $1 OR username_key = $2
@@ -108,19 +115,26 @@ export class PgStore implements Store {
     );
   }
 
-  async issueToken(userId: number, hash: Buffer, lifetimeSeconds: number): Promise<void> {
+  async issueToken(
+    userId: number,
+    hash: Buffer,
+    lifetimeSeconds: number,
+    scope: TokenScope = 'play',
+  ): Promise<void> {
     const now = this.now();
     await inTransaction(this.pool, async (client) => {
-      await run(client, 'INSERT INTO tokens (hash, user_id, expires_at) VALUES ($1, $2, $3)', [
+      await run(client, 'INSERT INTO tokens (hash, user_id, expires_at, scope) VALUES ($1, $2, $3, $4)', [
         hash,
         userId,
         now + lifetimeSeconds * 1000,
+        scope,
       ]);
       await run(
         client,
-        `DELETE FROM tokens WHERE user_id = $1 AND hash NOT IN (
-           SELECT hash FROM tokens WHERE user_id = $1 ORDER BY expires_at DESC, seq DESC LIMIT $2)`,
-        [userId, TOKENS_PER_ACCOUNT],
+        `DELETE FROM tokens WHERE user_id = $1 AND scope = $3 AND hash NOT IN (
+           SELECT hash FROM tokens WHERE user_id = $1 AND scope = $3
+           ORDER BY expires_at DESC, seq DESC LIMIT $2)`,
+        [userId, TOKENS_PER_ACCOUNT, scope],
       );
     });
   }
@@ -136,6 +150,29 @@ export class PgStore implements Store {
       [hash, this.now()],
       'user-by-token',
     );
+  }
+
+  async consoleUser(hash: Buffer): Promise<{ user: UserRow; reviewer: boolean } | undefined> {
+    // One statement: the token and the right are read together, from the database every time.
+    const row = await this.one<UserRow & { is_reviewer: boolean }>(
+      `SELECT users.*, EXISTS (SELECT 1 FROM reviewers WHERE reviewers.user_id = users.id) AS is_reviewer
+       FROM tokens JOIN users ON users.id = tokens.user_id
+       WHERE tokens.hash = $1 AND tokens.expires_at > $2 AND tokens.scope = 'review'`,
+      [hash, this.now()],
+      'console-user',
+    );
+    if (!row) return undefined;
+    const { is_reviewer: reviewer, ...user } = row;
+    return { user, reviewer };
+  }
+
+  async endConsoleSession(hash: Buffer): Promise<boolean> {
+    const ended = await run(
+      this.pool,
+      `DELETE FROM tokens WHERE hash = $1 AND scope = 'review' AND expires_at > $2`,
+      [hash, this.now()],
+    );
+    return ended.rowCount === 1;
   }
 
   async sampleQuestions(count: number, served: readonly number[] = []): Promise<QuestionRow[]> {
@@ -289,8 +326,8 @@ export class PgStore implements Store {
       await before;
       await run(
         this.pool,
-        'SELECT record_served($1, $2::int[], $3, $4)',
-        [userId, questionIds, SERVED_KEPT, counted],
+        'SELECT record_served($1, $2::int[], $3, $4, $5, $6)',
+        [userId, questionIds, SERVED_KEPT, counted, this.now(), PACE_MS],
         'record-served',
       );
     })();
@@ -311,25 +348,31 @@ export class PgStore implements Store {
     ).then((result) => result.rows);
   }
 
-  async report(userId: number, questionId: number, reason: ReportReason): Promise<ReportOutcome> {
+  async report(
+    userId: number,
+    questionId: number,
+    reason: ReportReason,
+    address: string,
+  ): Promise<ReportOutcome> {
     const outcome = await inTransaction(this.pool, async (client): Promise<ReportOutcome | 'hidden'> => {
-      // Reports of one question take turns, so the one that reaches the count is always seen to.
-      const target = await run<{ status: string }>(
-        client,
-        'SELECT status FROM questions WHERE id = $1::bigint FOR NO KEY UPDATE',
-        [questionId],
-      );
-      if (target.rows[0]?.status !== 'approved') return 'missing';
+      // Reports of one question take turns, so the one that reaches the count is always seen to,
+      // and two from one address cannot both count.
+      const target = await this.lockQuestion(client, questionId);
+      const user = (await run<UserRow>(client, 'SELECT * FROM users WHERE id = $1', [userId])).rows[0];
+      if (!user || target?.status !== 'approved') return 'missing';
+      const counted = await this.counts(client, 'reports', user, questionId, address);
       const filed = await run(
         client,
-        `INSERT INTO reports (user_id, question_id, reason, created_at) VALUES ($1, $2::bigint, $3, $4)
-         ON CONFLICT DO NOTHING`,
-        [userId, questionId, reason, this.now()],
+        `INSERT INTO reports (user_id, question_id, reason, created_at, counted, address)
+         VALUES ($1, $2::bigint, $3, $4, $5, $6) ON CONFLICT DO NOTHING`,
+        [userId, questionId, reason, this.now(), counted ? 1 : 0, address],
       );
       if (filed.rowCount === 0) return 'already';
+      if (!counted) return 'reported';
       const open = await run<{ n: number }>(
         client,
-        'SELECT count(*)::int AS n FROM reports WHERE question_id = $1::bigint AND reviewed_at IS NULL',
+        `SELECT count(*)::int AS n FROM reports
+         WHERE question_id = $1::bigint AND reviewed_at IS NULL AND counted = 1`,
         [questionId],
       );
       if (open.rows[0]!.n < REPORTS_TO_HIDE) return 'reported';
@@ -345,22 +388,73 @@ export class PgStore implements Store {
     return 'reported';
   }
 
-  async settleReports(id: number, hide: boolean): Promise<boolean> {
-    this.approved = undefined;
-    return inTransaction(this.pool, async (client) => {
-      const changed = await run(
-        client,
-        `UPDATE questions SET hidden = $2 WHERE id = $1::bigint AND status = 'approved'`,
-        [id, hide ? 'reviewer' : null],
-      );
-      if (changed.rowCount === 0) return false;
-      await run(
-        client,
-        'UPDATE reports SET reviewed_at = $2 WHERE question_id = $1::bigint AND reviewed_at IS NULL',
-        [id, this.now()],
-      );
-      return true;
-    });
+  /** The question, locked until the transaction ends: likes and reports of it take turns. */
+  private async lockQuestion(
+    client: Queryable,
+    questionId: number,
+  ): Promise<{ status: string; author_id: number | null } | undefined> {
+    const rows = await run<{ status: string; author_id: number | null }>(
+      client,
+      'SELECT status, author_id FROM questions WHERE id = $1::bigint FOR NO KEY UPDATE',
+      [questionId],
+    );
+    return rows.rows[0];
+  }
+
+  /** Whether a like or report of the question by this player from this address counts (VOICE). */
+  private async counts(
+    client: Queryable,
+    table: 'likes' | 'reports',
+    user: UserRow,
+    questionId: number,
+    address: string,
+  ): Promise<boolean> {
+    const now = this.now();
+    if (!hasVoice(user, now)) return false;
+    const earlier = await run(
+      client,
+      `SELECT 1 FROM ${table} WHERE question_id = $1::bigint AND address = $2 AND counted = 1 AND created_at > $3 LIMIT 1`,
+      [questionId, address, now - VOICE.perAddressMs],
+    );
+    return earlier.rowCount === 0;
+  }
+
+  async settleReports(id: number, hide: boolean, by: Reviewer, onlyReported = false): Promise<SettleOutcome> {
+    try {
+      return await inTransaction(this.pool, async (client): Promise<SettleOutcome> => {
+        // Verdicts on one question take turns: the second sees what the first left.
+        const target = await run<{ hidden: string | null }>(
+          client,
+          `SELECT hidden FROM questions WHERE id = $1::bigint AND status = 'approved' FOR NO KEY UPDATE`,
+          [id],
+        );
+        const row = target.rows[0];
+        if (!row) return 'missing';
+        const at = this.now();
+        const closed = await run(
+          client,
+          'UPDATE reports SET reviewed_at = $2 WHERE question_id = $1::bigint AND reviewed_at IS NULL',
+          [id, at],
+        );
+        // Another reviewer settled it first: their verdict stands.
+        if (onlyReported && closed.rowCount === 0) return 'already';
+        const hidden = hide ? 'reviewer' : null;
+        if (row.hidden !== hidden) {
+          await run(client, 'UPDATE questions SET hidden = $2 WHERE id = $1::bigint', [id, hidden]);
+        } else if (closed.rowCount === 0) {
+          return 'already';
+        }
+        await run(
+          client,
+          `INSERT INTO review_log (at, reviewer, via, action, question_id, reason)
+           VALUES ($1, $2, $3, $4, $5, NULL)`,
+          [at, by.name, by.via, hide ? 'hide' : 'keep', id],
+        );
+        return 'done';
+      });
+    } finally {
+      this.approved = undefined;
+    }
   }
 
   private async currentApproved(): Promise<number[]> {
@@ -389,27 +483,25 @@ export class PgStore implements Store {
     return this.approved.ids;
   }
 
-  async likeAs(tokenHash: Buffer, questionId: number): Promise<LikeOutcome | 'no-player'> {
-    // One statement, so one round trip and one transaction: the token's check, the like and its
-    // count land together or not at all.
-    const row = await this.one<{ player: number; found: number; liked: number }>(
-      `WITH me AS (${tokenHolder}),
-       target AS (
-         SELECT id FROM questions
-         WHERE id = $3::bigint AND status = 'approved' AND EXISTS (SELECT 1 FROM me)),
-       added AS (
-         INSERT INTO likes (user_id, question_id) SELECT me.id, target.id FROM me, target
-         ON CONFLICT DO NOTHING RETURNING question_id),
-       counted AS (
-         UPDATE questions SET likes = likes + 1 WHERE id IN (SELECT question_id FROM added) RETURNING id)
-       SELECT (SELECT count(*) FROM me)::int AS player, (SELECT count(*) FROM target)::int AS found,
-         (SELECT count(*) FROM counted)::int AS liked`,
-      [tokenHash, this.now(), questionId],
-      'like-as',
-    );
-    if (!row || row.player === 0) return 'no-player';
-    if (row.found === 0) return 'missing';
-    return row.liked === 1 ? 'liked' : 'already';
+  async likeAs(tokenHash: Buffer, questionId: number, address: string): Promise<LikeOutcome | 'no-player'> {
+    const user = await this.userByToken(tokenHash);
+    if (!user) return 'no-player';
+    return inTransaction(this.pool, async (client): Promise<LikeOutcome> => {
+      const target = await this.lockQuestion(client, questionId);
+      if (target?.status !== 'approved') return 'missing';
+      if (target.author_id === user.id) return 'own';
+      const counted = await this.counts(client, 'likes', user, questionId, address);
+      const added = await run(
+        client,
+        `INSERT INTO likes (user_id, question_id, counted, address, created_at)
+         VALUES ($1, $2::bigint, $3, $4, $5) ON CONFLICT DO NOTHING`,
+        [user.id, questionId, counted ? 1 : 0, address, this.now()],
+      );
+      if (added.rowCount === 0) return 'already';
+      if (counted)
+        await run(client, 'UPDATE questions SET likes = likes + 1 WHERE id = $1::bigint', [questionId]);
+      return 'liked';
+    });
   }
 
   async setScoreAs(tokenHash: Buffer, total: number): Promise<boolean> {
@@ -417,15 +509,18 @@ export class PgStore implements Store {
     const holder = this.holders.get(tokenHash.toString('hex'));
     if (holder !== undefined) await this.recording.get(holder)?.catch(() => undefined);
     // rankedAfterUpload (../ranking.ts), in the one statement that checks the token: a row locked by
-    // another upload or batch meanwhile is read again once free, so each counts once.
-    const moved = `coalesce(users.ranked_score, 0) + greatest(-$4::bigint * users.served_since_upload,
-      least($4::bigint * users.served_since_upload, $3::bigint - users.score))`;
+    // another upload or batch meanwhile is read again once free, so each counts once. `left` is
+    // unreached(): the questions that cannot have been played yet, which wait for a later upload.
+    const left = `least(users.served_since_upload,
+      greatest(0, ceil((users.paced_until - $2::bigint)::numeric / $5::bigint))::bigint)`;
+    const bound = `$4::bigint * (users.served_since_upload - ${left})`;
+    const moved = `coalesce(users.ranked_score, 0) + greatest(-${bound}, least(${bound}, $3::bigint - users.score))`;
     const result = await run(
       this.pool,
-      `UPDATE users SET score = $3::bigint, ranked_score = ${moved}, served_since_upload = 0,
+      `UPDATE users SET score = $3::bigint, ranked_score = ${moved}, served_since_upload = ${left},
          ranked_at = CASE WHEN users.ranked_score IS NOT DISTINCT FROM ${moved} THEN users.ranked_at ELSE $2 END
        FROM tokens WHERE tokens.hash = $1 AND tokens.expires_at > $2 AND users.id = tokens.user_id`,
-      [tokenHash, this.now(), total, MOST_PER_ANSWER],
+      [tokenHash, this.now(), total, MOST_PER_ANSWER, PACE_MS],
       'score-as',
     );
     return result.rowCount === 1;
@@ -458,10 +553,12 @@ export class PgStore implements Store {
   }
 
   async imageExists(id: string): Promise<boolean> {
+    if (!storable(id)) return false;
     return (await this.one('SELECT 1 AS found FROM images WHERE id = $1', [id])) !== undefined;
   }
 
-  image(id: string): Promise<{ scene: string; png: Buffer | null } | undefined> {
+  async image(id: string): Promise<{ scene: string; png: Buffer | null } | undefined> {
+    if (!storable(id)) return undefined;
     return this.one('SELECT scene, png FROM images WHERE id = $1', [id]);
   }
 
@@ -535,17 +632,39 @@ export class PgStore implements Store {
     ).then((result) => result.rows);
   }
 
-  async review(id: number, approve: boolean, reason: string | null = null): Promise<boolean> {
-    this.approved = undefined;
-    // The author is read and the row changed in one statement, still pending when changed.
-    const result = await run(
-      this.pool,
-      `UPDATE questions SET status = $2, reviewed_at = $3, reason = $4,
-         auther = CASE WHEN $2 = 'approved' THEN (SELECT username FROM users WHERE users.id = questions.author_id) END
-       WHERE id = $1::bigint AND status = 'pending'`,
-      [id, approve ? 'approved' : 'rejected', this.now(), approve ? null : reason],
-    );
-    return result.rowCount === 1;
+  async review(id: number, approve: boolean, reason: string | null, by: Reviewer): Promise<boolean> {
+    // The author is read, the row changed while still pending and the decision put on record in
+    // one statement: a second reviewer's update waits for the first's row lock, then finds the
+    // row no longer pending, and changes nothing.
+    try {
+      const result = await run(
+        this.pool,
+        `WITH decided AS (
+           UPDATE questions SET status = $2, reviewed_at = $3, reason = $4,
+             auther = CASE WHEN $2 = 'approved' THEN (SELECT username FROM users WHERE users.id = questions.author_id) END
+           WHERE id = $1::bigint AND status = 'pending' RETURNING id)
+         INSERT INTO review_log (at, reviewer, via, action, question_id, reason)
+         SELECT $3, $5, $6, $7, id, $4 FROM decided`,
+        [
+          id,
+          approve ? 'approved' : 'rejected',
+          this.now(),
+          approve ? null : reason,
+          by.name,
+          by.via,
+          approve ? 'approve' : 'reject',
+        ],
+      );
+      return result.rowCount === 1;
+    } finally {
+      this.approved = undefined;
+    }
+  }
+
+  async statusOf(id: number): Promise<QuestionStatus | undefined> {
+    return (
+      await this.one<{ status: QuestionStatus }>('SELECT status FROM questions WHERE id = $1::bigint', [id])
+    )?.status;
   }
 
   reviewQueue(): ReviewQueue {

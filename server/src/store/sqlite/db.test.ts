@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, renameSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -15,8 +15,8 @@ describe('the database file', () => {
   });
   afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
-  it('is made on first start in a folder made for it, in WAL mode, and opened again as it was left', async () => {
-    const path = join(dir, 'nested', 'lumivo.db');
+  it('is made on first start, in WAL mode, and opened again as it was left', async () => {
+    const path = join(dir, 'lumivo.db');
     const first = openDatabase(path);
     expect(first.pragma('journal_mode', { simple: true })).toBe('wal');
     const store = new SqliteStore(first);
@@ -51,5 +51,83 @@ describe('the database file', () => {
     ]);
     expect(await store.createUser('ＡＤＭＩＮ', Buffer.from('h'), Buffer.from('s'), 1024)).toBe(false);
     store.db.close();
+  });
+
+  it('is not made in a folder that does not exist: the start stops with the reason', () => {
+    const path = join(dir, 'no', 'such', 'lumivo.db');
+    expect(() => openDatabase(path)).toThrow(
+      `cannot use the database ${path}: the folder ${join(dir, 'no', 'such')} does not exist`,
+    );
+    expect(existsSync(join(dir, 'no'))).toBe(false);
+  });
+
+  it('keys the accounts of look-alike names made before confusable letters counted, each keeping its spelling', async () => {
+    const path = join(dir, 'old.db');
+    const old = new Database(path);
+    migrate(old, 7);
+    const add = old.prepare(
+      `INSERT INTO users (username, username_key, password_hash, password_salt, scrypt_cost, created_at)
+       VALUES (?, ?, x'00', x'00', 1024, 0)`,
+    );
+    // Each took a key of its own under the old rule: NFKC and case only.
+    for (const name of ['Alex', '\u0410lex', 'Alex\uFE0F', 'Bob']) add.run(name, name.toLowerCase());
+    old.prepare('INSERT INTO served (user_id, question_id, seq) VALUES (1, 1, 1), (1, 2, 2)').run();
+    old.close();
+
+    const store = new SqliteStore(openDatabase(path));
+    const found = async (name: string) => (await store.userByNickname(name))?.username;
+    expect(
+      await Promise.all(['Alex', '\u0410lex', 'Alex\uFE0F', 'ALEX', ' alex ', 'B\u043Eb'].map(found)),
+    ).toEqual(['Alex', '\u0410lex', 'Alex\uFE0F', 'Alex', 'Alex', 'Bob']);
+    for (const name of [' Alex ', '\u0410LEX', 'BOB\uFE0F']) {
+      expect(await store.createUser(name, Buffer.from('h'), Buffer.from('s'), 1024)).toBe(false);
+    }
+    expect((await store.userByName('Alex'))!.served_total).toBe(2);
+    store.db.close();
+  });
+
+  it('answers every write with 503 once its file is deleted or replaced, logging it once', async () => {
+    for (const how of ['rm', 'mv'] as const) {
+      const path = join(dir, `${how}.db`);
+      const logged: string[] = [];
+      const store = new SqliteStore(openDatabase(path), Date.now, Math.random, {}, (line) =>
+        logged.push(line),
+      );
+      expect(await store.createUser('before', Buffer.from('h'), Buffer.from('s'), 1024)).toBe(true);
+      if (how === 'rm') rmSync(path);
+      else {
+        renameSync(path, `${path}.old`);
+        new Database(path).close();
+      }
+      for (const name of ['after1', 'after2']) {
+        await expect(store.createUser(name, Buffer.from('h'), Buffer.from('s'), 1024)).rejects.toMatchObject({
+          statusCode: 503,
+          message: `the database file ${path} was ${how === 'rm' ? 'deleted' : 'replaced by another file'}`,
+        });
+      }
+      await expect(store.ping()).rejects.toMatchObject({ statusCode: 503 });
+      expect(logged).toHaveLength(1);
+      expect(logged[0]).toMatch(/^Lumivo server: the database file .* writes are refused/);
+      // Reads of what the server had still answer.
+      expect(await store.userByName('before')).toBeDefined();
+      await store.close();
+    }
+  });
+
+  it('answers a write that finds no room with 503, and takes writes again once there is room', async () => {
+    const path = join(dir, 'full.db');
+    const store = new SqliteStore(openDatabase(path));
+    // SQLite's own limit on the file's size stands for the disk: the write fails inside SQLite as on a full one.
+    const pages = store.db.pragma('page_count', { simple: true }) as number;
+    store.db.pragma(`max_page_count = ${pages}`);
+    const big = Buffer.alloc(64 * 1024);
+    await expect(store.createUser('满了', big, Buffer.from('s'), 1024)).rejects.toMatchObject({
+      statusCode: 503,
+      message: 'the disk is full',
+    });
+    expect(await store.userByName('满了')).toBeUndefined();
+    store.db.pragma(`max_page_count = ${pages + 1000}`);
+    expect(await store.createUser('满了', big, Buffer.from('s'), 1024)).toBe(true);
+    await store.close();
   });
 });

@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { dirname } from 'node:path';
 
 import Database from 'better-sqlite3';
@@ -22,13 +22,16 @@ export function migrate(db: Db, target = migrations.length): void {
 }
 
 /**
- * Opens (creating it on first start), migrates and test-writes the database, so a file that is
- * read-only or not a database stops the start with a clear reason rather than failing every request.
+ * Opens (creating the file, never its folder, on first start), migrates and test-writes the
+ * database, so a mistyped folder, a read-only file or one that is no database stops the start with
+ * a clear reason rather than failing every request or writing somewhere unexpected.
  */
 export function openDatabase(path: string): Db {
   let db: Db | undefined;
   try {
-    if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+    if (path !== ':memory:' && !existsSync(dirname(path))) {
+      throw new Error(`the folder ${dirname(path)} does not exist`);
+    }
     db = new Database(path);
     db.pragma('busy_timeout = 5000');
     db.pragma('journal_mode = WAL');

@@ -1,7 +1,9 @@
 import { execFileSync, spawn } from 'node:child_process';
-import { chmodSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdtempSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
+import Database from 'better-sqlite3';
 
 import { postJson, runServer, startServerProcess, type ServerProcess } from '../../../test/process.ts';
 
@@ -76,10 +78,66 @@ describe('a write lock held by another process', () => {
   }, 30_000);
 });
 
+describe('a database file deleted or replaced under the running server', () => {
+  it.each(['rm', 'mv'] as const)(
+    'is noticed within 2 s (%s): one line, and every write after it answers 503 with Retry-After',
+    async (how) => {
+      const server = await startServerProcess();
+      let stderr = '';
+      server.child.stderr!.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+      try {
+        await postJson(`${server.url}/quillow/v1/regest`, { username: '早来', password: 'secret' });
+        const token = (
+          await postJson(`${server.url}/quillow/login/`, { username: '早来', password: 'secret' })
+        ).json.token as string;
+        if (how === 'rm') rmSync(server.dbPath);
+        else {
+          renameSync(server.dbPath, `${server.dbPath}.moved`);
+          new Database(server.dbPath).close();
+        }
+        const gone = performance.now();
+        while (!stderr.includes('writes are refused') && performance.now() - gone < 5000) {
+          await new Promise((resolve) => setTimeout(resolve, 50));
+        }
+        expect(performance.now() - gone).toBeLessThan(2000);
+        const upload = await fetch(`${server.url}/quillow/v1/upload/score`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ token, score: 7 }),
+        });
+        expect([
+          upload.status,
+          upload.headers.get('retry-after'),
+          ((await upload.json()) as { code: number }).code,
+        ]).toEqual([503, '1', 503]);
+        for (let i = 0; i < 5; i += 1) {
+          const registered = await postJson(`${server.url}/quillow/v1/regest`, {
+            username: `晚来${i}`,
+            password: 'secret',
+          });
+          expect(registered.json.code).toBe(503);
+        }
+        // Reads of what it had go on.
+        expect((await postJson(`${server.url}/quillow/v1/questions`, { token: '' })).status).toBe(200);
+        expect(
+          stderr
+            .trim()
+            .split('\n')
+            .filter((line) => line.includes('writes are refused')),
+        ).toHaveLength(1);
+      } finally {
+        await server.close();
+      }
+    },
+    30_000,
+  );
+});
+
 describe('a database the server cannot use', () => {
   const dir = () => mkdtempSync(join(tmpdir(), 'lumivo-bad-db-'));
   const immutable: string[] = [];
   const cases = [
+    { why: 'in a folder that does not exist', path: () => join(dir(), 'no', 'such', 'lumivo.db') },
     {
       why: 'not a database',
       path: () => {

@@ -21,6 +21,15 @@ function keyNicknames(db: Db): void {
   }
 }
 
+/**
+ * Nicknames keyed afresh when the look-alike rule grows: in the order the accounts were made, the
+ * first of each group takes the new key and the others keep logging in by their exact spelling.
+ */
+function rekeyNicknames(db: Db): void {
+  db.exec('UPDATE users SET username_key = NULL');
+  keyNicknames(db);
+}
+
 /** Schema steps, applied in order once each; `PRAGMA user_version` counts those done. */
 export const migrations: (string | ((db: Db) => void))[] = [
   `
@@ -120,4 +129,44 @@ export const migrations: (string | ((db: Db) => void))[] = [
   ) WITHOUT ROWID;
   CREATE INDEX reports_open ON reports(question_id) WHERE reviewed_at IS NULL;
   `,
+  // The reviewers' console: the accounts with the reviewer's right, tokens that open the console
+  // rather than the app, and every decision on record. The log names its reviewer as text, the
+  // command's OS user or a console account, and keeps its rows whatever becomes of the account.
+  `
+  CREATE TABLE reviewers (
+    user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+    granted_at INTEGER NOT NULL,
+    granted_by TEXT NOT NULL
+  );
+  ALTER TABLE tokens ADD COLUMN scope TEXT NOT NULL DEFAULT 'play' CHECK (scope IN ('play', 'review'));
+  CREATE TABLE review_log (
+    id INTEGER PRIMARY KEY,
+    at INTEGER NOT NULL,
+    reviewer TEXT NOT NULL,
+    via TEXT NOT NULL CHECK (via IN ('console', 'command')),
+    action TEXT NOT NULL CHECK (action IN ('approve', 'reject', 'hide', 'keep')),
+    question_id INTEGER NOT NULL,
+    reason TEXT
+  );
+  `,
+  // Play is paced: a served question counts towards an upload once it can have been played
+  // (`paced_until`, store/ranking.ts). Likes and reports count only from players who have played,
+  // one per address and question a day; the others are kept, uncounted. The address is kept as a
+  // keyed hash. Players served before this step get their history's length as what they played.
+  (db) => {
+    db.exec(`
+      ALTER TABLE users ADD COLUMN paced_until INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE users ADD COLUMN served_total INTEGER NOT NULL DEFAULT 0;
+      UPDATE users SET served_total = (SELECT count(*) FROM served WHERE served.user_id = users.id);
+      ALTER TABLE likes ADD COLUMN counted INTEGER NOT NULL DEFAULT 1;
+      ALTER TABLE likes ADD COLUMN address TEXT;
+      ALTER TABLE likes ADD COLUMN created_at INTEGER;
+      CREATE INDEX likes_by_address ON likes(question_id, address, created_at) WHERE counted = 1;
+      ALTER TABLE reports ADD COLUMN counted INTEGER NOT NULL DEFAULT 1;
+      ALTER TABLE reports ADD COLUMN address TEXT;
+      CREATE INDEX reports_by_address ON reports(question_id, address, created_at) WHERE counted = 1;
+    `);
+    // Names that look alike now also through confusable letters, variation selectors and spaces.
+    rekeyNicknames(db);
+  },
 ];

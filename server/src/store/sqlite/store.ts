@@ -1,6 +1,9 @@
 import { nicknameKey } from '../../text.ts';
 import {
   APPROVALS_CHECK_MS,
+  hasVoice,
+  StoreBusy,
+  VOICE,
   OWN_LISTED,
   playable,
   REPORTS_TO_HIDE,
@@ -14,17 +17,21 @@ import {
   type QuestionStatus,
   type ReportOutcome,
   type ReportReason,
+  type Reviewer,
   type ReviewQueue,
   type SeedQuestion,
+  type SettleOutcome,
   type Standing,
   type Store,
   type StoreGauges,
+  type TokenScope,
   type UserRow,
 } from '../index.ts';
 import { MemoryLimiter, type Limiter } from '../limits.ts';
-import { rankedAfterUpload } from '../ranking.ts';
+import { pacedAfterServing, rankedAfterUpload } from '../ranking.ts';
 import type { Db } from './db.ts';
 import { SqliteReviewQueue } from './reviewQueue.ts';
+import { FileCheck } from './fileCheck.ts';
 import { WriteGate, type WriteGateOptions } from './writes.ts';
 
 /** Every query the server makes on one SQLite file, prepared once. */
@@ -41,17 +48,28 @@ export class SqliteStore implements Store {
    */
   private approved: { ids: number[]; dataVersion: number; checkedAt: number } | undefined;
   private readonly writes: WriteGate;
+  /** Whether the file opened is still the database's; none for a database in memory. */
+  private readonly file: FileCheck | undefined;
 
   constructor(
     db: Db,
     now: () => number = Date.now,
     random: () => number = Math.random,
     lockWaits: Partial<WriteGateOptions> = {},
+    log?: (line: string) => void,
   ) {
     this.db = db;
     this.now = now;
     this.random = random;
-    this.writes = new WriteGate({ patienceMs: 5000, retryMs: 50, ...lockWaits });
+    this.file = db.memory ? undefined : new FileCheck(db.name, log);
+    const file = this.file;
+    this.writes = new WriteGate({
+      patienceMs: 5000,
+      retryMs: 50,
+      fault: () => file?.check(),
+      knownFault: () => file?.known(),
+      ...lockWaits,
+    });
     this.statements = {
       // Either unique name (as typed, or its look-alike key) already taken leaves the row out.
       insertUser: db.prepare(
@@ -60,15 +78,24 @@ export class SqliteStore implements Store {
       ),
       userByName: db.prepare<[string], UserRow>('SELECT * FROM users WHERE username = ?'),
       userByKey: db.prepare<[string], UserRow>('SELECT * FROM users WHERE username_key = ?'),
-      insertToken: db.prepare('INSERT INTO tokens (hash, user_id, expires_at) VALUES (?, ?, ?)'),
+      insertToken: db.prepare('INSERT INTO tokens (hash, user_id, expires_at, scope) VALUES (?, ?, ?, ?)'),
       dropOldTokens: db.prepare(
-        `DELETE FROM tokens WHERE user_id = @user AND rowid NOT IN (
-           SELECT rowid FROM tokens WHERE user_id = @user ORDER BY expires_at DESC, rowid DESC LIMIT @keep)`,
+        `DELETE FROM tokens WHERE user_id = @user AND scope = @scope AND rowid NOT IN (
+           SELECT rowid FROM tokens WHERE user_id = @user AND scope = @scope
+           ORDER BY expires_at DESC, rowid DESC LIMIT @keep)`,
       ),
       dropExpiredTokens: db.prepare('DELETE FROM tokens WHERE expires_at <= ?'),
       userByToken: db.prepare<[Buffer, number], UserRow>(
         `SELECT users.* FROM tokens JOIN users ON users.id = tokens.user_id
          WHERE tokens.hash = ? AND tokens.expires_at > ?`,
+      ),
+      consoleUser: db.prepare<[Buffer, number], UserRow & { is_reviewer: number }>(
+        `SELECT users.*, EXISTS (SELECT 1 FROM reviewers WHERE reviewers.user_id = users.id) AS is_reviewer
+         FROM tokens JOIN users ON users.id = tokens.user_id
+         WHERE tokens.hash = ? AND tokens.expires_at > ? AND tokens.scope = 'review'`,
+      ),
+      endConsoleSession: db.prepare(
+        `DELETE FROM tokens WHERE hash = ? AND scope = 'review' AND expires_at > ?`,
       ),
       approvedIds: db
         .prepare<[], number>(`SELECT id FROM questions WHERE status = 'approved' AND hidden IS NULL`)
@@ -76,15 +103,32 @@ export class SqliteStore implements Store {
       // Moves whenever another connection commits to the file; this one's own commits leave it.
       dataVersion: db.prepare<[], number>('PRAGMA data_version').pluck(),
       questionById: db.prepare<[number], QuestionRow>('SELECT * FROM questions WHERE id = ?'),
-      insertLike: db.prepare('INSERT INTO likes (user_id, question_id) VALUES (?, ?) ON CONFLICT DO NOTHING'),
+      insertLike: db.prepare(
+        `INSERT INTO likes (user_id, question_id, counted, address, created_at) VALUES (?, ?, ?, ?, ?)
+         ON CONFLICT DO NOTHING`,
+      ),
+      likedFrom: db
+        .prepare<[number, string, number], number>(
+          'SELECT 1 FROM likes WHERE question_id = ? AND address = ? AND counted = 1 AND created_at > ? LIMIT 1',
+        )
+        .pluck(),
+      reportedFrom: db
+        .prepare<[number, string, number], number>(
+          'SELECT 1 FROM reports WHERE question_id = ? AND address = ? AND counted = 1 AND created_at > ? LIMIT 1',
+        )
+        .pluck(),
       countLike: db.prepare('UPDATE questions SET likes = likes + 1 WHERE id = ?'),
       setScore: db.prepare(
-        `UPDATE users SET score = @total, ranked_score = @ranked, served_since_upload = 0,
+        `UPDATE users SET score = @total, ranked_score = @ranked, served_since_upload = @left,
            ranked_at = CASE WHEN ranked_score IS @ranked THEN ranked_at ELSE @at END
          WHERE id = @id`,
       ),
       userById: db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?'),
-      countServed: db.prepare('UPDATE users SET served_since_upload = served_since_upload + ? WHERE id = ?'),
+      countServed: db.prepare(
+        `UPDATE users SET served_since_upload = served_since_upload + @count,
+           served_total = served_total + @count, paced_until = @pacedUntil
+         WHERE id = @id`,
+      ),
       rankedPlayers: db.prepare<[], { n: number }>(
         'SELECT count(*) AS n FROM users WHERE ranked_score IS NOT NULL',
       ),
@@ -118,6 +162,11 @@ export class SqliteStore implements Store {
         `UPDATE questions SET status = @status, auther = @auther, reviewed_at = @at, reason = @reason
          WHERE id = @id AND status = 'pending'`,
       ),
+      logDecision: db.prepare(
+        `INSERT INTO review_log (at, reviewer, via, action, question_id, reason)
+         VALUES (@at, @reviewer, @via, @action, @question, @reason)`,
+      ),
+      statusOf: db.prepare<[number], QuestionStatus>('SELECT status FROM questions WHERE id = ?').pluck(),
       // Oldest first: the order the feed falls back on when too few unseen questions are left.
       servedTo: db
         .prepare<[number], number>('SELECT question_id FROM served WHERE user_id = ? ORDER BY seq')
@@ -135,17 +184,14 @@ export class SqliteStore implements Store {
          WHERE author_id = ? ORDER BY id DESC LIMIT ?`,
       ),
       insertReport: db.prepare(
-        `INSERT INTO reports (user_id, question_id, reason, created_at) VALUES (?, ?, ?, ?)
-         ON CONFLICT DO NOTHING`,
+        `INSERT INTO reports (user_id, question_id, reason, created_at, counted, address)
+         VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
       ),
       openReports: db.prepare<[number], { n: number }>(
-        'SELECT count(*) AS n FROM reports WHERE question_id = ? AND reviewed_at IS NULL',
+        'SELECT count(*) AS n FROM reports WHERE question_id = ? AND reviewed_at IS NULL AND counted = 1',
       ),
       hideByReports: db.prepare(`UPDATE questions SET hidden = 'reports' WHERE id = ? AND hidden IS NULL`),
-      hideByReviewer: db.prepare(
-        `UPDATE questions SET hidden = 'reviewer' WHERE id = ? AND status = 'approved'`,
-      ),
-      keepShown: db.prepare(`UPDATE questions SET hidden = NULL WHERE id = ? AND status = 'approved'`),
+      setHidden: db.prepare(`UPDATE questions SET hidden = ? WHERE id = ? AND status = 'approved'`),
       closeReports: db.prepare(
         'UPDATE reports SET reviewed_at = ? WHERE question_id = ? AND reviewed_at IS NULL',
       ),
@@ -167,12 +213,17 @@ export class SqliteStore implements Store {
     return this.statements.userByName.get(name) ?? this.statements.userByKey.get(nicknameKey(name));
   }
 
-  issueToken(userId: number, hash: Buffer, lifetimeSeconds: number): Promise<void> {
+  issueToken(
+    userId: number,
+    hash: Buffer,
+    lifetimeSeconds: number,
+    scope: TokenScope = 'play',
+  ): Promise<void> {
     return this.writes.run(() => {
       const now = this.now();
       this.db.transaction(() => {
-        this.statements.insertToken.run(hash, userId, now + lifetimeSeconds * 1000);
-        this.statements.dropOldTokens.run({ user: userId, keep: TOKENS_PER_ACCOUNT });
+        this.statements.insertToken.run(hash, userId, now + lifetimeSeconds * 1000, scope);
+        this.statements.dropOldTokens.run({ user: userId, scope, keep: TOKENS_PER_ACCOUNT });
       })();
     });
   }
@@ -183,6 +234,17 @@ export class SqliteStore implements Store {
 
   async userByToken(hash: Buffer): Promise<UserRow | undefined> {
     return this.statements.userByToken.get(hash, this.now());
+  }
+
+  async consoleUser(hash: Buffer): Promise<{ user: UserRow; reviewer: boolean } | undefined> {
+    const row = this.statements.consoleUser.get(hash, this.now());
+    if (!row) return undefined;
+    const { is_reviewer: reviewer, ...user } = row;
+    return { user, reviewer: reviewer === 1 };
+  }
+
+  endConsoleSession(hash: Buffer): Promise<boolean> {
+    return this.writes.run(() => this.statements.endConsoleSession.run(hash, this.now()).changes === 1);
   }
 
   /**
@@ -251,9 +313,22 @@ export class SqliteStore implements Store {
   recordBatch(userId: number, questionIds: readonly number[]): Promise<void> {
     return this.writes.run(() =>
       this.db.transaction(() => {
-        this.statements.countServed.run(questionIds.length, userId);
+        const user = this.statements.userById.get(userId);
+        if (!user) return;
+        const count = questionIds.length;
+        const pacedUntil = pacedAfterServing(user.paced_until, this.now(), count);
+        this.statements.countServed.run({ id: userId, count, pacedUntil });
         this.markServed(userId, questionIds);
       })(),
+    );
+  }
+
+  /** Whether a like or report of the question by this player from this address counts (VOICE). */
+  private counts(user: UserRow, questionId: number, address: string, already: 'likedFrom' | 'reportedFrom') {
+    const now = this.now();
+    return (
+      hasVoice(user, now) &&
+      this.statements[already].get(questionId, address, now - VOICE.perAddressMs) === undefined
     );
   }
 
@@ -266,12 +341,22 @@ export class SqliteStore implements Store {
    * Files a player's report of a question in the bank, once per player and question; the
    * REPORTS_TO_HIDE-th open report takes it out of the feed until a reviewer looks at it.
    */
-  report(userId: number, questionId: number, reason: ReportReason): Promise<ReportOutcome> {
+  report(userId: number, questionId: number, reason: ReportReason, address: string): Promise<ReportOutcome> {
     return this.writes.run(() =>
       this.db.transaction((): ReportOutcome => {
-        if (this.statements.questionById.get(questionId)?.status !== 'approved') return 'missing';
-        const filed = this.statements.insertReport.run(userId, questionId, reason, this.now());
+        const user = this.statements.userById.get(userId);
+        if (!user || this.statements.questionById.get(questionId)?.status !== 'approved') return 'missing';
+        const counted = this.counts(user, questionId, address, 'reportedFrom') ? 1 : 0;
+        const filed = this.statements.insertReport.run(
+          userId,
+          questionId,
+          reason,
+          this.now(),
+          counted,
+          address,
+        );
         if (filed.changes === 0) return 'already';
+        if (!counted) return 'reported';
         if (this.statements.openReports.get(questionId)!.n >= REPORTS_TO_HIDE) {
           if (this.statements.hideByReports.run(questionId).changes === 1) this.approved = undefined;
         }
@@ -282,16 +367,44 @@ export class SqliteStore implements Store {
 
   /**
    * A reviewer's verdict on a question in the bank: hidden for good, or shown again. Either way its
-   * open reports count as looked at. False when no approved question has that id.
+   * open reports count as looked at, and a verdict that changed something goes on record.
    */
-  async settleReports(id: number, hide: boolean): Promise<boolean> {
-    this.approved = undefined;
-    return this.db.transaction(() => {
-      const changed = (hide ? this.statements.hideByReviewer : this.statements.keepShown).run(id).changes;
-      if (changed === 0) return false;
-      this.statements.closeReports.run(this.now(), id);
-      return true;
-    })();
+  settleReports(id: number, hide: boolean, by: Reviewer, onlyReported = false): Promise<SettleOutcome> {
+    return this.writes.run(() =>
+      this.bankChanging(() =>
+        this.db
+          .transaction((): SettleOutcome => {
+            const row = this.statements.questionById.get(id);
+            if (row?.status !== 'approved') return 'missing';
+            const at = this.now();
+            const closed = this.statements.closeReports.run(at, id).changes;
+            // Another reviewer settled it first: their verdict stands.
+            if (onlyReported && closed === 0) return 'already';
+            const hidden = hide ? 'reviewer' : null;
+            const moved = row.hidden === hidden ? 0 : this.statements.setHidden.run(hidden, id).changes;
+            if (closed === 0 && moved === 0) return 'already';
+            this.statements.logDecision.run({
+              at,
+              reviewer: by.name,
+              via: by.via,
+              action: hide ? 'hide' : 'keep',
+              question: id,
+              reason: null,
+            });
+            return 'done';
+          })
+          .immediate(),
+      ),
+    );
+  }
+
+  /** Runs a change to the bank and drops the cached ids once it is committed (or failed). */
+  private bankChanging<T>(change: () => T): T {
+    try {
+      return change();
+    } finally {
+      this.approved = undefined;
+    }
   }
 
   private currentApproved(): number[] {
@@ -309,17 +422,27 @@ export class SqliteStore implements Store {
     return this.approved.ids;
   }
 
-  async likeAs(tokenHash: Buffer, questionId: number): Promise<LikeOutcome | 'no-player'> {
+  async likeAs(tokenHash: Buffer, questionId: number, address: string): Promise<LikeOutcome | 'no-player'> {
     const user = await this.userByToken(tokenHash);
-    return user ? this.like(user.id, questionId) : 'no-player';
+    return user ? this.like(user, questionId, address) : 'no-player';
   }
 
-  private like(userId: number, questionId: number): Promise<LikeOutcome> {
+  private like(user: UserRow, questionId: number, address: string): Promise<LikeOutcome> {
     return this.writes.run(() =>
       this.db.transaction((): LikeOutcome => {
-        if (this.statements.questionById.get(questionId)?.status !== 'approved') return 'missing';
-        if (this.statements.insertLike.run(userId, questionId).changes === 0) return 'already';
-        this.statements.countLike.run(questionId);
+        const question = this.statements.questionById.get(questionId);
+        if (question?.status !== 'approved') return 'missing';
+        if (question.author_id === user.id) return 'own';
+        const counted = this.counts(user, questionId, address, 'likedFrom');
+        const added = this.statements.insertLike.run(
+          user.id,
+          questionId,
+          counted ? 1 : 0,
+          address,
+          this.now(),
+        );
+        if (added.changes === 0) return 'already';
+        if (counted) this.statements.countLike.run(questionId);
         return 'liked';
       })(),
     );
@@ -337,11 +460,18 @@ export class SqliteStore implements Store {
       this.db.transaction(() => {
         const user = this.statements.userById.get(userId);
         if (!user) return;
-        const ranked = rankedAfterUpload(
-          { ranked: user.ranked_score, previousTotal: user.score, served: user.served_since_upload },
+        const now = this.now();
+        const { ranked, left } = rankedAfterUpload(
+          {
+            ranked: user.ranked_score,
+            previousTotal: user.score,
+            served: user.served_since_upload,
+            pacedUntil: user.paced_until,
+          },
           total,
+          now,
         );
-        this.statements.setScore.run({ id: userId, total, ranked, at: this.now() });
+        this.statements.setScore.run({ id: userId, total, ranked, left, at: now });
       })(),
     );
   }
@@ -437,21 +567,42 @@ export class SqliteStore implements Store {
    * Approves (naming its author) or rejects a pending submission, a rejection with the reason its
    * author is shown; false when none is pending.
    */
-  async review(id: number, approve: boolean, reason: string | null = null): Promise<boolean> {
-    this.approved = undefined;
-    return this.db.transaction(() => {
-      const row = this.statements.pendingById.get(id);
-      if (!row) return false;
-      return (
-        this.statements.review.run({
-          id,
-          status: approve ? 'approved' : 'rejected',
-          auther: approve ? (row.author_name ?? null) : null,
-          at: this.now(),
-          reason: approve ? null : reason,
-        }).changes === 1
-      );
-    })();
+  review(id: number, approve: boolean, reason: string | null, by: Reviewer): Promise<boolean> {
+    // Immediate: the write lock is held from the read on, so a decision by another process (the
+    // command beside a server) lands wholly before or after this one, never between.
+    return this.writes.run(() =>
+      this.bankChanging(() =>
+        this.db
+          .transaction(() => {
+            const row = this.statements.pendingById.get(id);
+            if (!row) return false;
+            const at = this.now();
+            const kept = approve ? null : reason;
+            const changed = this.statements.review.run({
+              id,
+              status: approve ? 'approved' : 'rejected',
+              auther: approve ? (row.author_name ?? null) : null,
+              at,
+              reason: kept,
+            }).changes;
+            if (changed !== 1) return false;
+            this.statements.logDecision.run({
+              at,
+              reviewer: by.name,
+              via: by.via,
+              action: approve ? 'approve' : 'reject',
+              question: id,
+              reason: kept,
+            });
+            return true;
+          })
+          .immediate(),
+      ),
+    );
+  }
+
+  async statusOf(id: number): Promise<QuestionStatus | undefined> {
+    return this.statements.statusOf.get(id);
   }
 
   reviewQueue(): ReviewQueue {
@@ -495,7 +646,14 @@ export class SqliteStore implements Store {
     return new MemoryLimiter(limit, windowMs, this.now);
   }
 
+  /** Looks at the database file on a timer too, not only when writing: for a server that stays up. */
+  watchFile(): void {
+    this.file?.start();
+  }
+
   async ping(): Promise<void> {
+    const fault = this.file?.check();
+    if (fault) throw new StoreBusy(fault);
     this.db.prepare('SELECT 1').get();
   }
 
@@ -504,6 +662,7 @@ export class SqliteStore implements Store {
   }
 
   async close(): Promise<void> {
+    this.file?.stop();
     this.db.close();
   }
 }

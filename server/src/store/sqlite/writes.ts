@@ -7,6 +7,11 @@ export function isLocked(error: unknown): boolean {
   return code === 'SQLITE_BUSY' || code === 'SQLITE_LOCKED' || code === 'SQLITE_BUSY_SNAPSHOT';
 }
 
+/** The disk (or the file's largest size) has no room for the write: nothing was written. */
+export function isFull(error: unknown): boolean {
+  return (error as { code?: unknown } | null)?.code === 'SQLITE_FULL';
+}
+
 export interface WriteGateOptions {
   /** How long a write may wait for a lock held elsewhere before it is given up. */
   patienceMs: number;
@@ -14,6 +19,10 @@ export interface WriteGateOptions {
   retryMs: number;
   now?: () => number;
   wait?: (ms: number) => Promise<unknown>;
+  /** Why the database cannot be written now (its file gone): looked at after each write. */
+  fault?: () => string | undefined;
+  /** The fault as last seen, without looking again: a write is not even tried while there is one. */
+  knownFault?: () => string | undefined;
 }
 
 /**
@@ -27,7 +36,13 @@ export class WriteGate {
   private waiting = 0;
 
   constructor(options: WriteGateOptions) {
-    this.options = { now: Date.now, wait: (ms) => sleep(ms), ...options };
+    this.options = {
+      now: Date.now,
+      wait: (ms) => sleep(ms),
+      fault: () => undefined,
+      knownFault: () => undefined,
+      ...options,
+    };
   }
 
   /** Writes waiting for their turn, the one running included. */
@@ -45,13 +60,22 @@ export class WriteGate {
 
   private async attempt<T>(write: () => T, start: number): Promise<T> {
     for (;;) {
+      this.refuse(this.options.knownFault());
       try {
-        return write();
+        const result = write();
+        // Written to a file that is no longer the database's is not kept: not acknowledged.
+        this.refuse(this.options.fault());
+        return result;
       } catch (error) {
+        if (isFull(error)) throw new StoreBusy('the disk is full');
         if (!isLocked(error)) throw error;
         if (this.options.now() - start >= this.options.patienceMs) throw new StoreBusy();
         await this.options.wait(this.options.retryMs);
       }
     }
+  }
+
+  private refuse(fault: string | undefined): void {
+    if (fault) throw new StoreBusy(fault);
   }
 }
