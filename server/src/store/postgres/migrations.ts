@@ -144,4 +144,17 @@ export const migrations: string[] = [
     DELETE FROM served WHERE user_id = player AND seq <= newest + cardinality(batch) - kept;
   END $$;
   `,
+  // Answers to calls the app marks with a request id of its own, kept a day, so a call sent again
+  // after its answer was lost is answered as before and not applied twice; `answer` is null while
+  // the first is being carried out.
+  `
+  CREATE TABLE requests (
+    user_id integer NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    request_id text NOT NULL,
+    answer text,
+    created_at BIGINT NOT NULL,
+    PRIMARY KEY (user_id, request_id)
+  );
+  CREATE INDEX requests_by_age ON requests(created_at);
+  `,
 ];
