@@ -632,11 +632,10 @@ export class PgStore implements Store {
   }
 
   async releaseRequest(userId: number, requestId: string): Promise<void> {
-    await run(
-      this.pool,
-      'DELETE FROM requests WHERE user_id = $1 AND request_id = $2 AND answer IS NULL',
-      [userId, requestId],
-    );
+    await run(this.pool, 'DELETE FROM requests WHERE user_id = $1 AND request_id = $2 AND answer IS NULL', [
+      userId,
+      requestId,
+    ]);
   }
 
   async sweepRequests(): Promise<number> {
