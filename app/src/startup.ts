@@ -1,5 +1,8 @@
 import { DisabledAnalytics, type Analytics } from './platform/analytics';
 
+/** Firebase gets this long to start; then the app goes on without analytics. */
+export const FIREBASE_START_LIMIT_MS = 3000;
+
 export interface StartupSteps {
   /** Readies the toolkit so that platform plug-ins can be called before any view exists. */
   initToolkit(): void | Promise<void>;
@@ -8,8 +11,22 @@ export interface StartupSteps {
   runApp(analytics: Analytics): void;
 }
 
+/** `start`'s value, or a failure once `ms` have passed without one. */
+async function within<T>(start: () => Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`no answer within ${ms} ms`)), ms);
+  });
+  try {
+    return await Promise.race([start(), late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 /**
- * The start-up sequence, each step waiting for the one before. Firebase failing leaves
+ * The start-up sequence, each step waiting for the one before. Firebase failing (or taking
+ * more than 3 s) leaves
  * analytics off for the run instead of leaving the player with no app at all; the
  * advertisement plug-in failing, or missing, is of no consequence.
  */
@@ -17,7 +34,8 @@ export async function startUp(steps: StartupSteps): Promise<void> {
   await steps.initToolkit();
   let analytics: Analytics;
   try {
-    analytics = await steps.initFirebase();
+    // A start that never settles must not keep the splash up for good.
+    analytics = await within(() => steps.initFirebase(), FIREBASE_START_LIMIT_MS);
   } catch (error) {
     console.log(`Firebase did not start, analytics is off for this run: ${String(error)}`);
     analytics = new DisabledAnalytics();

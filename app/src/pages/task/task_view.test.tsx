@@ -51,7 +51,13 @@ async function inDrill(questions: Question[], username = '') {
   app.questions = questions;
   act(() => replaceAndPush('/task'));
   await screen.findByTestId('task-start-answer');
+  showPicture();
   return { app, drill: registry.find(TaskLogic) };
+}
+
+/** The image face's picture is drawn: the countdown may start. */
+function showPicture() {
+  act(() => fireEvent(screen.getByTestId('task-picture'), 'display'));
 }
 
 /** The card starts its turn itself; its end is handed on here rather than waited for. */
