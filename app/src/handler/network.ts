@@ -5,6 +5,7 @@ import { Question } from '../models/question';
 import { HomeLogic } from '../pages/home/home_logic';
 import { LeadingLogic } from '../pages/leading/leading_logic';
 import type { LeadingState } from '../pages/leading/leading_state';
+import { delayFor } from '../platform/appRun';
 import { Connectivity } from '../platform/connectivity';
 import { watchConnectionHints } from '../platform/connectivityHints';
 import { durableStore } from '../platform/durableStore';
@@ -116,7 +117,8 @@ function offline(): OfflineParts {
         () => true,
         () => false,
       ),
-    delay: (ms, signal) => scheduler.delay(ms, signal),
+    // Its own clock: the checks go on beside the calls' retries, not in their turn.
+    delay: delayFor,
     random: () => random(),
   });
   reach.startRun(run.signal);

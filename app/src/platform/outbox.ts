@@ -164,11 +164,9 @@ export class Outbox {
           deps.relogin();
           return;
         case 'retry':
-          if (verdict.offline) {
-            this.failedOffline = true;
-            // Whoever waits hears now that it went into the queue; the items go later.
-            this.settleQueued();
-          }
+          if (verdict.offline) this.failedOffline = true;
+          // Whoever waits hears now that it went into the queue; the items go later.
+          this.settleQueued();
           deps.log('retry');
           {
             this.wake = new AbortController();

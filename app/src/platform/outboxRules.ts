@@ -60,7 +60,9 @@ export type Verdict =
 export function afterSending(item: OutboxItem, attempt: Attempt, now: number, random: () => number): Verdict {
   if (attempt.kind === 'answer') {
     if (attempt.status === 400 && !item.plain) return { then: 'plain' };
-    if (attempt.status === 200 && attempt.code === 401) return { then: 'relogin' };
+    // A report's sender asks the player to log in again: it is not sent again by itself.
+    if (attempt.status === 200 && attempt.code === 401)
+      return item.kind === 'report' ? { then: 'done' } : { then: 'relogin' };
   }
   const decision = decideRetry('delivery', attempt, 0, now, random);
   if (!decision.retry) return { then: 'done' };

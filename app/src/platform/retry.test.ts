@@ -76,6 +76,8 @@ const cases = [
   { call: 'registration', attempt: status(409), decision: never, why: '409 as a status' },
   { call: 'registration', attempt: refused(422), decision: never, why: '422, against the rules' },
   { call: 'registration', attempt: refused(200), decision: never, why: 'an account made' },
+  { call: 'registration', attempt: refused(503), decision: again(5000), why: 'busy, by code' },
+  { call: 'registration', attempt: refused(500), decision: never, why: 'another refusal by code' },
   { call: 'login', attempt: transport, decision: never, why: 'a transport failure' },
   { call: 'login', attempt: status(503, '1'), decision: never, why: '503 with Retry-After' },
   { call: 'delivery', attempt: transport, retries: 99, decision: again(5000), why: 'a transport failure' },

@@ -90,10 +90,10 @@ export function decideRetry(
     case 'registration': {
       if (retries >= REGISTRATION_RETRIES) return stop;
       if (attempt.kind === 'transport') return wait(attempt, now, random);
-      // The server refuses a registration by a "code" in a 200 answer, or by its status.
-      const refusal = attempt.status === 200 ? code : attempt.status;
-      if (refusal === 200 || refusal === null || refusal === undefined) return stop;
-      return isBusy(refusal) ? wait(attempt, now, random) : stop;
+      // The server refuses a registration by a "code" in a 200 answer: "too many" and "busy" mean
+      // not now, every other code no. Any other status is the way there failing, but a "no".
+      if (attempt.status === 200) return code === 429 || code === 503 ? wait(attempt, now, random) : stop;
+      return NO.has(attempt.status) ? stop : wait(attempt, now, random);
     }
     case 'delivery': {
       if (attempt.kind === 'transport') return wait(attempt, now, random);

@@ -26,7 +26,7 @@ export const ReportTexts = {
   unsupported: '服务器暂不支持举报',
   failed: '举报失败，请稍后再试',
   login: '登录已失效，请重新登录',
-  queued: '已保存，联网后自动举报',
+  queued: '已保存，稍后自动举报',
 } as const;
 
 const appEffects: ReportEffects = {

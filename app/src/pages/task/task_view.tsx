@@ -49,6 +49,8 @@ const LETTERS = ['A', 'B', 'C', 'D'] as const;
 const PICTURE_SIGMA = 20;
 const QUESTION_SIGMA = 95;
 const GLASS_STRENGTHS = [PICTURE_SIGMA, QUESTION_SIGMA] as const;
+/** Behind the question face the glass takes the picture's colour out too. */
+const CONCEALED = [QUESTION_SIGMA] as const;
 
 const RING_LOW = { arc: '#FF5252', disc: '#E53935' };
 const RING_CALM = { arc: '#448AFF', disc: '#1E88E5' };
@@ -160,6 +162,7 @@ export function TaskPage() {
         strengths={GLASS_STRENGTHS}
         // Behind the question face nothing of the picture may be made out.
         conceal={!state.isFront}
+        concealedStrengths={CONCEALED}
         tint={withOpacity(mStyle.blackBtn, 0.06)}
         style={styles.frost}
         testID="task-frost"
