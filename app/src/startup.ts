@@ -1,7 +1,6 @@
-import { DisabledAnalytics, type Analytics } from './platform/analytics';
+import { DisabledAnalytics, FIREBASE_START_LIMIT_MS, within, type Analytics } from './platform/analytics';
 
-/** Firebase gets this long to start; then the app goes on without analytics. */
-export const FIREBASE_START_LIMIT_MS = 3000;
+export { FIREBASE_START_LIMIT_MS };
 
 export interface StartupSteps {
   /** Readies the toolkit so that platform plug-ins can be called before any view exists. */
@@ -9,19 +8,6 @@ export interface StartupSteps {
   initFirebase(): Promise<Analytics>;
   initializeAds(): Promise<void>;
   runApp(analytics: Analytics): void;
-}
-
-/** `start`'s value, or a failure once `ms` have passed without one. */
-async function within<T>(start: () => Promise<T>, ms: number): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`no answer within ${ms} ms`)), ms);
-  });
-  try {
-    return await Promise.race([start(), late]);
-  } finally {
-    clearTimeout(timer);
-  }
 }
 
 /**
