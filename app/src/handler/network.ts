@@ -5,7 +5,7 @@ import { Question } from '../models/question';
 import { HomeLogic } from '../pages/home/home_logic';
 import { LeadingLogic } from '../pages/leading/leading_logic';
 import type { LeadingState } from '../pages/leading/leading_state';
-import { delayFor } from '../platform/appRun';
+import { appRunSignal, delayFor } from '../platform/appRun';
 import { Connectivity } from '../platform/connectivity';
 import { watchConnectionHints } from '../platform/connectivityHints';
 import { durableStore } from '../platform/durableStore';
@@ -110,6 +110,8 @@ function offline(): OfflineParts {
   if (parts && parts.generation === registry.generation) return parts;
   parts?.run.abort();
   const run = new AbortController();
+  // The app's run ending (the app closed) ends this one's loops too.
+  appRunSignal().addEventListener('abort', () => run.abort(), { once: true });
   const reach = new Connectivity({
     // Any answer at all from the server is a yes.
     probe: () =>
@@ -161,11 +163,6 @@ export function startNetworkWatch(): void {
   const stop = watchConnectionHints((connected) => reach.hint(connected));
   run.signal.addEventListener('abort', stop, { once: true });
   outbox.kick();
-}
-
-/** The app's run is over (the app closed): every retry loop and the outbox stop. */
-export function endNetworkRun(): void {
-  parts?.run.abort();
 }
 
 function text(answer: HttpAnswer): string {
