@@ -50,13 +50,21 @@ describe('an analytics handle started after the first screen', () => {
     ]);
   });
 
+  it('lets the start screen switch collection before the first screen is up, without waiting for it', async () => {
+    const later = new Promise<void>(() => {});
+    const analytics = new DeferredAnalytics(async () => {
+      throw new Error('never asked');
+    }, later);
+    await expect(analytics.setAnalyticsCollectionEnabled(false)).resolves.toBeUndefined();
+  });
+
   it('goes on without analytics when the SDK has not started within 3 s: no call waits for good', async () => {
     jest.useFakeTimers();
     const log = jest.spyOn(console, 'log').mockImplementation(() => {});
     try {
       const analytics = new DeferredAnalytics(() => new Promise(() => {}), Promise.resolve());
       let done = false;
-      void analytics.setAnalyticsCollectionEnabled(false).then(() => (done = true));
+      void analytics.logEvent('like').then(() => (done = true));
       await jest.advanceTimersByTimeAsync(FIREBASE_START_LIMIT_MS - 1);
       expect(done).toBe(false);
       await jest.advanceTimersByTimeAsync(1);

@@ -102,8 +102,14 @@ export class DeferredAnalytics implements Analytics {
     await (await this.handle()).logEvent(name, params);
   }
 
+  /**
+   * Settles once the switch is in line, before the SDK has started: the start screen switches
+   * collection off before the first screen is up, and the SDK waits for that screen.
+   */
   async setAnalyticsCollectionEnabled(enabled: boolean): Promise<void> {
-    await (await this.handle()).setAnalyticsCollectionEnabled(enabled);
+    this.handle()
+      .then((handle) => handle.setAnalyticsCollectionEnabled(enabled))
+      .catch((error: unknown) => console.log(`analytics collection not switched: ${String(error)}`));
   }
 
   async logScreenView(screenName: string): Promise<void> {
