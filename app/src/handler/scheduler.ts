@@ -1,4 +1,4 @@
-import { delayFor } from '../platform/appRun';
+import { delayFor } from '../platform/delay';
 
 /** Waiting between attempts; tests swap in a clock they drive. */
 export interface Scheduler {
