@@ -97,5 +97,7 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
     process.exit(2);
   }
   const { count, size } = await writeServiceWorker(dir);
-  console.log(`service worker: ${count} files precached, ${(size / 1024).toFixed(0)} KB, in ${relative(process.cwd(), join(dir, 'sw.js'))}`);
+  console.log(
+    `service worker: ${count} files precached, ${(size / 1024).toFixed(0)} KB, in ${relative(process.cwd(), join(dir, 'sw.js'))}`,
+  );
 }

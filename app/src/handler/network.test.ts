@@ -15,7 +15,7 @@ import { markFirstScreenShown } from '../platform/firstScreen';
 import { openProtectedStore } from '../platform/protectedStore';
 import { registry } from '../platform/registry';
 import { useSettings } from '../platform/settings';
-import { TransportError, useRequestTimeout } from './http';
+import { useRequestTimeout } from './http';
 import {
   getInfo,
   getQuestion,

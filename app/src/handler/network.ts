@@ -298,7 +298,8 @@ export async function getQuestion(): Promise<void> {
   } catch (error) {
     if (!(error instanceof TransportError)) throw error;
     debug(`获取题目失败: ${error.message}`);
-    await playKept();
+    // A store that cannot be read leaves the batch as it is; the retry still comes.
+    await playKept().catch(() => {});
     return retryLater('feed', { kind: 'transport' }, getQuestion);
   }
   if (answer.status !== 200) {
