@@ -9,7 +9,7 @@ export function watchConnectionHints(hint: (connected: boolean) => void): () => 
     const subscription = addNetworkStateListener(({ isConnected }) => {
       if (typeof isConnected === 'boolean') hint(isConnected);
     });
-    return () => subscription.remove();
+    return () => subscription?.remove?.();
   } catch {
     // No native module (a build without it): the app's own requests tell.
     return () => {};

@@ -45,9 +45,9 @@ export function LeadingPage({ analytics }: LeadingPageProps) {
     // before it is drawn, so they do not hold it up.
     void firstScreenShown().then(() => {
       registerServiceWorker();
-      startNetworkWatch();
       return Promise.all([preloadLottie(), preloadLaterPages()]);
     });
+    // Once the login is restored: the outbox sends what an earlier run left with its token.
     void runStartScreen({
       leading,
       registerHome: () => registry.put(new HomeLogic(new HomeState()), null),
@@ -55,7 +55,7 @@ export function LeadingPage({ analytics }: LeadingPageProps) {
       startQuestionFetch: () => detach(getQuestion()),
       goHome,
       showAgreement: () => setRestoring(false),
-    });
+    }).then(() => firstScreenShown().then(startNetworkWatch));
   });
 
   // One acceptance at a time: a second tap must not replace the home screen again.
