@@ -16,7 +16,9 @@ import {
 import { journeys, shot } from './support/journey';
 
 const ROOT = join(__dirname, '..');
-const journey = journeys(['--scrypt-cost', '1024']);
+// The page's own prefetching is what is looked at here: the service worker, which answers every
+// picture the page asks for, has journeys of its own.
+const journey = journeys(['--scrypt-cost', '1024'], { serviceWorkers: 'block' });
 let served: FedQuestion[];
 
 beforeEach(async () => {
@@ -144,7 +146,13 @@ describe('a drill in the browser', () => {
     await shot(page, 'authoring-sheet');
     const queue = execFileSync(
       process.execPath,
-      ['--experimental-strip-types', join(ROOT, 'server', 'src', 'review.ts'), '--db', server.dbPath, 'list'],
+      [
+        '--experimental-strip-types',
+        join(ROOT, 'server', 'src', 'commands', 'review.ts'),
+        '--db',
+        server.dbPath,
+        'list',
+      ],
       { encoding: 'utf8' },
     );
     expect(queue).toContain('by 出题人');

@@ -65,6 +65,8 @@ async function openScreen({ width, height, ratio }: Screen, picture?: Buffer): P
     viewport: { width, height },
     deviceScaleFactor: ratio,
     locale: 'zh-CN',
+    // The page's routes swap the pictures; a service worker's own fetches would pass them by.
+    serviceWorkers: 'block',
   });
   const page = await context.newPage();
   opened = { context, page, errors: [], foreign: [] };

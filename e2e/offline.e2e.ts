@@ -57,9 +57,10 @@ const isCardPicture = (url: string) => /\/img\/[^/]+\.png$/.test(url) && !url.en
 
 describe('a slow network costs no memorising time', () => {
   it('holds the ring at 10 while the pictures are 8 s late, and starts it when the picture is drawn', async () => {
-    const { page } = journey;
+    const { page, context } = journey.watched;
     await page.addInitScript(() => window.localStorage.setItem('first', '1'));
-    await page.route('**/img/*.png', async (route) => {
+    // On the context: the service worker's fetches are held back too.
+    await context.route('**/img/*.png', async (route) => {
       if (!isCardPicture(route.request().url())) return route.continue();
       const answer = await route.fetch();
       await new Promise((resolve) => setTimeout(resolve, 8000));
