@@ -264,10 +264,10 @@ function readBatch(data: unknown[], into: Question[], prefetchAs: 'memory-disk' 
  * the next drill comes from the kept questions; with none kept there is none, and the home
  * screen says the questions are on their way. A played batch is never played again meanwhile.
  */
-async function playKept(): Promise<void> {
-  if (!state().needQuestions) return;
+async function playKept(app: LeadingState): Promise<void> {
+  if (!app.needQuestions) return;
   const kept = await offline().kept.nextDrill();
-  if (!state().needQuestions) return;
+  if (!app.needQuestions) return;
   const batch: Question[] = [];
   for (const { json: element } of kept) {
     try {
@@ -276,7 +276,7 @@ async function playKept(): Promise<void> {
       // Kept by another build in another shape: left out.
     }
   }
-  state().questions = batch;
+  app.questions = batch;
   debug(batch.length > 0 ? `离线题目 ${batch.length}` : '无离线题目');
 }
 
@@ -287,19 +287,21 @@ export function questionsPlayed(batch: readonly Question[]): void {
 
 /** Fetches a fresh question batch while one is needed, and starts loading its pictures. */
 export async function getQuestion(): Promise<void> {
-  if (!state().needQuestions) {
+  // The state of the run this call began in: a late answer never lands in another run's.
+  const app = state();
+  if (!app.needQuestions) {
     debug('无需更新');
     return;
   }
   debug('获取题目');
   let answer: HttpAnswer;
   try {
-    answer = await post('/quillow/v1/questions', { token: state().token });
+    answer = await post('/quillow/v1/questions', { token: app.token });
   } catch (error) {
     if (!(error instanceof TransportError)) throw error;
     debug(`获取题目失败: ${error.message}`);
     // A store that cannot be read leaves the batch as it is; the retry still comes.
-    await playKept().catch(() => {});
+    await playKept(app).catch(() => {});
     return retryLater('feed', { kind: 'transport' }, getQuestion);
   }
   if (answer.status !== 200) {
@@ -312,10 +314,10 @@ export async function getQuestion(): Promise<void> {
   // Checked before the batch is replaced, so a broken answer leaves the old one in place.
   if (!Array.isArray(data)) throw new AnswerFormatError('"data" is not a list');
   const batch: Question[] = [];
-  state().questions = batch;
+  app.questions = batch;
   readBatch(data, batch, 'memory-disk');
   debug('网络加载成功');
-  state().needQuestions = false;
+  app.needQuestions = false;
   const more = await offline()
     .kept.keep(keptOf(batch))
     .catch(() => false);
