@@ -11,9 +11,22 @@ export interface WatchedPage {
   foreign: string[];
 }
 
+export interface PageOptions {
+  /** 'block' keeps the web build's service worker out: for journeys about the page's own fetching. */
+  serviceWorkers?: 'allow' | 'block';
+}
+
 /** A phone-sized page (360 × 690) that records errors, console lines and stray requests. */
-export async function openPhonePage(browser: Browser, origin: string): Promise<WatchedPage> {
-  const context = await browser.newContext({ viewport: { width: 360, height: 690 }, locale: 'zh-CN' });
+export async function openPhonePage(
+  browser: Browser,
+  origin: string,
+  { serviceWorkers = 'allow' }: PageOptions = {},
+): Promise<WatchedPage> {
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 690 },
+    locale: 'zh-CN',
+    serviceWorkers,
+  });
   const page = await context.newPage();
   const watched: WatchedPage = { context, page, errors: [], console: [], foreign: [] };
   const own = new URL(origin).origin;

@@ -49,12 +49,19 @@ export function CountdownRing({
     () => countdown.running,
     () => countdown.running,
   );
+  // Not started yet (the picture is on its way): it stands at its full length.
+  const shown = text === '' ? String(countdown.seconds) : text;
   const size = Math.min(width, height);
   const radius = (size - STROKE) / 2;
   const centre = size / 2;
 
   return (
-    <View style={[styles.box, { width, height }]} testID={testID}>
+    <View
+      style={[styles.box, { width, height }]}
+      testID={testID}
+      // Busy while it waits to start.
+      aria-busy={text === ''}
+    >
       <Svg width={size} height={size}>
         {/* Beneath the track and the arc: it reaches under the stroke, which stays in full view. */}
         <Circle cx={centre} cy={centre} r={size / DISC_SHARE} fill={colours.disc} />
@@ -70,7 +77,7 @@ export function CountdownRing({
         />
       </Svg>
       <Text style={styles.seconds} testID={testID ? `${testID}-text` : undefined}>
-        {text}
+        {shown}
       </Text>
     </View>
   );

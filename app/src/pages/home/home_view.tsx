@@ -1,11 +1,11 @@
-import { useEffect } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { loadingToast } from '../../compones/alert_flush';
 import { withOpacity } from '../../compones/color';
 import { mStyle } from '../../compones/mStyle';
 import { AllStyle } from '../../compones/styles';
-import { detach, getQuestion } from '../../handler/network';
+import { connectivity, detach, getQuestion } from '../../handler/network';
 import { useAfterFirstFrame } from '../../platform/afterFirstFrame';
 import { openSheet } from '../../platform/bottomSheet';
 import { useDesignUnits } from '../../platform/DesignUnitsProvider';
@@ -15,6 +15,7 @@ import { useController, useFound } from '../../platform/useController';
 import { CoverPicture } from '../../widgets/CoverPicture';
 import { FitText } from '../../widgets/FitText';
 import { Frost } from '../../widgets/Frost';
+import { OfflineTag } from '../../widgets/OfflineTag';
 import { OutlinedText } from '../../widgets/OutlinedText';
 import { SinkButton } from '../../widgets/SinkButton';
 import { SettingPage } from '../setting/setting_view';
@@ -48,6 +49,8 @@ export function HomePage() {
   }, [state]);
 
   const cover = state.banner[0];
+  const reach = connectivity();
+  const offline = useSyncExternalStore(reach.subscribe, reach.getSnapshot, reach.getSnapshot) === 'offline';
 
   const onAccount = async () => {
     if (state.username === '') await openSheet(() => <UserManagerPage />);
@@ -123,6 +126,7 @@ export function HomePage() {
           </FitText>
         </SinkButton>
       </View>
+      {offline ? <OfflineTag testID="home-offline" /> : null}
     </View>
   );
 }

@@ -2,7 +2,7 @@ import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 
 import { laterPages, preloadLaterPages } from '../../compones/rotes';
 import { AllStyle } from '../../compones/styles';
-import { detach, getInfo, getQuestion } from '../../handler/network';
+import { detach, getInfo, getQuestion, startNetworkWatch } from '../../handler/network';
 import { useAfterFirstFrame } from '../../platform/afterFirstFrame';
 import type { Analytics } from '../../platform/analytics';
 import { useBackKeyBlocker } from '../../platform/backKey';
@@ -11,6 +11,7 @@ import { isEarlyScreenStanding, releaseEarlyScreen, subscribeEarlyScreen } from 
 import { firstScreenShown, markFirstScreenShown } from '../../platform/firstScreen';
 import { replaceAndPush, type ScreenObserver } from '../../platform/navigation';
 import { registry } from '../../platform/registry';
+import { registerServiceWorker } from '../../platform/serviceWorker';
 import { settings } from '../../platform/settings';
 import { openAddress } from '../../platform/urlOpener';
 import { useController } from '../../platform/useController';
@@ -42,7 +43,11 @@ export function LeadingPage({ analytics }: LeadingPageProps) {
   useAfterFirstFrame(() => {
     // Fetched while the player reads the agreement, so nothing waits for them later; not
     // before it is drawn, so they do not hold it up.
-    void firstScreenShown().then(() => Promise.all([preloadLottie(), preloadLaterPages()]));
+    void firstScreenShown().then(() => {
+      registerServiceWorker();
+      return Promise.all([preloadLottie(), preloadLaterPages()]);
+    });
+    // Once the login is restored: the outbox sends what an earlier run left with its token.
     void runStartScreen({
       leading,
       registerHome: () => registry.put(new HomeLogic(new HomeState()), null),
@@ -50,7 +55,7 @@ export function LeadingPage({ analytics }: LeadingPageProps) {
       startQuestionFetch: () => detach(getQuestion()),
       goHome,
       showAgreement: () => setRestoring(false),
-    });
+    }).then(() => firstScreenShown().then(startNetworkWatch));
   });
 
   // One acceptance at a time: a second tap must not replace the home screen again.

@@ -44,7 +44,13 @@ afterEach(async () => {
   await peer.stop();
 });
 
-const sent = () => peer.requestsTo(UPLOAD).map((request) => JSON.parse(request.body));
+/** What reached the server, each with the request id of the one thing the player did, taken off. */
+const sent = () =>
+  peer.requestsTo(UPLOAD).map((request) => {
+    const { request_id: requestId, ...body } = JSON.parse(request.body) as Record<string, unknown>;
+    expect(requestId).toMatch(/^[\w-]{8,64}$/);
+    return body;
+  });
 const sheetsOpen = () =>
   navigationRef.getRootState()!.routes.filter((route) => route.name === SHEET_ROUTE).length;
 

@@ -8,7 +8,7 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { loadingToast } from '../../compones/alert_flush';
 import { withOpacity } from '../../compones/color';
@@ -18,6 +18,7 @@ import type { Question } from '../../models/question';
 import { useAfterFirstFrame } from '../../platform/afterFirstFrame';
 import { openSheet } from '../../platform/bottomSheet';
 import { useDesignUnits } from '../../platform/DesignUnitsProvider';
+import { connectivity } from '../../handler/network';
 import { backToHome } from '../../platform/navigation';
 import { useController } from '../../platform/useController';
 import { isLowTime, type Countdown } from '../../widgets/countdown';
@@ -30,11 +31,12 @@ import { ListRow } from '../../widgets/ListRow';
 import { OutlinedText } from '../../widgets/OutlinedText';
 import { LiveAnnouncement } from '../../widgets/LiveAnnouncement';
 import { LottieAnimation } from '../../widgets/LottieAnimation';
+import { OfflineTag } from '../../widgets/OfflineTag';
 import { SinkButton } from '../../widgets/SinkButton';
 import { MakeQAPage } from '../make_q_a/make_q_a_view';
 import { UserManagerPage } from '../user_manager/user_manager_view';
 import { pickAnnouncement, TaskLogic } from './task_logic';
-import { TaskState } from './task_state';
+import { TaskState, type PictureState } from './task_state';
 
 const successAnimation = require('../../../assets/lottie/success.json');
 const errorAnimation = require('../../../assets/lottie/error.json');
@@ -47,6 +49,8 @@ const LETTERS = ['A', 'B', 'C', 'D'] as const;
 const PICTURE_SIGMA = 20;
 const QUESTION_SIGMA = 95;
 const GLASS_STRENGTHS = [PICTURE_SIGMA, QUESTION_SIGMA] as const;
+/** Behind the question face the glass takes the picture's colour out too. */
+const CONCEALED = [QUESTION_SIGMA] as const;
 
 const RING_LOW = { arc: '#FF5252', disc: '#E53935' };
 const RING_CALM = { arc: '#448AFF', disc: '#1E88E5' };
@@ -98,15 +102,24 @@ export function TaskPage() {
   const onTurnStarted = useCallback(() => logic.onTurnStarted(), [logic]);
   const onTurnFinished = useCallback((front: boolean) => logic.onTurnFinished(front), [logic]);
 
-  const current = app.questions[state.index];
-  const shownQuestion = displayedQuestion(app.questions, state.index, state.showPrevious);
+  const current = logic.current;
+  const shownQuestion = displayedQuestion(logic.batch, state.index, state.showPrevious);
   const liked = current?.id != null && app.likedIds.includes(current.id);
   const likeCount = (current?.rank ?? 0) + 1;
   const plays = state.feedbackAnimation?.plays ?? 0;
   const { index, chosen, rightAnswer, canScore, lastPoints } = state;
   // What the faces and the corner buttons show is drawn after the frame that starts a turn, in
   // slices React can interrupt: a press then commits only the turn itself.
-  const imageFace = useDeferredValue(useMemo(() => ({ question: current, canScore }), [current, canScore]));
+  const { picture: pictureState, pictureTries } = state;
+  const waiting = logic.waitingForPicture;
+  const imageFace = useDeferredValue(
+    useMemo(
+      () => ({ question: current, canScore, pictureState, pictureTries, waiting }),
+      [current, canScore, pictureState, pictureTries, waiting],
+    ),
+  );
+  const reach = connectivity();
+  const offline = useSyncExternalStore(reach.subscribe, reach.getSnapshot, reach.getSnapshot) === 'offline';
   const questionFace = useDeferredValue(
     useMemo(
       () => ({
@@ -149,6 +162,7 @@ export function TaskPage() {
         strengths={GLASS_STRENGTHS}
         // Behind the question face nothing of the picture may be made out.
         conceal={!state.isFront}
+        concealedStrengths={CONCEALED}
         tint={withOpacity(mStyle.blackBtn, 0.06)}
         style={styles.frost}
         testID="task-frost"
@@ -164,6 +178,7 @@ export function TaskPage() {
         testID="task-card"
       />
       {cornersShown ? <CornerButtons logic={logic} score={app.drillScore} /> : null}
+      {offline ? <OfflineTag testID="task-offline" /> : null}
       {state.showFeedback && state.feedbackAnimation ? (
         <View style={styles.feedback} pointerEvents="none" testID="task-feedback">
           <LottieAnimation
@@ -231,10 +246,22 @@ interface ImageFaceProps {
   logic: TaskLogic;
   question: Question | undefined;
   canScore: boolean;
+  pictureState: PictureState;
+  /** Counts "重试": each draws the picture afresh. */
+  pictureTries: number;
+  /** The countdown waits for the picture; so does "开始答题". */
+  waiting: boolean;
 }
 
 /** The memorising face: countdown, picture, "开始答题". */
-const ImageFace = memo(function ImageFace({ logic, question, canScore }: ImageFaceProps) {
+const ImageFace = memo(function ImageFace({
+  logic,
+  question,
+  canScore,
+  pictureState,
+  pictureTries,
+  waiting,
+}: ImageFaceProps) {
   const units = useDesignUnits();
   const { countdown } = logic.state;
   const ringColours = useLowTime(countdown) ? RING_LOW : RING_CALM;
@@ -260,13 +287,47 @@ const ImageFace = memo(function ImageFace({ logic, question, canScore }: ImageFa
       <OutlinedText style={observeTitle} strokeColor={AllStyle.blackBtn} strokeWidth={6} testID="task-title">
         请仔细观察图像
       </OutlinedText>
-      <Image
-        source={question?.img ? { uri: question.img } : undefined}
-        cachePolicy="memory-disk"
-        contentFit="cover"
-        style={[styles.picture, { width: units.w(340), height: units.h(200) }]}
-        testID="task-picture"
-      />
+      <View style={[styles.pictureBox, { width: units.w(340), height: units.h(200) }]}>
+        <Image
+          key={pictureTries}
+          source={question?.img ? { uri: question.img } : undefined}
+          cachePolicy="memory-disk"
+          contentFit="cover"
+          // Drawn, not only fetched: the countdown starts from here.
+          onDisplay={() => logic.onPictureShown(question?.img)}
+          onError={() => logic.onPictureFailed(question?.img)}
+          style={[styles.picture, StyleSheet.absoluteFill]}
+          testID="task-picture"
+        />
+        {pictureState === 'loading' ? (
+          <View style={styles.pictureVeil} testID="task-picture-loading" accessibilityLabel="图片加载中">
+            <ActivityIndicator color={WHITE} />
+          </View>
+        ) : null}
+        {pictureState === 'failed' ? (
+          <View style={styles.pictureVeil} testID="task-picture-failed">
+            <Text style={[AllStyle.buttonTitle, styles.failedText]}>图片加载失败</Text>
+            <View style={styles.failedButtons}>
+              <Pressable
+                onPress={() => logic.skipQuestion()}
+                style={[styles.small, { backgroundColor: AllStyle.greyColor }]}
+                accessibilityRole="button"
+                testID="task-picture-skip"
+              >
+                <Text style={AllStyle.buttonTitle}>跳过</Text>
+              </Pressable>
+              <Pressable
+                onPress={() => logic.retryPicture()}
+                style={[styles.small, { backgroundColor: AllStyle.blueBtn }]}
+                accessibilityRole="button"
+                testID="task-picture-retry"
+              >
+                <Text style={AllStyle.buttonTitle}>重试</Text>
+              </Pressable>
+            </View>
+          </View>
+        ) : null}
+      </View>
       {question?.auther ? (
         <View style={[styles.author, { height: units.h(20) }]} testID="task-author">
           <Text style={styles.authorText}>@{question.auther}</Text>
@@ -274,7 +335,13 @@ const ImageFace = memo(function ImageFace({ logic, question, canScore }: ImageFa
       ) : null}
       <Pressable
         onPress={() => logic.startAnswer()}
-        style={[styles.wide, { height: units.r(50), backgroundColor: AllStyle.greenBtn }]}
+        disabled={waiting}
+        accessibilityState={{ disabled: waiting }}
+        style={[
+          styles.wide,
+          { height: units.r(50), backgroundColor: AllStyle.greenBtn },
+          waiting ? styles.waiting : null,
+        ]}
         testID="task-start-answer"
         accessibilityRole="button"
       >
@@ -449,7 +516,24 @@ const styles = StyleSheet.create({
   frost: { borderRadius: 20 },
   card: { flex: 1, justifyContent: 'center' },
   face: { alignItems: 'center', justifyContent: 'center', gap: 10, paddingHorizontal: 10 },
+  pictureBox: { borderRadius: 30, overflow: 'hidden' },
   picture: { borderRadius: 30, borderWidth: 2, borderColor: WHITE },
+  pictureVeil: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    borderRadius: 30,
+    backgroundColor: withOpacity(AllStyle.darkBack, 0.55),
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 12,
+  },
+  failedText: { textAlign: 'center' },
+  failedButtons: { flexDirection: 'row', gap: 16 },
+  small: { borderRadius: 12, paddingHorizontal: 20, paddingVertical: 6 },
+  waiting: { opacity: 0.6 },
   author: {
     backgroundColor: AllStyle.blueBtn,
     borderRadius: 12,

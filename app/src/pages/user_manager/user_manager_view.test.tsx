@@ -283,10 +283,18 @@ describe('the server’s answer', () => {
     expect(events()).toEqual(['event success_regest {"success":1}', 'event success_login {"success":1}']);
   });
 
-  it.each([
-    { press: 'user-manager-register', path: REGEST },
-    { press: 'user-manager-login', path: LOGIN },
-  ] satisfies { press: string; path: string }[])(
+  it('a registration that cannot reach the server is tried three times more, then said to have failed', async () => {
+    useScheduler({ delay: async () => {} });
+    useSettings({ serverBase: await refusedAddress() });
+    const { events } = await openAccountSheet();
+    typeInputs('小明', LONG_ENOUGH);
+    fireEvent.press(screen.getByTestId('user-manager-register'));
+    await waitFor(() => expect(events()).toEqual(['event failed_regest {"success":1}']));
+    expect(shownToasts()).toEqual(['error 注册失败，可能是昵称已被占用']);
+    expect(log.mock.calls.map(String).filter((line) => line === 'retry')).toHaveLength(3);
+  });
+
+  it.each([{ press: 'user-manager-login', path: LOGIN }] satisfies { press: string; path: string }[])(
     'a call to $path that fails on the way leaves the dialog up, with no toast and no event',
     async ({ press }) => {
       useSettings({ serverBase: await refusedAddress() });

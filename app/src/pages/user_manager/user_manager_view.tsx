@@ -43,6 +43,10 @@ export function UserManagerPage() {
   const passwordInput = useRef<TextInputNode>(null);
   useNoCopyInBrowser(passwordInput);
 
+  // A registration tried again ends with the sheet.
+  const closing = useRef(new AbortController());
+  useEffect(() => () => closing.current.abort(), []);
+
   const onRegister = () => {
     if (!nicknameFits(nickname)) {
       showErrorToast(UserManagerTexts.nicknameRule);
@@ -55,7 +59,7 @@ export function UserManagerPage() {
     const progress = showProgress(UserManagerTexts.registering);
     // A failed call leaves the dialog up for the player to close; nothing else follows.
     detach(
-      regest(nickname, password).then((registered) => {
+      regest(nickname, password, closing.current.signal).then((registered) => {
         progress.close();
         if (registered) {
           showSuccessToast(UserManagerTexts.registered);

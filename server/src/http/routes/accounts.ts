@@ -31,6 +31,7 @@ export function startSweeping(
 ): () => void {
   const timer = setInterval(() => {
     store.sweepExpiredTokens().catch(onError);
+    store.sweepRequests().catch(onError);
     for (const window of windows) window.sweep().catch(onError);
   }, intervalMs);
   timer.unref();
