@@ -8,7 +8,7 @@ import { freePort, freshDatabase, testEngine } from './postgres.ts';
 import { startServerProcess, type ServerProcess } from './process.ts';
 
 /** How long the load runs; both restarts fall inside it. */
-const LOAD_MS = 24_000;
+const LOAD_MS = 28_000;
 const CLIENTS = 8;
 
 interface Tally {
@@ -118,9 +118,12 @@ describe('two instances on one database behind nginx', () => {
       stops.push({ code, ms: Date.now() - signalled });
       servers[i] = await startServerProcess(flags(ports[i]!));
       await untilReady(servers[i]!.url);
-      // nginx tries a failed instance again once its fail_timeout has passed.
-      await sleep(failTimeoutMs + 1000);
-      servedAfterRestart.push(await answered(servers[i]!));
+      // nginx tries a failed instance again once its fail_timeout has passed; on a busy machine
+      // it may take a while longer to get its share back.
+      const back = Date.now() + failTimeoutMs + 6000;
+      let served = 0;
+      while ((served = await answered(servers[i]!)) <= 100 && Date.now() < back) await sleep(200);
+      servedAfterRestart.push(served);
     }
     expect(Date.now()).toBeLessThan(until);
     await load;

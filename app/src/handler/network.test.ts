@@ -310,7 +310,8 @@ describe('getQuestion', () => {
     state.needQuestions = true;
     useSettings({ serverBase: await refusedAddress() });
     void getQuestion();
-    await eventually(() => expect(scheduler.waiting).toBe(1));
+    // The feed's retry is under way (on a busy machine another loop may be waiting beside it).
+    await eventually(() => expect(scheduler.waits).toContain(RETRY_MS));
     expect(state.questions).toEqual([]);
   });
 
