@@ -1,0 +1,168 @@
+import type { Page } from 'playwright-core';
+
+import {
+  LETTERS,
+  openDrill,
+  questionOnFace,
+  recordBatches,
+  registerAndLogIn,
+  type FedQuestion,
+} from './support/app';
+import { axeCount, axeTable, type AxeCount } from './support/axe';
+import { journeys } from './support/journey';
+
+const journey = journeys(['--scrypt-cost', '1024']);
+const counts = new Map<string, AxeCount>();
+
+afterAll(() => {
+  console.log(`axe-core on every screen:\n${axeTable(counts)}`);
+});
+
+/** Runs axe on the screen as it stands and keeps the count under `screen`. */
+async function sweep(page: Page, screen: string) {
+  // Whatever slides or fades in has settled.
+  await page.waitForTimeout(600);
+  counts.set(screen, await axeCount(page));
+}
+
+/** The serious and critical findings of the named screens: none is the goal. */
+function severeOn(screens: string[]) {
+  return Object.fromEntries(screens.map((screen) => [screen, counts.get(screen)?.severe ?? 'not swept']));
+}
+
+/** Closes the sheet on top by a tap on the dimmed area above it. */
+async function closeTopSheet(page: Page) {
+  const barriers = page.getByTestId('sheet-barrier');
+  const count = await barriers.count();
+  await barriers.last().click({ position: { x: 20, y: 20 } });
+  await page.waitForFunction(
+    (left) => document.querySelectorAll('[data-testid="sheet-barrier"]').length === left,
+    count - 1,
+  );
+}
+
+async function turnToQuestion(page: Page) {
+  await page.getByTestId('task-start-answer').click();
+  await page.getByTestId('task-quit').waitFor();
+  await page.waitForTimeout(500);
+}
+
+async function pick(page: Page, served: FedQuestion[], right: boolean) {
+  const question = await questionOnFace(page, served);
+  const option = right ? question.ans : (question.ans % 4) + 1;
+  await page.getByTestId(`task-option-${LETTERS[option - 1]}`).click();
+  await page.getByTestId('task-feedback').waitFor({ state: 'detached', timeout: 10_000 });
+}
+
+describe('axe-core finds nothing serious on any screen', () => {
+  it('the agreement, the account sheet, home logged out and the settings sheet', async () => {
+    const { page, server } = journey;
+    await page.goto(server.url);
+    await page.getByTestId('leading-agreement').waitFor();
+    await page.getByText('同意协议并开启').waitFor();
+    await sweep(page, 'agreement');
+
+    await page.getByTestId('leading-accept').click();
+    await page.getByTestId('user-manager-register').waitFor();
+    await sweep(page, 'account sheet');
+
+    await page.getByTestId('user-manager-skip').click();
+    await page.getByTestId('sheet-panel').waitFor({ state: 'detached' });
+    await sweep(page, 'home, logged out');
+
+    await page.getByTestId('home-settings').click();
+    await page.getByTestId('setting-version').waitFor();
+    await sweep(page, 'settings sheet');
+
+    expect(severeOn(['agreement', 'account sheet', 'home, logged out', 'settings sheet'])).toEqual({
+      agreement: [],
+      'account sheet': [],
+      'home, logged out': [],
+      'settings sheet': [],
+    });
+  });
+
+  it('a logged-in player: home, the leaderboard, every face of the drill, its sheets, the result and its details', async () => {
+    const { page, server } = journey;
+    const served = recordBatches(page);
+    await page.addInitScript(() => window.localStorage.setItem('first', '1'));
+    await page.goto(server.url);
+    await page.getByTestId('home-page').waitFor();
+    await registerAndLogIn(page, '无障碍', 'pw-无障碍');
+    // The log-in toasts have gone.
+    await page.getByTestId('toast').first().waitFor({ state: 'detached' });
+    await sweep(page, 'home, logged in');
+
+    await page.getByTestId('home-account').click();
+    await page.getByTestId('rank-page').waitFor();
+    await page.getByTestId('rank-top').waitFor();
+    await sweep(page, 'leaderboard');
+    await page.getByTestId('rank-home').click();
+    await page.getByTestId('home-page').waitFor();
+
+    await openDrill(page);
+    await sweep(page, 'memorising face');
+    await turnToQuestion(page);
+    await sweep(page, 'question face');
+    await pick(page, served, true);
+    await sweep(page, 'after a right pick');
+
+    await page.getByTestId('task-turn-back').click();
+    await page.getByTestId('task-author-question').click();
+    await page.getByTestId('make-qa-page').waitFor();
+    await sweep(page, 'authoring sheet');
+    await page.getByTestId('make-qa-mine').click();
+    await page.getByTestId('my-questions-empty').waitFor();
+    await sweep(page, '我的投稿');
+    await closeTopSheet(page);
+    await closeTopSheet(page);
+
+    await page.getByTestId('task-start-answer').click();
+    await page.getByTestId('task-next').click();
+    await page.getByTestId('task-number').getByText('2 请问').waitFor({ state: 'attached' });
+    await page.waitForTimeout(600);
+    await turnToQuestion(page);
+    await pick(page, served, false);
+    await sweep(page, 'after a wrong pick');
+
+    await page.getByTestId('task-next').click();
+    await page.getByTestId('finish-page').waitFor();
+    await sweep(page, 'result');
+    await page.getByTestId('finish-details').click();
+    await page.getByTestId('drill-details-page').waitFor();
+    await sweep(page, '本轮详情');
+    await page.getByTestId('drill-details-item-2-report').click();
+    await page.getByTestId('report-choice').waitFor();
+    await sweep(page, 'report choice');
+
+    const screens = [
+      'home, logged in',
+      'leaderboard',
+      'memorising face',
+      'question face',
+      'after a right pick',
+      'authoring sheet',
+      '我的投稿',
+      'after a wrong pick',
+      'result',
+      '本轮详情',
+      'report choice',
+    ];
+    expect(severeOn(screens)).toEqual(Object.fromEntries(screens.map((screen) => [screen, []])));
+  }, 180_000);
+
+  it('the update-required screen', async () => {
+    const { page, server } = journey;
+    await page.addInitScript(() => window.localStorage.setItem('first', '1'));
+    // A newer Android version than the build's, as the web build reads it.
+    await page.route('**/api/v1/member/get', async (route) => {
+      const answer = await route.fetch();
+      await route.fulfill({ response: answer, json: { ...(await answer.json()), version_ani: 1000001 } });
+    });
+    await page.goto(server.url);
+    await page.getByTestId('need-update-page').waitFor();
+    await page.getByText('发现新版本，当前版本已经不能继续使用').waitFor();
+    await sweep(page, 'update-required');
+    expect(severeOn(['update-required'])).toEqual({ 'update-required': [] });
+  });
+});
