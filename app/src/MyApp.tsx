@@ -11,6 +11,7 @@ import { AllStyle } from './compones/styles';
 import { LeadingPage } from './pages/leading/leading_view';
 import type { Analytics } from './platform/analytics';
 import { ClosedScreen } from './platform/ClosedScreen';
+import { CoveredScreen, coveredScreen } from './platform/CoveredScreen';
 import { DesignUnitsProvider } from './platform/DesignUnitsProvider';
 import { DialogHost } from './platform/dialog';
 import { releaseEarlyScreen } from './platform/earlyScreen';
@@ -31,6 +32,10 @@ import { isNamedRoute, setNamedRoutes } from './platform/useController';
 import { useFontsReady } from './platform/useFontsReady';
 
 setNamedRoutes(AppPages.pages.map((page) => page.name));
+
+// Each screen is its page's main landmark, hidden from the screen readers under a sheet.
+const coveredPages = AppPages.pages.map((page) => ({ name: page.name, view: coveredScreen(page.view) }));
+const CoveredNeedUpdatePage = coveredScreen(NeedUpdatePage);
 
 export { appFonts };
 
@@ -92,14 +97,18 @@ export function MyApp({ analytics }: MyAppProps) {
             screenOptions={{ headerShown: false, contentStyle: styles.screen }}
           >
             <Stack.Screen name={START_ROUTE}>
-              {() => <LeadingPage analytics={analytics} observer={observer} />}
+              {() => (
+                <CoveredScreen>
+                  <LeadingPage analytics={analytics} observer={observer} />
+                </CoveredScreen>
+              )}
             </Stack.Screen>
-            {AppPages.pages.map((page) => (
+            {coveredPages.map((page) => (
               <Stack.Screen key={page.name} name={page.name} component={page.view} />
             ))}
             <Stack.Screen
               name={UPDATE_ROUTE}
-              component={NeedUpdatePage}
+              component={CoveredNeedUpdatePage}
               options={{ gestureEnabled: false }}
             />
             <Stack.Screen

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { AllStyle } from '../compones/styles';
 import { useDesignUnits } from '../platform/DesignUnitsProvider';
+import { decorativePicture } from './pictureAccess';
 
 interface PictureCardProps {
   /** The card's picture; a plain light square stands in when there is none. */
@@ -28,7 +29,9 @@ export function PictureCard({ picture, children, side, testID, accessibilityLabe
       accessibilityLabel={accessibilityLabel}
     >
       {picture ? (
+        // The card's label says what the card is; the thumbnail only shows it again.
         <Image
+          {...decorativePicture}
           source={{ uri: picture }}
           cachePolicy="memory-disk"
           contentFit="cover"

@@ -1,13 +1,16 @@
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { darken } from '../../compones/color';
 import { AllStyle } from '../../compones/styles';
 import { REPORT_REASONS, type ReportReason } from '../../handler/network';
 import { openSheet } from '../../platform/bottomSheet';
 import { useDesignUnits } from '../../platform/DesignUnitsProvider';
 import { showDialog } from '../../platform/dialog';
 import { useWatch } from '../../platform/useController';
+import { ButtonLabel } from '../../widgets/ButtonLabel';
 import { Icon, type IconName } from '../../widgets/icons';
+import { ModalTitle } from '../../widgets/ModalTitle';
 import { cardSheet, PictureCard } from '../../widgets/PictureCard';
 import { SinkButton } from '../../widgets/SinkButton';
 import { UserManagerPage } from '../user_manager/user_manager_view';
@@ -15,6 +18,10 @@ import { DrillDetailsLogic, ReportTexts } from './drill_details_logic';
 import { outcomeOf, rightCount, type AnswerOutcome, type DrillAnswer } from './drill_record';
 
 const LETTERS = ['A', 'B', 'C', 'D'] as const;
+/** The red of "举报", deep enough to read as small text on the white card. */
+export const REPORT_RED = darken(AllStyle.redLightBtn, 0.25);
+/** "已举报": the grey of things done, deep enough to be read. */
+const REPORTED_GREY = darken(AllStyle.greyColor, 0.35);
 
 export const DrillDetailsTexts = {
   title: '本轮详情',
@@ -56,7 +63,7 @@ export function DrillDetailsPage() {
 
   return (
     <ScrollView contentContainerStyle={cardSheet.list} testID="drill-details-page">
-      <Text style={[AllStyle.lightBigTitle, cardSheet.title]}>{DrillDetailsTexts.title}</Text>
+      <ModalTitle style={[AllStyle.lightBigTitle, cardSheet.title]}>{DrillDetailsTexts.title}</ModalTitle>
       {record && answers.length > 0 ? (
         <Text style={cardSheet.summary} testID="drill-details-summary">
           {`答对 ${rightCount(record)} / ${answers.length} 题`}
@@ -103,9 +110,9 @@ export function ReportChoice({
   const width = units.w(240);
   return (
     <View style={[styles.choice, { width: units.w(290) }]} testID="report-choice">
-      <Text style={[AllStyle.lightTitle, styles.choiceTitle]} testID="report-choice-title">
+      <ModalTitle style={[AllStyle.lightTitle, styles.choiceTitle]} testID="report-choice-title">
         {ReportTexts.choose}
-      </Text>
+      </ModalTitle>
       {REPORT_REASONS.map((reason, i) => (
         <SinkButton
           key={reason}
@@ -116,9 +123,9 @@ export function ReportChoice({
           testID={`report-reason-${i + 1}`}
           accessibilityLabel={reason}
         >
-          <Text style={styles.choiceLabel} testID={`report-reason-${i + 1}-label`}>
+          <ButtonLabel style={styles.choiceLabel} testID={`report-reason-${i + 1}-label`}>
             {reason}
-          </Text>
+          </ButtonLabel>
         </SinkButton>
       ))}
       <SinkButton
@@ -128,7 +135,7 @@ export function ReportChoice({
         onPress={onCancel}
         testID="report-cancel"
       >
-        <Text style={styles.choiceLabel}>{ReportTexts.cancel}</Text>
+        <ButtonLabel style={styles.choiceLabel}>{ReportTexts.cancel}</ButtonLabel>
       </SinkButton>
     </View>
   );
@@ -149,7 +156,7 @@ function ReportControl({ answer, logic, id }: { answer: DrillAnswer; logic: Dril
       hitSlop={8}
       style={({ pressed }) => [styles.report, done && styles.reported, pressed && styles.reportPressed]}
     >
-      <Icon icon="flag" size={11} color={done ? AllStyle.greyColor : AllStyle.redLightBtn} />
+      <Icon icon="flag" size={11} color={done ? REPORTED_GREY : REPORT_RED} />
       <Text style={[styles.reportText, done && styles.reportedText]} testID={`${id}-report-label`}>
         {done ? ReportTexts.done : ReportTexts.control}
       </Text>
@@ -186,18 +193,18 @@ function AnswerCard({ answer, logic }: { answer: DrillAnswer; logic: DrillDetail
         </>
       }
     >
-      <Text style={cardSheet.question} numberOfLines={2} testID={`${id}-question`}>
+      <Text style={cardSheet.question} testID={`${id}-question`}>
         {`${answer.number}. ${answer.question}`}
       </Text>
       <View style={cardSheet.line}>
         <Icon icon={outcome.icon} size={16} color={outcome.color} testID={`${id}-mark`} />
-        <Text style={cardSheet.detail} numberOfLines={1} testID={`${id}-picked`}>
+        <Text style={cardSheet.detail} testID={`${id}-picked`}>
           {`${DrillDetailsTexts.picked} ${picked} · ${outcome.word}`}
         </Text>
       </View>
       <View style={cardSheet.line}>
         <Icon icon="check" size={16} color={AllStyle.greenBtn} />
-        <Text style={cardSheet.detail} numberOfLines={1} testID={`${id}-right`}>
+        <Text style={cardSheet.detail} testID={`${id}-right`}>
           {`${DrillDetailsTexts.right} ${right}`}
         </Text>
       </View>
@@ -219,12 +226,12 @@ const styles = StyleSheet.create({
     paddingVertical: 2,
     borderRadius: 8,
     borderWidth: 1,
-    borderColor: AllStyle.redLightBtn,
+    borderColor: REPORT_RED,
   },
-  reported: { borderColor: AllStyle.greyColor },
+  reported: { borderColor: REPORTED_GREY },
   reportPressed: { backgroundColor: 'rgba(0, 0, 0, 0.06)' },
-  reportText: { fontFamily: 'pinyin', fontSize: 12, color: AllStyle.redLightBtn },
-  reportedText: { color: AllStyle.greyColor },
+  reportText: { fontFamily: 'pinyin', fontSize: 12, color: REPORT_RED },
+  reportedText: { color: REPORTED_GREY },
   choice: {
     alignItems: 'center',
     gap: 10,

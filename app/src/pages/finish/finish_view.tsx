@@ -1,11 +1,13 @@
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { AllStyle } from '../../compones/styles';
 import { openSheet } from '../../platform/bottomSheet';
+import { useBrowserBack } from '../../platform/browserBack';
 import { useDesignUnits } from '../../platform/DesignUnitsProvider';
 import { replaceAndPush } from '../../platform/navigation';
 import { useController, useFound, useWatch } from '../../platform/useController';
+import { ButtonLabel } from '../../widgets/ButtonLabel';
 import { CelebrationLayout } from '../../widgets/CelebrationLayout';
 import { Icon } from '../../widgets/icons';
 import { OutlinedText } from '../../widgets/OutlinedText';
@@ -18,6 +20,8 @@ import { FinishState } from './finish_state';
 import { ratingTitle } from './rating';
 
 const WHITE = '#FFFFFF';
+/** Right around the glyphs of a light text on a bright stroke: a dark rim, so that it reads. */
+export const DARK_RIM = { color: AllStyle.darkBack, width: 3 } as const;
 
 /** The end of a drill: its score, its rating and the total that now includes it. */
 export function FinishPage() {
@@ -38,6 +42,8 @@ export function FinishPage() {
     logDrillDetailsView(state);
     void openSheet(() => <DrillDetailsPage />);
   };
+  // The browser's Back goes home, as "返回主页" does.
+  useBrowserBack(() => replaceAndPush('/home'));
 
   return (
     <CelebrationLayout
@@ -61,12 +67,14 @@ export function FinishPage() {
       ]}
     >
       <View style={styles.nameBox}>
-        <Text style={styles.name}>{shown.appName}</Text>
+        <ButtonLabel style={styles.name}>{shown.appName}</ButtonLabel>
       </View>
       <OutlinedText
         style={{ fontFamily: 'pinyin', fontSize: units.sp(55), color: WHITE, fontWeight: '300' }}
         strokeColor={AllStyle.blackBtn}
         strokeWidth={6}
+        role="heading"
+        aria-level={1}
       >
         我的评定
       </OutlinedText>
@@ -74,6 +82,7 @@ export function FinishPage() {
         style={{ fontFamily: 'pinyin', fontSize: units.sp(65), color: '#ECF0F1', fontWeight: '300' }}
         strokeColor="#4CAF50"
         strokeWidth={10}
+        innerStroke={DARK_RIM}
         testID="finish-rating"
       >
         {ratingTitle(shown.drillScore)}
@@ -113,7 +122,7 @@ export function FinishPage() {
             testID="finish-details"
           >
             <Icon icon="book" size={14} color={WHITE} />
-            <Text style={styles.detailsLabel}>{DrillDetailsTexts.title}</Text>
+            <ButtonLabel style={styles.detailsLabel}>{DrillDetailsTexts.title}</ButtonLabel>
           </SinkButton>
         </View>
       ) : null}

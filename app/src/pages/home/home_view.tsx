@@ -15,6 +15,7 @@ import { useController, useFound } from '../../platform/useController';
 import { CoverPicture } from '../../widgets/CoverPicture';
 import { FitText } from '../../widgets/FitText';
 import { Frost } from '../../widgets/Frost';
+import { labelOutline } from '../../widgets/outline';
 import { OutlinedText } from '../../widgets/OutlinedText';
 import { SinkButton } from '../../widgets/SinkButton';
 import { SettingPage } from '../setting/setting_view';
@@ -34,6 +35,11 @@ const captionStyle = {
   fontFamily: 'pinyin',
   textAlign: 'center',
 } as const;
+
+// White captions read on the bright buttons only with a dark outline, as the result screen's
+// have: slate on the red and the blue, the page's own grey on the green.
+const onColour = labelOutline(AllStyle.darkBack, captionStyle.fontSize);
+const onGreen = labelOutline(AllStyle.background, captionStyle.fontSize);
 
 /** The hub: cover picture, the player's standing, and the way to a drill. */
 export function HomePage() {
@@ -72,6 +78,8 @@ export function HomePage() {
           style={styles.title}
           strokeColor={AllStyle.blackBtn}
           strokeWidth={10}
+          role="heading"
+          aria-level={1}
           testID="home-title"
         >
           Lumivo
@@ -94,6 +102,7 @@ export function HomePage() {
               maxLines={2}
               minFontSize={12}
               containerStyle={styles.captionBox}
+              outline={onColour}
               testID="home-account-caption"
             >
               {accountCaption(state.username, state.totalScore)}
@@ -106,7 +115,7 @@ export function HomePage() {
             onPress={() => void openSheet(() => <SettingPage />)}
             testID="home-settings"
           >
-            <FitText style={captionStyle} maxLines={1} containerStyle={styles.captionBox}>
+            <FitText style={captionStyle} maxLines={1} containerStyle={styles.captionBox} outline={onColour}>
               设置
             </FitText>
           </SinkButton>
@@ -118,7 +127,7 @@ export function HomePage() {
           onPress={onStart}
           testID="home-start"
         >
-          <FitText style={captionStyle} maxLines={1} containerStyle={styles.captionBox}>
+          <FitText style={captionStyle} maxLines={1} containerStyle={styles.captionBox} outline={onGreen}>
             开始训练
           </FitText>
         </SinkButton>

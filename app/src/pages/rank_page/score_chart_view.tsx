@@ -41,7 +41,8 @@ export function ScoreChart({ drills, zone, width: outerWidth, height, testID }: 
   const faint = withOpacity(WHITE, 0.35);
 
   return (
-    <View testID={testID} accessible accessibilityLabel={label}>
+    // A picture of figures: said as its summary, on the web as an image with that name.
+    <View testID={testID} role="img" accessible accessibilityLabel={label}>
       <View style={[styles.plot, { width: outerWidth, height }]}>
         <View style={[styles.gutter, { width: GUTTER }]}>
           <Text style={styles.axis}>{String(chart.highest)}</Text>
@@ -121,7 +122,6 @@ const styles = StyleSheet.create({
     fontSize: 11,
     lineHeight: 14,
     color: WHITE,
-    opacity: 0.8,
     textAlign: 'right',
     paddingRight: 4,
   },

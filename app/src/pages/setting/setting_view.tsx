@@ -6,6 +6,8 @@ import { settings } from '../../platform/settings';
 import { openAddress } from '../../platform/urlOpener';
 import { useController, useFound } from '../../platform/useController';
 import { Icon, type IconName } from '../../widgets/icons';
+import { ModalTitle } from '../../widgets/ModalTitle';
+import { BODY_SCALE } from '../../widgets/textScale';
 import { LeadingLogic } from '../leading/leading_logic';
 import { SettingLogic } from './setting_logic';
 import { SettingState } from './setting_state';
@@ -17,6 +19,9 @@ interface Entry {
   /** Read on tap, so a test server set later is the one opened. */
   address?: () => string;
 }
+
+/** What the settings sheet is called: the home button's caption that opens it. */
+export const SETTINGS_TITLE = '设置';
 
 /** The settings sheet's content: two outside pages and the app's version. */
 export function SettingPage() {
@@ -48,11 +53,15 @@ export function SettingPage() {
 
   return (
     <ScrollView contentContainerStyle={styles.list}>
+      {/* The sheet draws no title, but it is named, and the screen readers start there. */}
+      <ModalTitle unseen>{SETTINGS_TITLE}</ModalTitle>
       {entries.map(({ testID, caption, icon, address }) => {
         const content = (
           <>
             <Icon icon={icon} color={AllStyle.background} testID={`${testID}-icon`} />
-            <Text style={[AllStyle.lightTitle, styles.caption]}>{caption}</Text>
+            <Text style={[AllStyle.lightTitle, styles.caption]} maxFontSizeMultiplier={BODY_SCALE}>
+              {caption}
+            </Text>
             <View style={styles.fill} />
             {address && (
               <Icon icon="externalLinkSquareAlt" color={AllStyle.background} testID={`${testID}-trailing`} />

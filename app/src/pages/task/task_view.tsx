@@ -1,6 +1,7 @@
 import { Image } from 'expo-image';
 import {
   memo,
+  type ReactNode,
   useCallback,
   useDeferredValue,
   useEffect,
@@ -8,7 +9,7 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { loadingToast } from '../../compones/alert_flush';
 import { withOpacity } from '../../compones/color';
@@ -17,10 +18,12 @@ import { AllStyle } from '../../compones/styles';
 import type { Question } from '../../models/question';
 import { useAfterFirstFrame } from '../../platform/afterFirstFrame';
 import { openSheet } from '../../platform/bottomSheet';
+import { useBrowserBack } from '../../platform/browserBack';
 import { useDesignUnits } from '../../platform/DesignUnitsProvider';
 import { backToHome } from '../../platform/navigation';
 import { useController } from '../../platform/useController';
 import { isLowTime, type Countdown } from '../../widgets/countdown';
+import { ButtonLabel } from '../../widgets/ButtonLabel';
 import { CountdownRing } from '../../widgets/CountdownRing';
 import { FitText } from '../../widgets/FitText';
 import { FlipCard } from '../../widgets/FlipCard';
@@ -30,6 +33,8 @@ import { ListRow } from '../../widgets/ListRow';
 import { OutlinedText } from '../../widgets/OutlinedText';
 import { LiveAnnouncement } from '../../widgets/LiveAnnouncement';
 import { LottieAnimation } from '../../widgets/LottieAnimation';
+import { labelOutline } from '../../widgets/outline';
+import { namedPicture } from '../../widgets/pictureAccess';
 import { SinkButton } from '../../widgets/SinkButton';
 import { MakeQAPage } from '../make_q_a/make_q_a_view';
 import { UserManagerPage } from '../user_manager/user_manager_view';
@@ -55,6 +60,13 @@ const RING_CALM = { arc: '#448AFF', disc: '#1E88E5' };
 export function displayedQuestion(questions: readonly Question[], index: number, showPrevious: boolean) {
   return questions[showPrevious ? Math.max(0, index - 1) : index];
 }
+
+/** What the memorised picture is called; what it shows is never said. */
+export const PICTURE_NAME = '记忆图片';
+
+/** Where the corner buttons end, below the top edge: the faces keep clear of them. */
+const CORNER_TOP = 35;
+const CORNER_HEIGHT = 44;
 
 /** The score badge widens with the score, up to a point. */
 export function badgeWidth(drillScore: number): number {
@@ -94,6 +106,8 @@ export function TaskPage() {
   useAfterFirstFrame(() => {
     if (!emptyBatch) logic.startCountdown();
   });
+  // The browser's Back leaves the drill as the quit button does.
+  useBrowserBack(() => logic.quit(), !emptyBatch);
 
   const onTurnStarted = useCallback(() => logic.onTurnStarted(), [logic]);
   const onTurnFinished = useCallback((front: boolean) => logic.onTurnFinished(front), [logic]);
@@ -184,25 +198,25 @@ const CornerButtons = memo(function CornerButtons({ logic, score }: { logic: Tas
   const units = useDesignUnits();
   return (
     <>
-      <View style={[styles.corner, { top: units.h(35), right: units.w(10) }]}>
+      <View style={[styles.corner, { top: units.h(CORNER_TOP), right: units.w(10) }]}>
         <SinkButton
           color={AllStyle.lightButtonColor}
           width={units.w(badgeWidth(score))}
-          height={44}
+          height={CORNER_HEIGHT}
           accessibilityLabel={`得分 ${score}`}
           testID="task-score"
         >
           <Icon icon="star" color={WHITE} />
-          <Text style={[AllStyle.buttonTitle, styles.label]} testID="task-score-text">
+          <ButtonLabel style={AllStyle.buttonTitle} containerStyle={styles.label} testID="task-score-text">
             {String(score)}
-          </Text>
+          </ButtonLabel>
         </SinkButton>
       </View>
-      <View style={[styles.corner, { top: units.h(35), left: units.w(20) }]}>
+      <View style={[styles.corner, { top: units.h(CORNER_TOP), left: units.w(20) }]}>
         <SinkButton
           color={AllStyle.greyColor}
           width={units.w(60)}
-          height={44}
+          height={CORNER_HEIGHT}
           onPress={() => logic.quit()}
           accessibilityLabel="退出训练"
           testID="task-quit"
@@ -247,7 +261,7 @@ const ImageFace = memo(function ImageFace({ logic, question, canScore }: ImageFa
   };
 
   return (
-    <View style={styles.face}>
+    <FaceScroll>
       <CountdownRing
         countdown={countdown}
         width={units.w(60)}
@@ -257,10 +271,18 @@ const ImageFace = memo(function ImageFace({ logic, question, canScore }: ImageFa
         testID="task-countdown"
       />
       {/* White on a lightly blurred, often pale picture: the dark outline keeps it legible. */}
-      <OutlinedText style={observeTitle} strokeColor={AllStyle.blackBtn} strokeWidth={6} testID="task-title">
+      <OutlinedText
+        style={observeTitle}
+        strokeColor={AllStyle.blackBtn}
+        strokeWidth={6}
+        role="heading"
+        aria-level={1}
+        testID="task-title"
+      >
         请仔细观察图像
       </OutlinedText>
       <Image
+        {...namedPicture(PICTURE_NAME)}
         source={question?.img ? { uri: question.img } : undefined}
         cachePolicy="memory-disk"
         contentFit="cover"
@@ -268,33 +290,56 @@ const ImageFace = memo(function ImageFace({ logic, question, canScore }: ImageFa
         testID="task-picture"
       />
       {question?.auther ? (
-        <View style={[styles.author, { height: units.h(20) }]} testID="task-author">
-          <Text style={styles.authorText}>@{question.auther}</Text>
+        <View style={[styles.author, { minHeight: units.h(20) }]} testID="task-author">
+          <ButtonLabel style={styles.authorText}>{`@${question.auther}`}</ButtonLabel>
         </View>
       ) : null}
       <Pressable
         onPress={() => logic.startAnswer()}
-        style={[styles.wide, { height: units.r(50), backgroundColor: AllStyle.greenBtn }]}
+        style={[styles.wide, { minHeight: units.r(50), backgroundColor: AllStyle.greenBtn }]}
         testID="task-start-answer"
         accessibilityRole="button"
       >
         <Icon icon="magic" color={WHITE} />
-        <Text style={[title28, styles.label]}>开始答题</Text>
+        <ButtonLabel style={title28} outline={AllStyle.background} containerStyle={styles.label}>
+          开始答题
+        </ButtonLabel>
       </Pressable>
       {canScore ? null : (
         <Pressable
           onPress={author}
-          style={[styles.wide, { height: units.r(50), backgroundColor: AllStyle.blueBtn }]}
+          style={[styles.wide, { minHeight: units.r(50), backgroundColor: AllStyle.blueBtn }]}
           testID="task-author-question"
           accessibilityRole="button"
         >
           <Icon icon="userEdit" color={WHITE} />
-          <Text style={[title28, styles.label]}>用这个出题</Text>
+          <ButtonLabel style={title28} containerStyle={styles.label}>
+            用这个出题
+          </ButtonLabel>
         </Pressable>
       )}
-    </View>
+    </FaceScroll>
   );
 });
+
+/**
+ * A face's content, centred as the screen lays it out and kept clear of the corner buttons by
+ * as much below as above, so that on the design's screen nothing moves. Where the window is too
+ * short (a zoomed page, a large text size) it scrolls instead of running off the screen.
+ */
+function FaceScroll({ children, clearCorners = false }: { children: ReactNode; clearCorners?: boolean }) {
+  const units = useDesignUnits();
+  const inset = clearCorners ? units.h(CORNER_TOP) + CORNER_HEIGHT + 8 : 8;
+  return (
+    <ScrollView
+      style={styles.faceScroll}
+      contentContainerStyle={[styles.face, { paddingVertical: inset }]}
+      showsVerticalScrollIndicator={false}
+    >
+      {children}
+    </ScrollView>
+  );
+}
 
 interface QuestionFaceProps {
   logic: TaskLogic;
@@ -336,8 +381,8 @@ const QuestionFace = memo(function QuestionFace({
   } as const;
 
   return (
-    <View style={styles.face}>
-      <View style={[styles.header, { height: units.h(80), width: units.w(300) }]}>
+    <FaceScroll clearCorners>
+      <View style={[styles.header, { minHeight: units.h(80), width: units.w(300) }]}>
         <SinkButton
           color="#EB3B5A"
           width={units.w(300)}
@@ -355,14 +400,21 @@ const QuestionFace = memo(function QuestionFace({
             }}
             maxLines={1}
             containerStyle={styles.fill}
+            outline={labelOutline(AllStyle.darkBack, 32)}
           >
             {question?.q ?? ''}
           </FitText>
         </SinkButton>
-        <View style={[styles.number, { width: units.w(68), height: units.h(30) }]}>
-          <Text style={{ ...mStyle.bkBigTitle, fontSize: 18 }} testID="task-number">
+        {/* As large as its words need: at a large zoom it grows rather than spilling out. */}
+        <View style={[styles.number, { minWidth: units.w(68), minHeight: units.h(30) }]}>
+          <ButtonLabel
+            style={{ ...mStyle.bkBigTitle, fontSize: 18 }}
+            role="heading"
+            aria-level={1}
+            testID="task-number"
+          >
             {`${index + 1} 请问`}
-          </Text>
+          </ButtonLabel>
         </View>
       </View>
       {LETTERS.map((letter, i) => {
@@ -387,7 +439,12 @@ const QuestionFace = memo(function QuestionFace({
             <ListRow
               leading={<Icon icon={mark} color={WHITE} testID={`task-option-${letter}-mark`} />}
               title={
-                <FitText style={optionText} maxLines={1} containerStyle={styles.optionText}>
+                <FitText
+                  style={optionText}
+                  maxLines={1}
+                  containerStyle={styles.optionText}
+                  outline={labelOutline(AllStyle.darkBack, optionText.fontSize)}
+                >
                   {text}
                 </FitText>
               }
@@ -416,7 +473,7 @@ const QuestionFace = memo(function QuestionFace({
           onPress={() => logic.resetAllAnswer()}
           testID="task-next"
         >
-          <Text style={styles.next}>下一题</Text>
+          <ButtonLabel style={styles.next}>下一题</ButtonLabel>
         </SinkButton>
         <SinkButton
           color={AllStyle.redLightBtn}
@@ -427,9 +484,9 @@ const QuestionFace = memo(function QuestionFace({
           testID="task-like"
         >
           {liked ? (
-            <Text style={styles.rank} testID="task-like-count">
+            <ButtonLabel style={styles.rank} testID="task-like-count">
               {String(likeCount)}
-            </Text>
+            </ButtonLabel>
           ) : (
             <Icon icon="thumbsUp" color={WHITE} />
           )}
@@ -440,7 +497,7 @@ const QuestionFace = memo(function QuestionFace({
         serial={plays}
         testID="task-announcement"
       />
-    </View>
+    </FaceScroll>
   );
 });
 
@@ -448,7 +505,8 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AllStyle.background },
   frost: { borderRadius: 20 },
   card: { flex: 1, justifyContent: 'center' },
-  face: { alignItems: 'center', justifyContent: 'center', gap: 10, paddingHorizontal: 10 },
+  faceScroll: { flex: 1 },
+  face: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', gap: 10, paddingHorizontal: 10 },
   picture: { borderRadius: 30, borderWidth: 2, borderColor: WHITE },
   author: {
     backgroundColor: AllStyle.blueBtn,
@@ -476,6 +534,7 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     alignItems: 'center',
     justifyContent: 'center',
+    paddingHorizontal: 4,
   },
   fill: { alignSelf: 'stretch', flex: 1, paddingHorizontal: 8 },
   optionRow: { flex: 1, alignSelf: 'stretch', minHeight: 0, paddingVertical: 0 },
