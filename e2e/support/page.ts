@@ -11,9 +11,27 @@ export interface WatchedPage {
   foreign: string[];
 }
 
-/** A phone-sized page (360 × 690) that records errors, console lines and stray requests. */
-export async function openPhonePage(browser: Browser, origin: string): Promise<WatchedPage> {
-  const context = await browser.newContext({ viewport: { width: 360, height: 690 }, locale: 'zh-CN' });
+/** How the page is looked at: another window, pixel ratio or motion preference than the phone's. */
+export interface PageLook {
+  viewport?: { width: number; height: number };
+  deviceScaleFactor?: number;
+  reducedMotion?: 'reduce' | 'no-preference';
+}
+
+/**
+ * A phone-sized page (360 × 690) that records errors, console lines and stray requests. `look`
+ * changes how it is seen: a page zoomed to 200 % is half the window at twice the pixel ratio.
+ */
+export async function openPhonePage(
+  browser: Browser,
+  origin: string,
+  look: PageLook = {},
+): Promise<WatchedPage> {
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 690 },
+    locale: 'zh-CN',
+    ...look,
+  });
   const page = await context.newPage();
   const watched: WatchedPage = { context, page, errors: [], console: [], foreign: [] };
   const own = new URL(origin).origin;

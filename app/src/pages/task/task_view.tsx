@@ -1,7 +1,6 @@
 import { Image } from 'expo-image';
 import {
   memo,
-  type ReactNode,
   useCallback,
   useDeferredValue,
   useEffect,
@@ -9,7 +8,7 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
 import { loadingToast } from '../../compones/alert_flush';
 import { withOpacity } from '../../compones/color';
@@ -109,6 +108,11 @@ export function TaskPage() {
   // The browser's Back leaves the drill as the quit button does.
   useBrowserBack(() => logic.quit(), !emptyBatch);
 
+  const units = useDesignUnits();
+  const [questionHeight, setQuestionHeight] = useState(0);
+  const onQuestionLayout = useCallback((event: LayoutChangeEvent) => {
+    setQuestionHeight(event.nativeEvent.layout.height);
+  }, []);
   const onTurnStarted = useCallback(() => logic.onTurnStarted(), [logic]);
   const onTurnFinished = useCallback((front: boolean) => logic.onTurnFinished(front), [logic]);
 
@@ -167,16 +171,29 @@ export function TaskPage() {
         style={styles.frost}
         testID="task-frost"
       />
-      <FlipCard
-        handleRef={state.cardKey}
-        // Each face is its own memoised view: a turn, a tick or a pick redraws only what it changed.
-        front={<ImageFace logic={logic} {...imageFace} />}
-        back={<QuestionFace logic={logic} {...questionFace} />}
-        onTurnStarted={onTurnStarted}
-        onTurnFinished={onTurnFinished}
-        style={styles.card}
-        testID="task-card"
-      />
+      {/* Centred as the screen lays it out, clear of the corner buttons by as much below as above,
+          so that on the design's screen nothing moves; where the window is too short for a face
+          (a zoomed page, a large text size) the card scrolls instead of running off the screen. */}
+      <ScrollView
+        style={styles.scroll}
+        contentContainerStyle={[
+          styles.scrolled,
+          { paddingVertical: units.h(CORNER_TOP) + CORNER_HEIGHT + 8 },
+        ]}
+        showsVerticalScrollIndicator={false}
+      >
+        <FlipCard
+          handleRef={state.cardKey}
+          // Each face is its own memoised view: a turn, a tick or a pick redraws only what it changed.
+          front={<ImageFace logic={logic} {...imageFace} />}
+          back={<QuestionFace logic={logic} {...questionFace} onLayout={onQuestionLayout} />}
+          onTurnStarted={onTurnStarted}
+          onTurnFinished={onTurnFinished}
+          // The question face lies over the picture face: the card is as tall as the taller.
+          style={[styles.card, { minHeight: questionHeight }]}
+          testID="task-card"
+        />
+      </ScrollView>
       {cornersShown ? <CornerButtons logic={logic} score={app.drillScore} /> : null}
       {state.showFeedback && state.feedbackAnimation ? (
         <View style={styles.feedback} pointerEvents="none" testID="task-feedback">
@@ -199,17 +216,20 @@ const CornerButtons = memo(function CornerButtons({ logic, score }: { logic: Tas
   return (
     <>
       <View style={[styles.corner, { top: units.h(CORNER_TOP), right: units.w(10) }]}>
+        {/* At least as wide as the score says, and as its contents need at a large zoom. */}
         <SinkButton
           color={AllStyle.lightButtonColor}
-          width={units.w(badgeWidth(score))}
           height={CORNER_HEIGHT}
+          style={{ minWidth: units.w(badgeWidth(score)) }}
           accessibilityLabel={`得分 ${score}`}
           testID="task-score"
         >
-          <Icon icon="star" color={WHITE} />
-          <ButtonLabel style={AllStyle.buttonTitle} containerStyle={styles.label} testID="task-score-text">
-            {String(score)}
-          </ButtonLabel>
+          <View style={styles.chip}>
+            <Icon icon="star" color={WHITE} />
+            <ButtonLabel style={AllStyle.buttonTitle} containerStyle={styles.label} testID="task-score-text">
+              {String(score)}
+            </ButtonLabel>
+          </View>
         </SinkButton>
       </View>
       <View style={[styles.corner, { top: units.h(CORNER_TOP), left: units.w(20) }]}>
@@ -261,7 +281,7 @@ const ImageFace = memo(function ImageFace({ logic, question, canScore }: ImageFa
   };
 
   return (
-    <FaceScroll>
+    <View style={styles.face}>
       <CountdownRing
         countdown={countdown}
         width={units.w(60)}
@@ -318,28 +338,9 @@ const ImageFace = memo(function ImageFace({ logic, question, canScore }: ImageFa
           </ButtonLabel>
         </Pressable>
       )}
-    </FaceScroll>
+    </View>
   );
 });
-
-/**
- * A face's content, centred as the screen lays it out and kept clear of the corner buttons by
- * as much below as above, so that on the design's screen nothing moves. Where the window is too
- * short (a zoomed page, a large text size) it scrolls instead of running off the screen.
- */
-function FaceScroll({ children, clearCorners = false }: { children: ReactNode; clearCorners?: boolean }) {
-  const units = useDesignUnits();
-  const inset = clearCorners ? units.h(CORNER_TOP) + CORNER_HEIGHT + 8 : 8;
-  return (
-    <ScrollView
-      style={styles.faceScroll}
-      contentContainerStyle={[styles.face, { paddingVertical: inset }]}
-      showsVerticalScrollIndicator={false}
-    >
-      {children}
-    </ScrollView>
-  );
-}
 
 interface QuestionFaceProps {
   logic: TaskLogic;
@@ -354,6 +355,7 @@ interface QuestionFaceProps {
   lastPoints: number | null;
   /** Counts the picks, so each one is announced even when its words repeat. */
   plays: number;
+  onLayout: (event: LayoutChangeEvent) => void;
 }
 
 /** The answering face: the question, four options, back, "下一题" and the like button. */
@@ -368,8 +370,12 @@ const QuestionFace = memo(function QuestionFace({
   likeCount,
   lastPoints,
   plays,
+  onLayout,
 }: QuestionFaceProps) {
   const units = useDesignUnits();
+  const [numberHeight, setNumberHeight] = useState(0);
+  const numberGrown = numberHeight > units.h(30) + 0.5;
+  const onNumberLayout = (event: LayoutChangeEvent) => setNumberHeight(event.nativeEvent.layout.height);
   const like = () => {
     if (logic.likeCurrent() === 'log-in first') void openSheet(() => <UserManagerPage />);
   };
@@ -381,8 +387,33 @@ const QuestionFace = memo(function QuestionFace({
   } as const;
 
   return (
-    <FaceScroll clearCorners>
-      <View style={[styles.header, { minHeight: units.h(80), width: units.w(300) }]}>
+    <View style={styles.face} onLayout={onLayout}>
+      <View
+        style={[
+          styles.header,
+          numberGrown ? styles.headerStacked : null,
+          { minHeight: units.h(80), width: units.w(300) },
+        ]}
+      >
+        {/* As large as its words need, over the box's corner where it fits its own box; grown
+            past that (a zoomed page, a large text size) it stands above the box, clear of the question. */}
+        <View
+          onLayout={onNumberLayout}
+          style={[
+            styles.number,
+            numberGrown ? styles.numberAbove : styles.numberOver,
+            { minWidth: units.w(68), minHeight: units.h(30) },
+          ]}
+        >
+          <ButtonLabel
+            style={{ ...mStyle.bkBigTitle, fontSize: 18 }}
+            role="heading"
+            aria-level={1}
+            testID="task-number"
+          >
+            {`${index + 1} 请问`}
+          </ButtonLabel>
+        </View>
         <SinkButton
           color="#EB3B5A"
           width={units.w(300)}
@@ -405,17 +436,6 @@ const QuestionFace = memo(function QuestionFace({
             {question?.q ?? ''}
           </FitText>
         </SinkButton>
-        {/* As large as its words need: at a large zoom it grows rather than spilling out. */}
-        <View style={[styles.number, { minWidth: units.w(68), minHeight: units.h(30) }]}>
-          <ButtonLabel
-            style={{ ...mStyle.bkBigTitle, fontSize: 18 }}
-            role="heading"
-            aria-level={1}
-            testID="task-number"
-          >
-            {`${index + 1} 请问`}
-          </ButtonLabel>
-        </View>
       </View>
       {LETTERS.map((letter, i) => {
         const option = i + 1;
@@ -497,16 +517,17 @@ const QuestionFace = memo(function QuestionFace({
         serial={plays}
         testID="task-announcement"
       />
-    </FaceScroll>
+    </View>
   );
 });
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AllStyle.background },
   frost: { borderRadius: 20 },
-  card: { flex: 1, justifyContent: 'center' },
-  faceScroll: { flex: 1 },
-  face: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', gap: 10, paddingHorizontal: 10 },
+  card: { justifyContent: 'center' },
+  scroll: { flex: 1 },
+  scrolled: { flexGrow: 1, justifyContent: 'center' },
+  face: { alignItems: 'center', justifyContent: 'center', gap: 10, paddingHorizontal: 10 },
   picture: { borderRadius: 30, borderWidth: 2, borderColor: WHITE },
   author: {
     backgroundColor: AllStyle.blueBtn,
@@ -524,12 +545,15 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   label: { marginLeft: 8 },
+  chip: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 6 },
   header: { justifyContent: 'flex-end', alignItems: 'center' },
   questionBox: {},
+  // Grown, the label stands in the column, right above the box.
+  headerStacked: { justifyContent: 'flex-end' },
+  // Drawn over the box's corner, though it comes before the box: it is read first.
+  numberOver: { position: 'absolute', left: 0, top: 0, zIndex: 1 },
+  numberAbove: { alignSelf: 'flex-start', marginBottom: 2 },
   number: {
-    position: 'absolute',
-    left: 0,
-    top: 0,
     backgroundColor: '#FA8231',
     borderRadius: 10,
     alignItems: 'center',
