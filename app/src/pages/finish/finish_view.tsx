@@ -42,6 +42,29 @@ export function FinishPage() {
     logDrillDetailsView(state);
     void openSheet(() => <DrillDetailsPage />);
   };
+  const [badgeWidth, setBadgeWidth] = useState(0);
+  const [detailsWidth, setDetailsWidth] = useState(0);
+  const detailsBeside =
+    (units.screenWidth - badgeWidth) / 2 >= Math.max(units.w(100), detailsWidth) + units.w(10);
+  const detailsControl = (
+    <SinkButton
+      color={AllStyle.lightButtonColor}
+      height={36}
+      radius={10}
+      style={{ minWidth: units.w(100) }}
+      onPress={openDetails}
+      accessibilityLabel={DrillDetailsTexts.title}
+      testID="finish-details"
+    >
+      <View
+        style={styles.detailsContent}
+        onLayout={(event) => setDetailsWidth(event.nativeEvent.layout.width)}
+      >
+        <Icon icon="book" size={14} color={WHITE} />
+        <ButtonLabel style={styles.detailsLabel}>{DrillDetailsTexts.title}</ButtonLabel>
+      </View>
+    </SinkButton>
+  );
   // The browser's Back goes home, as "返回主页" does.
   useBrowserBack(() => replaceAndPush('/home'));
 
@@ -66,9 +89,10 @@ export function FinishPage() {
         },
       ]}
     >
-      <View style={styles.nameBox}>
+      <View style={styles.nameBox} onLayout={(event) => setBadgeWidth(event.nativeEvent.layout.width)}>
         <ButtonLabel style={styles.name}>{shown.appName}</ButtonLabel>
       </View>
+      {answered && !detailsBeside ? detailsControl : null}
       <OutlinedText
         style={{ fontFamily: 'pinyin', fontSize: units.sp(55), color: WHITE, fontWeight: '300' }}
         strokeColor={AllStyle.blackBtn}
@@ -109,22 +133,10 @@ export function FinishPage() {
       >
         {String(shown.totalScore)}
       </OutlinedText>
-      {answered ? (
-        // Beside the name badge, the one place that stays free at every window height.
-        <View style={[styles.detailsCorner, { right: units.w(10) }]}>
-          <SinkButton
-            color={AllStyle.lightButtonColor}
-            width={units.w(100)}
-            height={36}
-            radius={10}
-            onPress={openDetails}
-            accessibilityLabel={DrillDetailsTexts.title}
-            testID="finish-details"
-          >
-            <Icon icon="book" size={14} color={WHITE} />
-            <ButtonLabel style={styles.detailsLabel}>{DrillDetailsTexts.title}</ButtonLabel>
-          </SinkButton>
-        </View>
+      {answered && detailsBeside ? (
+        // Beside the name badge, the one place that stays free at every window height; on a
+        // window too narrow for both (a zoomed page) it comes under the badge instead.
+        <View style={[styles.detailsCorner, { right: units.w(10) }]}>{detailsControl}</View>
       ) : null}
     </CelebrationLayout>
   );
@@ -135,6 +147,7 @@ const styles = StyleSheet.create({
   name: { ...AllStyle.buttonTitle, fontSize: 20, letterSpacing: 6, color: WHITE, fontWeight: '300' },
   number: { fontFamily: 'rt', fontSize: 80 },
   detailsCorner: { position: 'absolute', top: 22 },
+  detailsContent: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 6 },
   detailsLabel: {
     ...AllStyle.buttonTitle,
     fontFamily: 'pinyin',

@@ -16,7 +16,6 @@ import { CoverPicture } from '../../widgets/CoverPicture';
 import { FitText } from '../../widgets/FitText';
 import { Frost } from '../../widgets/Frost';
 import { labelOutline } from '../../widgets/outline';
-import { OutlinedText } from '../../widgets/OutlinedText';
 import { SinkButton } from '../../widgets/SinkButton';
 import { SettingPage } from '../setting/setting_view';
 import { UserManagerPage } from '../user_manager/user_manager_view';
@@ -74,16 +73,18 @@ export function HomePage() {
         style={styles.frost}
       />
       <View style={styles.content}>
-        <OutlinedText
-          style={styles.title}
-          strokeColor={AllStyle.blackBtn}
-          strokeWidth={10}
-          role="heading"
-          aria-level={1}
-          testID="home-title"
-        >
-          Lumivo
-        </OutlinedText>
+        {/* Shrinks only where the window is narrower than the title (a zoomed page). */}
+        <View role="heading" aria-level={1} style={[styles.titleBox, { width: units.screenWidth - 16 }]}>
+          <FitText
+            style={styles.title}
+            maxLines={1}
+            containerStyle={styles.titleFit}
+            outline={{ color: AllStyle.blackBtn, width: 10 }}
+            testID="home-title"
+          >
+            Lumivo
+          </FitText>
+        </View>
         <CoverPicture
           address={cover}
           testID="home-cover"
@@ -92,7 +93,8 @@ export function HomePage() {
         <View style={styles.row}>
           <SinkButton
             color={AllStyle.redLightBtn}
-            width={200}
+            // Its 200 leave "设置" room beside it on any phone; a zoomed page is narrower.
+            width={Math.min(200, units.screenWidth - units.w(100) - 8 - 16)}
             height={units.h(100)}
             onPress={() => void onAccount()}
             testID="home-account"
@@ -140,7 +142,9 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AllStyle.background },
   frost: { borderRadius: 20 },
   content: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16 },
-  title: { color: '#FFFFFF', fontSize: 62, fontWeight: '600', fontFamily: 'pinyin' },
+  title: { color: '#FFFFFF', fontSize: 62, fontWeight: '600', fontFamily: 'pinyin', textAlign: 'center' },
+  titleBox: { alignItems: 'center' },
+  titleFit: { alignSelf: 'stretch' },
   coverBox: { borderRadius: 30, borderWidth: 4, borderColor: AllStyle.blackBtn },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   captionBox: { alignSelf: 'stretch', flex: 1, paddingHorizontal: 6, alignItems: 'center' },

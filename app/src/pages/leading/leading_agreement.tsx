@@ -101,26 +101,30 @@ export function Agreement({ onRead, onRefuse, onAccept, marksFirstScreen = true 
         ))}
       </ScrollView>
       <View style={styles.links}>
-        <Icon icon="book" size={14} color={WHITE} />
-        <Text
-          style={styles.link}
-          onPress={onRead}
-          testID="leading-read"
-          accessibilityRole="link"
-          maxFontSizeMultiplier={BODY_SCALE}
-        >
-          阅读《用户&隐私协议》全文
-        </Text>
-        <Icon icon="doorOpen" size={14} color={WHITE} style={styles.gap} />
-        <Text
-          style={styles.link}
-          onPress={onRefuse}
-          testID="leading-refuse"
-          accessibilityRole="button"
-          maxFontSizeMultiplier={BODY_SCALE}
-        >
-          拒绝并退出
-        </Text>
+        <View style={styles.linkItem}>
+          <Icon icon="book" size={14} color={WHITE} />
+          <Text
+            style={styles.link}
+            onPress={onRead}
+            testID="leading-read"
+            accessibilityRole="link"
+            maxFontSizeMultiplier={BODY_SCALE}
+          >
+            阅读《用户&隐私协议》全文
+          </Text>
+        </View>
+        <View style={[styles.linkItem, styles.gap]}>
+          <Icon icon="doorOpen" size={14} color={WHITE} />
+          <Text
+            style={styles.link}
+            onPress={onRefuse}
+            testID="leading-refuse"
+            accessibilityRole="button"
+            maxFontSizeMultiplier={BODY_SCALE}
+          >
+            拒绝并退出
+          </Text>
+        </View>
       </View>
       <Pressable
         testID="leading-accept"
@@ -157,8 +161,17 @@ const styles = StyleSheet.create({
   animation: { alignSelf: 'center' },
   fill: { width: '100%', height: '100%' },
   divider: { height: 1, backgroundColor: WHITE, marginVertical: 4 },
-  links: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingVertical: 12 },
-  link: { color: WHITE, fontSize: 14, marginLeft: 4 },
+  // On a narrow window (a zoomed page) the second link goes under the first rather than squeezing both.
+  links: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: 12,
+    rowGap: 6,
+  },
+  linkItem: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
+  link: { color: WHITE, fontSize: 14, marginLeft: 4, flexShrink: 1 },
   gap: { marginLeft: 16 },
   accept: {
     flexDirection: 'row',

@@ -49,7 +49,8 @@ export function SettingPage() {
     },
   ];
 
-  const card = { width: u.r(340), height: u.r(50) };
+  // At least the design's height: a zoomed page wraps the captions within the card.
+  const card = { width: u.r(340), minHeight: u.r(50) };
 
   return (
     <ScrollView contentContainerStyle={styles.list}>
@@ -104,6 +105,6 @@ const styles = StyleSheet.create({
     boxShadow: '0px 1px 3px rgba(0, 0, 0, 0.2), 0px 1px 1px rgba(0, 0, 0, 0.14)',
   },
   pressed: { backgroundColor: '#F2F2F2' },
-  caption: { marginLeft: 16 },
+  caption: { marginLeft: 16, flexShrink: 1, paddingVertical: 4 },
   fill: { flex: 1 },
 });

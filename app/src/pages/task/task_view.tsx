@@ -109,6 +109,7 @@ export function TaskPage() {
   useBrowserBack(() => logic.quit(), !emptyBatch);
 
   const units = useDesignUnits();
+  const cornersEnd = units.h(CORNER_TOP) + CORNER_HEIGHT + 8;
   const [questionHeight, setQuestionHeight] = useState(0);
   const onQuestionLayout = useCallback((event: LayoutChangeEvent) => {
     setQuestionHeight(event.nativeEvent.layout.height);
@@ -175,11 +176,9 @@ export function TaskPage() {
           so that on the design's screen nothing moves; where the window is too short for a face
           (a zoomed page, a large text size) the card scrolls instead of running off the screen. */}
       <ScrollView
-        style={styles.scroll}
-        contentContainerStyle={[
-          styles.scrolled,
-          { paddingVertical: units.h(CORNER_TOP) + CORNER_HEIGHT + 8 },
-        ]}
+        // The scrolled part starts below the corner buttons, so nothing scrolls under them.
+        style={[styles.scroll, { marginTop: cornersEnd }]}
+        contentContainerStyle={[styles.scrolled, { paddingBottom: cornersEnd }]}
         showsVerticalScrollIndicator={false}
       >
         <FlipCard

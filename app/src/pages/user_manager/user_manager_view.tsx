@@ -97,6 +97,8 @@ export function UserManagerPage() {
   };
 
   const box = [styles.box, { width: units.w(200), height: units.h(60) }];
+  // The design's 200 leave the mode switch room beside them; a zoomed page is narrower.
+  const buttonWidth = Math.min(BUTTON_WIDTH, units.screenWidth - units.w(60) - 10 - 20);
   const input = [styles.input, { fontSize: units.sp(18) }];
 
   return (
@@ -156,7 +158,7 @@ export function UserManagerPage() {
           <SinkButton
             testID="user-manager-register"
             color={REGISTER_BLUE}
-            width={BUTTON_WIDTH}
+            width={buttonWidth}
             height={BUTTON_HEIGHT}
             onPress={onRegister}
           >
@@ -166,7 +168,7 @@ export function UserManagerPage() {
           <SinkButton
             testID="user-manager-login"
             color={AllStyle.greenBtn}
-            width={BUTTON_WIDTH}
+            width={buttonWidth}
             height={BUTTON_HEIGHT}
             onPress={onLogin}
           >
