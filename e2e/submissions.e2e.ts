@@ -29,7 +29,7 @@ function review(...args: string[]): string {
     process.execPath,
     [
       '--experimental-strip-types',
-      join(ROOT, 'server', 'src', 'review.ts'),
+      join(ROOT, 'server', 'src', 'commands', 'review.ts'),
       '--db',
       journey.server.dbPath,
       ...args,
