@@ -144,7 +144,13 @@ describe('a drill in the browser', () => {
     await shot(page, 'authoring-sheet');
     const queue = execFileSync(
       process.execPath,
-      ['--experimental-strip-types', join(ROOT, 'server', 'src', 'commands', 'review.ts'), '--db', server.dbPath, 'list'],
+      [
+        '--experimental-strip-types',
+        join(ROOT, 'server', 'src', 'commands', 'review.ts'),
+        '--db',
+        server.dbPath,
+        'list',
+      ],
       { encoding: 'utf8' },
     );
     expect(queue).toContain('by 出题人');

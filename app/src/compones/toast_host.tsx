@@ -29,6 +29,7 @@ import { AllStyle } from './styles';
 import { SLIDE_MS, type Toast } from './toast_center';
 
 const slideEasing = Easing.out(Easing.circle);
+const NOTHING_SAID = { id: 0, text: '' } as const;
 const PULSE_MS = 1000;
 
 /** Draws the app's toasts at the top edge, above every screen and sheet. */
@@ -44,19 +45,19 @@ export function ToastHost() {
     if (any) releaseEarlyScreen();
   }, [any]);
   const said = useSyncExternalStore(toastCenter.subscribeSaid, toastCenter.getSaid, toastCenter.getSaid);
+  // Only while its toast is up: a host drawn later says a toast that waited for it, not one long gone.
+  const shown = (entry: { id: number; text: string }) =>
+    toasts.some((toast) => toast.id === entry.id) ? entry : NOTHING_SAID;
+  const status = shown(said.status);
+  const alert = shown(said.alert);
   return (
     <Overlay>
       {toasts.map((toast) => (
         <ToastBar key={toast.id} toast={toast} />
       ))}
       {/* Always there, so that what comes into them is said: a region that appears with its words may not be. */}
-      <LiveAnnouncement
-        role="status"
-        message={said.status.text}
-        serial={said.status.id}
-        testID="toast-status"
-      />
-      <LiveAnnouncement role="alert" message={said.alert.text} serial={said.alert.id} testID="toast-alert" />
+      <LiveAnnouncement role="status" message={status.text} serial={status.id} testID="toast-status" />
+      <LiveAnnouncement role="alert" message={alert.text} serial={alert.id} testID="toast-alert" />
     </Overlay>
   );
 }

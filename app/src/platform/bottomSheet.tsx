@@ -167,7 +167,7 @@ function BottomSheetFrame({ children, onGone }: { children: ReactNode; onGone: (
           {/* Only a place to tap: the keyboard has Escape, the screen readers their escape and back. */}
           <Pressable
             testID="sheet-barrier"
-            focusable={false}
+            tabIndex={-1}
             accessible={false}
             importantForAccessibility="no-hide-descendants"
             style={StyleSheet.absoluteFill}

@@ -81,7 +81,7 @@ export function DialogHost() {
             {/* Only a place to tap: the keyboard has Escape, the screen readers their escape and back. */}
             <Pressable
               testID="dialog-barrier"
-              focusable={false}
+              tabIndex={-1}
               accessible={false}
               importantForAccessibility="no-hide-descendants"
               style={StyleSheet.absoluteFill}

@@ -74,7 +74,7 @@ export function ListRow({
       onHoverOut={() => setHovered(false)}
       accessibilityRole={onPress ? 'button' : undefined}
       // A row that only lights up under a pointer is no stop for the keyboard.
-      focusable={onPress !== undefined}
+      tabIndex={onPress !== undefined ? 0 : -1}
       style={[styles.row, hovered && hoverColor ? { backgroundColor: hoverColor } : null, style]}
     >
       {body}

@@ -8,6 +8,7 @@ import { useDesignUnits } from '../../platform/DesignUnitsProvider';
 import { markFirstScreenShown } from '../../platform/firstScreen';
 import { ButtonLabel } from '../../widgets/ButtonLabel';
 import { Icon } from '../../widgets/icons';
+import { keyPress } from '../../widgets/keyPress';
 import { ListRow } from '../../widgets/ListRow';
 import { LottieAnimation } from '../../widgets/LottieAnimation';
 import { BODY_SCALE } from '../../widgets/textScale';
@@ -106,6 +107,7 @@ export function Agreement({ onRead, onRefuse, onAccept, marksFirstScreen = true 
           <Text
             style={styles.link}
             onPress={onRead}
+            {...keyPress(onRead)}
             testID="leading-read"
             accessibilityRole="link"
             maxFontSizeMultiplier={BODY_SCALE}
@@ -118,6 +120,7 @@ export function Agreement({ onRead, onRefuse, onAccept, marksFirstScreen = true 
           <Text
             style={styles.link}
             onPress={onRefuse}
+            {...keyPress(onRefuse, 'button')}
             testID="leading-refuse"
             accessibilityRole="button"
             maxFontSizeMultiplier={BODY_SCALE}

@@ -13,6 +13,7 @@ import { useSettings } from '../../platform/settings';
 import { DEFAULT_ICON_COLOR, Icons } from '../../widgets/icons';
 import { LeadingLogic } from '../leading/leading_logic';
 import { MakeQAPage } from './make_q_a_view';
+import { BARRIER } from '../../../test/hidden';
 
 // The start-up fetches are not what these tests are about.
 jest.mock('../../handler/network', () => ({
@@ -170,7 +171,7 @@ describe('the question authoring sheet', () => {
     fireEvent.changeText(screen.getByTestId('make-qa-answer-D'), '香蕉');
     fireEvent.press(screen.getByTestId('make-qa-row-D'));
 
-    fireEvent.press(screen.getByTestId('sheet-barrier'));
+    fireEvent.press(screen.getByTestId('sheet-barrier', BARRIER));
     await waitFor(() => expect(closed).toHaveBeenCalled());
     expect(screen.queryByTestId('make-qa-question')).toBeNull();
 

@@ -18,6 +18,7 @@ import { useController, useFound } from '../../platform/useController';
 import { ButtonLabel } from '../../widgets/ButtonLabel';
 import { FieldBox } from '../../widgets/FieldBox';
 import { Icon } from '../../widgets/icons';
+import { keyPress } from '../../widgets/keyPress';
 import { inputInBox } from '../../widgets/inputInBox';
 import { KeyboardSpacer, useKeyboardVisible } from '../../widgets/KeyboardSpacer';
 import { ModalTitle } from '../../widgets/ModalTitle';
@@ -73,6 +74,7 @@ export function MakeQAPage() {
   const app = useFound(LeadingLogic).state;
   const u = useDesignUnits();
   const keyboardVisible = useKeyboardVisible();
+  const openMine = () => void openSheet(() => <MyQuestionsPage />);
   const radios = useRef<(ComponentRef<typeof View> | null)[]>([]);
 
   const box = { height: u.h(60), borderRadius: 20 };
@@ -110,7 +112,7 @@ export function MakeQAPage() {
             <Pressable
               key={letter}
               testID={`make-qa-row-${letter}`}
-              focusable={false}
+              tabIndex={-1}
               accessible={false}
               onPress={choose}
               style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
@@ -140,7 +142,7 @@ export function MakeQAPage() {
                   aria-checked={marked}
                   accessibilityLabel={`${letter} 是正确答案`}
                   // One stop for the group, on the answer marked; the arrows move the mark.
-                  focusable={marked}
+                  tabIndex={marked ? 0 : -1}
                   onKeyDown={(event: { nativeEvent: { key: string }; preventDefault(): void }) => {
                     const step = ARROWS[event.nativeEvent.key];
                     if (step === undefined) return;
@@ -178,7 +180,8 @@ export function MakeQAPage() {
           testID="make-qa-mine"
           accessibilityRole="link"
           hitSlop={8}
-          onPress={() => void openSheet(() => <MyQuestionsPage />)}
+          onPress={openMine}
+          {...keyPress(openMine)}
           style={({ pressed }) => [styles.mine, pressed && styles.rowPressed]}
         >
           <Icon icon="file" size={16} color={MINE_BLUE} />

@@ -6,6 +6,7 @@ import { settings } from '../../platform/settings';
 import { openAddress } from '../../platform/urlOpener';
 import { useController, useFound } from '../../platform/useController';
 import { Icon, type IconName } from '../../widgets/icons';
+import { keyPress } from '../../widgets/keyPress';
 import { ModalTitle } from '../../widgets/ModalTitle';
 import { BODY_SCALE } from '../../widgets/textScale';
 import { LeadingLogic } from '../leading/leading_logic';
@@ -82,6 +83,7 @@ export function SettingPage() {
             testID={testID}
             accessibilityRole="link"
             onPress={() => void openAddress(address())}
+            {...keyPress(() => void openAddress(address()))}
             style={({ pressed }) => [styles.card, card, pressed && styles.pressed]}
           >
             {content}
