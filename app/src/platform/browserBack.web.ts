@@ -54,7 +54,7 @@ function stepBack(): void {
   window.history.back();
 }
 
-/** Brings the guard in line with whether Back is held, once the holders have settled. */
+/** Brings the guard in line with whether Back is held, once the holders have settled (a release may be followed by a hold). */
 function scheduleSync(): void {
   if (syncTimer !== undefined) clearTimeout(syncTimer);
   // A sheet closing and the screen beneath taking Back again happen a moment apart.
@@ -84,7 +84,9 @@ export function holdBrowserBack(onBack: () => void): () => void {
   }
   const holder = { onBack };
   holders.push(holder);
-  scheduleSync();
+  // At once: a Back pressed right after a sheet opened must find the guard there.
+  if (syncTimer === undefined) sync();
+  else scheduleSync();
   return () => {
     const at = holders.indexOf(holder);
     if (at >= 0) holders.splice(at, 1);
