@@ -21,7 +21,11 @@ interface FitTextProps {
   style: TextStyle;
   maxLines: number;
   minFontSize?: number;
-  /** The box to fit in: the text fills its width, and its height when set. */
+  /**
+   * The box to fit in: the text fills its width, and its height when set. That height must come
+   * from around the box (a button's, a stretched row's), never from the text inside it: each try
+   * at a size would change the box, and the search would start again without end.
+   */
   containerStyle?: StyleProp<ViewStyle>;
   /** A stroke around the glyphs, as `OutlinedText` draws it. */
   outline?: TextOutline;

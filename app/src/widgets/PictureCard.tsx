@@ -60,8 +60,11 @@ export const cardSheet = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
+  // Where the card is too narrow for the texts beside the picture (a zoomed page), they go under
+  // it, and the side under them, rather than squeezing a few characters to a line.
   card: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     gap: 10,
     padding: 10,
@@ -72,6 +75,6 @@ const styles = StyleSheet.create({
   },
   thumb: { borderRadius: 10 },
   noPicture: { backgroundColor: AllStyle.backGroundLight },
-  texts: { flex: 1, gap: 2 },
+  texts: { flex: 1, gap: 2, minWidth: 120 },
   side: { alignItems: 'flex-end', alignSelf: 'stretch', justifyContent: 'space-between' },
 });

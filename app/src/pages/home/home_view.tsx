@@ -14,6 +14,7 @@ import { push, replaceAndPush } from '../../platform/navigation';
 import { useController, useFound } from '../../platform/useController';
 import { CoverPicture } from '../../widgets/CoverPicture';
 import { FitText } from '../../widgets/FitText';
+import { LINE_HEIGHT } from '../../widgets/fitText';
 import { Frost } from '../../widgets/Frost';
 import { labelOutline } from '../../widgets/outline';
 import { SinkButton } from '../../widgets/SinkButton';
@@ -144,7 +145,8 @@ const styles = StyleSheet.create({
   content: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16 },
   title: { color: '#FFFFFF', fontSize: 62, fontWeight: '600', fontFamily: 'pinyin', textAlign: 'center' },
   titleBox: { alignItems: 'center' },
-  titleFit: { alignSelf: 'stretch' },
+  // A box of its own height: the fitted text's box must not follow the text as it shrinks.
+  titleFit: { alignSelf: 'stretch', height: Math.round(62 * LINE_HEIGHT) },
   coverBox: { borderRadius: 30, borderWidth: 4, borderColor: AllStyle.blackBtn },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   captionBox: { alignSelf: 'stretch', flex: 1, paddingHorizontal: 6, alignItems: 'center' },

@@ -560,7 +560,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 4,
   },
   fill: { alignSelf: 'stretch', flex: 1, paddingHorizontal: 8 },
-  optionRow: { flex: 1, alignSelf: 'stretch', minHeight: 0, paddingVertical: 0 },
+  // Stretched to the button's height, so that the fitted text's box is the button's, not its own.
+  optionRow: { flex: 1, alignSelf: 'stretch', minHeight: 0, paddingVertical: 0, alignItems: 'stretch' },
   optionText: { flex: 1, alignSelf: 'stretch' },
   buttons: { flexDirection: 'row', gap: 8, alignItems: 'center' },
   next: { fontSize: 22, fontWeight: '500', color: AllStyle.backGroundLight, textAlign: 'center' },
