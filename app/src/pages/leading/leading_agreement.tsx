@@ -132,7 +132,7 @@ export function Agreement({ onRead, onRefuse, onAccept, marksFirstScreen = true 
       <Pressable
         testID="leading-accept"
         accessibilityRole="button"
-        accessibilityState={{ busy: taken }}
+        aria-busy={taken}
         onPress={accept}
         style={[styles.accept, { height: units.r(50) }, taken && styles.acceptTaken]}
       >
