@@ -225,12 +225,16 @@ describe('every text reads at WCAG AA', () => {
       await page.clock.install();
       await page.goto(journey.server.url);
       await page.getByTestId('home-page').waitFor();
+      await page.waitForTimeout(1500);
+      await holdClock(page);
       await page.getByTestId('home-start').click();
+      await page.getByTestId('toast').waitFor({ state: 'attached' });
+      // Just before it is in and its second is up: it stands still there while the clock is held.
+      for (let ms = 0; ms < 980; ms += 98) await page.clock.runFor(98);
       await page.waitForFunction(() => {
         const bar = document.querySelector('[data-testid="toast"]');
-        return bar !== null && Math.abs(bar.getBoundingClientRect().top) < 0.5;
+        return bar !== null && bar.getBoundingClientRect().top > -1;
       });
-      await holdClock(page);
       await contrastOf(page, 'orange toast', 'toast', '网络有点慢喔～题目还在准备中..');
       await contrastOf(page, 'orange toast', 'toast', '提示');
     });
