@@ -4,6 +4,8 @@ import { AccessibilityInfo } from 'react-native';
 function freshModule(): typeof import('./reducedMotion') {
   let module!: typeof import('./reducedMotion');
   jest.isolateModules(() => {
+    // A fresh copy of the module, where nothing has been read yet.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
     module = require('./reducedMotion');
   });
   return module;

@@ -24,7 +24,7 @@ export function LiveRegion({ message, serial, role, testID }: LiveAnnouncementPr
     >
       {/* A fresh text node for each serial: live regions speak what is added. */}
       {message === '' ? null : (
-        <Text key={serial} style={styles.unseenText}>
+        <Text maxFontSizeMultiplier={1} key={serial} style={styles.unseenText}>
           {message}
         </Text>
       )}

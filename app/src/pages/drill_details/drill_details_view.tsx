@@ -16,6 +16,7 @@ import { SinkButton } from '../../widgets/SinkButton';
 import { UserManagerPage } from '../user_manager/user_manager_view';
 import { DrillDetailsLogic, ReportTexts } from './drill_details_logic';
 import { outcomeOf, rightCount, type AnswerOutcome, type DrillAnswer } from './drill_record';
+import { BODY_SCALE } from '../../widgets/textScale';
 
 const LETTERS = ['A', 'B', 'C', 'D'] as const;
 /** The red of "举报", deep enough to read as small text on the white card. */
@@ -65,11 +66,13 @@ export function DrillDetailsPage() {
     <ScrollView contentContainerStyle={cardSheet.list} testID="drill-details-page">
       <ModalTitle style={[AllStyle.lightBigTitle, cardSheet.title]}>{DrillDetailsTexts.title}</ModalTitle>
       {record && answers.length > 0 ? (
-        <Text style={cardSheet.summary} testID="drill-details-summary">
+        <Text maxFontSizeMultiplier={BODY_SCALE} style={cardSheet.summary} testID="drill-details-summary">
           {`答对 ${rightCount(record)} / ${answers.length} 题`}
         </Text>
       ) : (
-        <Text style={cardSheet.summary}>{DrillDetailsTexts.nothing}</Text>
+        <Text maxFontSizeMultiplier={BODY_SCALE} style={cardSheet.summary}>
+          {DrillDetailsTexts.nothing}
+        </Text>
       )}
       {answers.map((answer) => (
         <AnswerCard key={answer.number} answer={answer} logic={logic} />
@@ -157,7 +160,11 @@ function ReportControl({ answer, logic, id }: { answer: DrillAnswer; logic: Dril
       style={({ pressed }) => [styles.report, done && styles.reported, pressed && styles.reportPressed]}
     >
       <Icon icon="flag" size={11} color={done ? REPORTED_GREY : REPORT_RED} />
-      <Text style={[styles.reportText, done && styles.reportedText]} testID={`${id}-report-label`}>
+      <Text
+        maxFontSizeMultiplier={BODY_SCALE}
+        style={[styles.reportText, done && styles.reportedText]}
+        testID={`${id}-report-label`}
+      >
         {done ? ReportTexts.done : ReportTexts.control}
       </Text>
     </Pressable>
@@ -186,29 +193,33 @@ function AnswerCard({ answer, logic }: { answer: DrillAnswer; logic: DrillDetail
       accessibilityLabel={label}
       side={
         <>
-          <Text style={styles.points} testID={`${id}-points`}>
+          <Text maxFontSizeMultiplier={BODY_SCALE} style={styles.points} testID={`${id}-points`}>
             {pointsText(answer.points)}
           </Text>
           <ReportControl answer={answer} logic={logic} id={id} />
         </>
       }
     >
-      <Text style={cardSheet.question} testID={`${id}-question`}>
+      <Text maxFontSizeMultiplier={BODY_SCALE} style={cardSheet.question} testID={`${id}-question`}>
         {`${answer.number}. ${answer.question}`}
       </Text>
       <View style={cardSheet.line}>
         <Icon icon={outcome.icon} size={16} color={outcome.color} testID={`${id}-mark`} />
-        <Text style={cardSheet.detail} testID={`${id}-picked`}>
+        <Text maxFontSizeMultiplier={BODY_SCALE} style={cardSheet.detail} testID={`${id}-picked`}>
           {`${DrillDetailsTexts.picked} ${picked} · ${outcome.word}`}
         </Text>
       </View>
       <View style={cardSheet.line}>
         <Icon icon="check" size={16} color={AllStyle.greenBtn} />
-        <Text style={cardSheet.detail} testID={`${id}-right`}>
+        <Text maxFontSizeMultiplier={BODY_SCALE} style={cardSheet.detail} testID={`${id}-right`}>
           {`${DrillDetailsTexts.right} ${right}`}
         </Text>
       </View>
-      <Text style={[cardSheet.detail, styles.seconds]} testID={`${id}-seconds`}>
+      <Text
+        maxFontSizeMultiplier={BODY_SCALE}
+        style={[cardSheet.detail, styles.seconds]}
+        testID={`${id}-seconds`}
+      >
         {seconds}
       </Text>
     </PictureCard>

@@ -66,7 +66,7 @@ export function Agreement({ onRead, onRefuse, onAccept, marksFirstScreen = true 
   return (
     <SafeAreaView style={styles.column} testID="leading-agreement">
       <ScrollView style={styles.grow} contentContainerStyle={styles.scrolled}>
-        <Text role="heading" aria-level={1} style={styles.unseen}>
+        <Text maxFontSizeMultiplier={BODY_SCALE} role="heading" aria-level={1} style={styles.unseen}>
           {AGREEMENT_TITLE}
         </Text>
         <View style={[styles.animation, { width: units.r(100), height: units.r(100) }]}>

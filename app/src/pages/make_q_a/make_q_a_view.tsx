@@ -27,6 +27,7 @@ import { LeadingLogic } from '../leading/leading_logic';
 import { MyQuestionsPage } from '../my_questions/my_questions_view';
 import { ANSWER_SLOTS, INPUT_MAX_LENGTH, MakeQALogic, submitQuestion } from './make_q_a_logic';
 import { MakeQAState } from './make_q_a_state';
+import { BODY_SCALE, LABEL_SCALE } from '../../widgets/textScale';
 
 /** Material blue 500. */
 const SUBMIT_BLUE = '#2196F3';
@@ -61,6 +62,8 @@ const keepPressesInBox =
 /** Props all five inputs share: one line, centred, cut off at the length limit. */
 const inputBasics = {
   maxLength: INPUT_MAX_LENGTH,
+  // The boxes keep their height: the typing grows only a little with the phone's text size.
+  maxFontSizeMultiplier: LABEL_SCALE,
   multiline: false,
   textAlign: 'center',
   underlineColorAndroid: 'transparent',
@@ -185,7 +188,7 @@ export function MakeQAPage() {
           style={({ pressed }) => [styles.mine, pressed && styles.rowPressed]}
         >
           <Icon icon="file" size={16} color={MINE_BLUE} />
-          <Text style={styles.mineText} testID="make-qa-mine-label">
+          <Text maxFontSizeMultiplier={BODY_SCALE} style={styles.mineText} testID="make-qa-mine-label">
             我的投稿
           </Text>
         </Pressable>

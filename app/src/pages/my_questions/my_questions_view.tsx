@@ -14,6 +14,7 @@ import { optionText, REPORT_RED } from '../drill_details/drill_details_view';
 import { UserManagerPage } from '../user_manager/user_manager_view';
 import { MyQuestionsLogic, MyQuestionsTexts, STATUS_WORDS } from './my_questions_logic';
 import { MyQuestionsState } from './my_questions_state';
+import { BODY_SCALE } from '../../widgets/textScale';
 
 const STATUS_COLORS: Record<OwnStatus, string> = {
   pending: AllStyle.lightButtonColor,
@@ -40,7 +41,11 @@ export function MyQuestionsPage() {
     <ScrollView contentContainerStyle={cardSheet.list} testID="my-questions-page">
       <ModalTitle style={[AllStyle.lightBigTitle, cardSheet.title]}>{MyQuestionsTexts.title}</ModalTitle>
       {phase === 'loading' ? (
-        <Text style={[cardSheet.summary, styles.message]} testID="my-questions-loading">
+        <Text
+          maxFontSizeMultiplier={BODY_SCALE}
+          style={[cardSheet.summary, styles.message]}
+          testID="my-questions-loading"
+        >
           {MyQuestionsTexts.loading}
         </Text>
       ) : null}
@@ -66,7 +71,11 @@ export function MyQuestionsPage() {
         <Notice text={MyQuestionsTexts.unsupported} testID="my-questions-unsupported" />
       ) : null}
       {phase === 'ready' && questions.length === 0 ? (
-        <Text style={[cardSheet.summary, styles.message]} testID="my-questions-empty">
+        <Text
+          maxFontSizeMultiplier={BODY_SCALE}
+          style={[cardSheet.summary, styles.message]}
+          testID="my-questions-empty"
+        >
           {MyQuestionsTexts.empty}
         </Text>
       ) : null}
@@ -80,7 +89,9 @@ export function MyQuestionsPage() {
 function Notice({ text, testID, children }: { text: string; testID: string; children?: ReactNode }) {
   return (
     <View style={styles.notice} testID={testID}>
-      <Text style={[cardSheet.summary, styles.message]}>{text}</Text>
+      <Text maxFontSizeMultiplier={BODY_SCALE} style={[cardSheet.summary, styles.message]}>
+        {text}
+      </Text>
       {children}
     </View>
   );
@@ -128,7 +139,7 @@ function OwnCard({ question }: { question: OwnQuestion }) {
           {question.status === 'approved' ? (
             <View style={styles.likes}>
               <Icon icon="thumbsUp" size={14} color={AllStyle.redLightBtn} />
-              <Text style={styles.likesText} testID={`${id}-likes`}>
+              <Text maxFontSizeMultiplier={BODY_SCALE} style={styles.likesText} testID={`${id}-likes`}>
                 {String(question.likes)}
               </Text>
             </View>
@@ -136,15 +147,19 @@ function OwnCard({ question }: { question: OwnQuestion }) {
         </>
       }
     >
-      <Text style={cardSheet.question} testID={`${id}-question`}>
+      <Text maxFontSizeMultiplier={BODY_SCALE} style={cardSheet.question} testID={`${id}-question`}>
         {question.q}
       </Text>
       <View style={cardSheet.line}>
         <Icon icon="check" size={16} color={AllStyle.greenBtn} />
-        <Text style={cardSheet.detail}>{`正确答案 ${right}`}</Text>
+        <Text maxFontSizeMultiplier={BODY_SCALE} style={cardSheet.detail}>{`正确答案 ${right}`}</Text>
       </View>
       {reason === null ? null : (
-        <Text style={[cardSheet.detail, styles.reason]} testID={`${id}-reason`}>
+        <Text
+          maxFontSizeMultiplier={BODY_SCALE}
+          style={[cardSheet.detail, styles.reason]}
+          testID={`${id}-reason`}
+        >
           {reason}
         </Text>
       )}

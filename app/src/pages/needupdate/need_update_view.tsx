@@ -9,6 +9,7 @@ import { useBrowserBack } from '../../platform/browserBack';
 import { ButtonLabel } from '../../widgets/ButtonLabel';
 import { Icon } from '../../widgets/icons';
 import { LottieAnimation } from '../../widgets/LottieAnimation';
+import { BODY_SCALE } from '../../widgets/textScale';
 
 const newLabel = require('../../../assets/lottie/4899-new-label.json');
 
@@ -32,14 +33,21 @@ export function NeedUpdatePage() {
         <View style={[styles.animationBox, { width: units.r(400), height: units.r(300) }]}>
           <LottieAnimation source={newLabel} loop style={styles.fill} testID="need-update-animation" />
         </View>
-        <Text role="heading" aria-level={1} style={[styles.text, styles.notice]}>
+        <Text
+          maxFontSizeMultiplier={BODY_SCALE}
+          role="heading"
+          aria-level={1}
+          style={[styles.text, styles.notice]}
+        >
           发现新版本，当前版本已经不能继续使用
         </Text>
       </ScrollView>
       <View style={styles.refuseRow}>
         <Icon icon="doorOpen" size={14} />
         <Pressable onPress={() => exitApp(0)} testID="need-update-quit" accessibilityRole="button">
-          <Text style={styles.refuse}>拒绝并退出</Text>
+          <Text maxFontSizeMultiplier={BODY_SCALE} style={styles.refuse}>
+            拒绝并退出
+          </Text>
         </Pressable>
       </View>
       <Pressable

@@ -12,7 +12,7 @@ import { useController, useFound } from '../../platform/useController';
 import { ButtonLabel } from '../../widgets/ButtonLabel';
 import { CelebrationLayout } from '../../widgets/CelebrationLayout';
 import { OutlinedText } from '../../widgets/OutlinedText';
-import { BODY_SCALE } from '../../widgets/textScale';
+import { BODY_SCALE, LABEL_SCALE } from '../../widgets/textScale';
 import { DARK_RIM } from '../finish/finish_view';
 import { LeadingLogic } from '../leading/leading_logic';
 import { NO_RANK, RankPageLogic, type TopRow } from './rank_page_logic';
@@ -221,7 +221,9 @@ function TopListRow({ row, index }: { row: TopRow; index: number }) {
       </Cell>
       {row.own ? (
         <View style={styles.ownTag}>
-          <Text style={styles.ownTagText}>我</Text>
+          <Text maxFontSizeMultiplier={LABEL_SCALE} style={styles.ownTagText}>
+            我
+          </Text>
         </View>
       ) : null}
       <Cell

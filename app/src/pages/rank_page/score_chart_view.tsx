@@ -5,6 +5,7 @@ import { withOpacity } from '../../compones/color';
 import { AllStyle } from '../../compones/styles';
 import { scoreChart, type ChartDrill } from './score_chart';
 import type { ZoneOffset } from './streak';
+import { LABEL_SCALE } from '../../widgets/textScale';
 
 const WHITE = '#FFFFFF';
 const INSET = 10;
@@ -45,8 +46,12 @@ export function ScoreChart({ drills, zone, width: outerWidth, height, testID }: 
     <View testID={testID} role="img" accessible accessibilityLabel={label}>
       <View style={[styles.plot, { width: outerWidth, height }]}>
         <View style={[styles.gutter, { width: GUTTER }]}>
-          <Text style={styles.axis}>{String(chart.highest)}</Text>
-          <Text style={styles.axis}>{String(chart.lowest)}</Text>
+          <Text maxFontSizeMultiplier={LABEL_SCALE} style={styles.axis}>
+            {String(chart.highest)}
+          </Text>
+          <Text maxFontSizeMultiplier={LABEL_SCALE} style={styles.axis}>
+            {String(chart.lowest)}
+          </Text>
         </View>
         <Svg width={width} height={height}>
           {chart.dayBreaks.map((x) => (
@@ -103,11 +108,15 @@ export function ScoreChart({ drills, zone, width: outerWidth, height, testID }: 
             strokeWidth={1.5}
           />
         </Svg>
-        <Text style={styles.legendText}>当日最佳</Text>
+        <Text maxFontSizeMultiplier={LABEL_SCALE} style={styles.legendText}>
+          当日最佳
+        </Text>
         <Svg width={16} height={16}>
           <Circle cx={8} cy={8} r={3} fill={WHITE} />
         </Svg>
-        <Text style={styles.legendText}>每轮成绩</Text>
+        <Text maxFontSizeMultiplier={LABEL_SCALE} style={styles.legendText}>
+          每轮成绩
+        </Text>
       </View>
     </View>
   );

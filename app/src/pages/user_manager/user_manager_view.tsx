@@ -15,7 +15,7 @@ import { KeyboardSpacer, useKeyboardVisible } from '../../widgets/KeyboardSpacer
 import { ModalTitle } from '../../widgets/ModalTitle';
 import { showProgress } from '../../widgets/ProgressDialog';
 import { SinkButton } from '../../widgets/SinkButton';
-import { BODY_SCALE } from '../../widgets/textScale';
+import { LABEL_SCALE } from '../../widgets/textScale';
 import { LeadingLogic } from '../leading/leading_logic';
 import {
   INPUT_MAX_LENGTH,
@@ -113,7 +113,7 @@ export function UserManagerPage() {
           <TextInput
             {...focus}
             accessibilityLabel="昵称"
-            maxFontSizeMultiplier={BODY_SCALE}
+            maxFontSizeMultiplier={LABEL_SCALE}
             testID="user-manager-nickname"
             style={input}
             value={nickname}
@@ -134,7 +134,7 @@ export function UserManagerPage() {
           <TextInput
             {...focus}
             accessibilityLabel="密码"
-            maxFontSizeMultiplier={BODY_SCALE}
+            maxFontSizeMultiplier={LABEL_SCALE}
             ref={passwordInput}
             testID="user-manager-password"
             style={input}
