@@ -113,12 +113,12 @@ async function measure(page: Page, where: string, scope: string, text: string) {
 }
 
 /** A page of the phone's window at twice the pixels; its errors are checked as it closes. */
-async function onPage(use: (page: Page) => Promise<void>) {
+async function onPage(visit: (page: Page) => Promise<void>) {
   const other: WatchedPage = await openPhonePage(journey.watched.context.browser()!, journey.server.url, {
     deviceScaleFactor: RATIO,
   });
   try {
-    await use(other.page);
+    await visit(other.page);
     expect({ errors: other.errors, foreign: other.foreign }).toEqual({ errors: [], foreign: [] });
   } finally {
     await other.context.close();

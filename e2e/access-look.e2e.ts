@@ -8,7 +8,7 @@ import { openPhonePage, type PageLook, type WatchedPage } from './support/page';
 const journey = journeys(['--scrypt-cost', '1024']);
 
 /** A page of its own, seen another way; its errors and stray requests are checked as it closes. */
-async function lookedAt(look: PageLook, use: (page: Page) => Promise<void>) {
+async function lookedAt(look: PageLook, visit: (page: Page) => Promise<void>) {
   const other: WatchedPage = await openPhonePage(
     journey.watched.context.browser()!,
     journey.server.url,
@@ -16,7 +16,7 @@ async function lookedAt(look: PageLook, use: (page: Page) => Promise<void>) {
   );
   try {
     await other.page.addInitScript(() => window.localStorage.setItem('first', '1'));
-    await use(other.page);
+    await visit(other.page);
     expect({ errors: other.errors, foreign: other.foreign }).toEqual({ errors: [], foreign: [] });
   } finally {
     await other.context.close();
