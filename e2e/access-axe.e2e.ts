@@ -44,18 +44,53 @@ async function closeOther(other: WatchedPage | undefined) {
   await other.context.close();
 }
 
+/** The screens that are no sheet or dialog: each has one level-1 heading and a main landmark. */
+const PAGES = new Set([
+  'agreement',
+  'home, logged out',
+  'home, logged in',
+  'leaderboard',
+  'memorising face',
+  'question face',
+  'after a right pick',
+  'after a wrong pick',
+  'result',
+  'update-required',
+]);
+const structure = new Map<string, { headings: number; mains: number }>();
+
 /** Runs axe on the screen as it stands, keeps the count and shoots it. */
 async function sweep(page: Page, look: Look, screen: string) {
   // Whatever slides or fades in has settled.
   await page.waitForTimeout(600);
   counts.set(`${look.name}: ${screen}`, await axeCount(page));
+  if (PAGES.has(screen)) {
+    // As the accessibility tree has them: what is hidden or inert does not count.
+    structure.set(
+      `${look.name}: ${screen}`,
+      await page.evaluate(() => {
+        const exposed = (element: Element) =>
+          element.closest('[inert], [aria-hidden="true"]') === null && element.getClientRects().length > 0;
+        const count = (selector: string) => [...document.querySelectorAll(selector)].filter(exposed).length;
+        return {
+          headings: count('h1, [role="heading"][aria-level="1"]'),
+          mains: count('main, [role="main"]'),
+        };
+      }),
+    );
+  }
   await shot(page, `access-${look.name.replace(/[^a-z0-9]+/gi, '')}-${screen.replace(/[ ,]+/g, '-')}`);
 }
 
-/** The serious and critical findings of the named screens: none is the goal. */
+/** The serious and critical findings of the named screens (none is the goal), and a page's heading and landmark. */
 function severeOn(look: Look, screens: string[]) {
   return Object.fromEntries(
-    screens.map((screen) => [screen, counts.get(`${look.name}: ${screen}`)?.severe ?? 'not swept']),
+    screens.map((screen) => {
+      const key = `${look.name}: ${screen}`;
+      const severe = counts.get(key)?.severe ?? 'not swept';
+      const shape = structure.get(key);
+      return [screen, shape && (shape.headings !== 1 || shape.mains !== 1) ? { severe, ...shape } : severe];
+    }),
   );
 }
 

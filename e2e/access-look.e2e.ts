@@ -72,9 +72,14 @@ function drawnText(page: Page, selector: string) {
     const rects = [...range.getClientRects()].filter((rect) => rect.width > 0);
     const tops = new Set(rects.map((rect) => Math.round(rect.top)));
     const shown = element.getBoundingClientRect();
-    const hidden = rects.filter(
-      (rect) => rect.bottom > shown.bottom + 1 || rect.right > shown.right + 1 || rect.left < shown.left - 1,
-    ).length;
+    // A space at the end of a wrapped line hangs past the edge; it shows nothing.
+    const space = 0.3 * parseFloat(getComputedStyle(element).fontSize);
+    const hidden = rects
+      .filter((rect) => rect.width > space)
+      .filter(
+        (rect) =>
+          rect.bottom > shown.bottom + 1 || rect.right > shown.right + 1 || rect.left < shown.left - 1,
+      ).length;
     return {
       text: element.innerText,
       fontSize: parseFloat(getComputedStyle(element).fontSize),
