@@ -6,7 +6,7 @@ import { OutlinedText, type OutlinedTextProps } from './OutlinedText';
 
 interface ButtonLabelProps extends Omit<OutlinedTextProps, 'strokeColor' | 'strokeWidth' | 'style'> {
   style: StyleProp<TextStyle>;
-  /** The outline's colour: dark slate unless the button's own Part names another. */
+  /** The outline's colour: dark slate unless the button's screen has another for it. */
   outline?: string;
 }
 

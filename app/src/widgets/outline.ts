@@ -26,7 +26,7 @@ export function outlineShadow(strokeColor: string, strokeWidth: number): string 
     .join(', ');
 }
 
-/** An outline around a text: its colour and its width across, as the Parts give strokes. */
+/** An outline around a text: its colour and its width across, as strokes are given everywhere here. */
 export interface TextOutline {
   color: string;
   width: number;

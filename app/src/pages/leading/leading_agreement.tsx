@@ -184,7 +184,7 @@ const styles = StyleSheet.create({
     borderRadius: 12,
   },
   acceptLabel: { marginLeft: 8 },
-  // Pressed in by the depth of a sinking button's edge; the Part gives the press no colour.
+  // Pressed in by the depth of a sinking button's edge; a press of it shows no colour.
   acceptTaken: { transform: [{ translateY: 3 }] },
   acceptSpinner: { marginLeft: 10 },
   unseen: {

@@ -14,7 +14,7 @@ import { BODY_SCALE } from '../../widgets/textScale';
 const newLabel = require('../../../assets/lottie/4899-new-label.json');
 
 /**
- * Material grey 400: the Part's grey 500 is 4.05 : 1 on the page's dark grey, a shade lighter
+ * Material grey 400: grey 500 is 4.05 : 1 on the page's dark grey, a shade lighter
  * of the same swatch reads at 5.8 : 1.
  */
 const GREY = '#BDBDBD';
