@@ -12,8 +12,9 @@ import { LeadingPage } from './pages/leading/leading_view';
 import type { Analytics } from './platform/analytics';
 import { reportErrorsTo } from './platform/appErrors';
 import { ClosedScreen } from './platform/ClosedScreen';
-import { ErrorBoundary } from './platform/ErrorBoundary';
+import { CoveredScreen, coveredScreen } from './platform/CoveredScreen';
 import { DesignUnitsProvider } from './platform/DesignUnitsProvider';
+import { ErrorBoundary } from './platform/ErrorBoundary';
 import { DialogHost } from './platform/dialog';
 import { releaseEarlyScreen } from './platform/earlyScreen';
 import { GestureRoot } from './platform/GestureRoot';
@@ -49,11 +50,12 @@ const Stack = createNativeStackNavigator();
 const routeTracker = new RouteTracker(registry, isNamedRoute);
 
 // Every screen in a boundary of its own: a fault in one offers "重新开始" instead of a blank app.
+// Each is its page's main landmark, hidden from the screen readers under a sheet.
 const guardedPages = AppPages.pages.map((page) => ({
   name: page.name,
-  view: withScreenBoundary(page.name, page.view),
+  view: withScreenBoundary(page.name, coveredScreen(page.view)),
 }));
-const GuardedNeedUpdate = withScreenBoundary(UPDATE_ROUTE, NeedUpdatePage);
+const GuardedNeedUpdate = withScreenBoundary(UPDATE_ROUTE, coveredScreen(NeedUpdatePage));
 const GuardedSheet = withScreenBoundary(SHEET_ROUTE, SheetScreen as never);
 const GuardedLeading = withScreenBoundary(START_ROUTE, LeadingPage);
 
@@ -113,7 +115,11 @@ export function MyApp({ analytics }: MyAppProps) {
               screenOptions={{ headerShown: false, contentStyle: styles.screen }}
             >
               <Stack.Screen name={START_ROUTE}>
-                {() => <GuardedLeading analytics={analytics} observer={observer} />}
+                {() => (
+                  <CoveredScreen>
+                    <GuardedLeading analytics={analytics} observer={observer} />
+                  </CoveredScreen>
+                )}
               </Stack.Screen>
               {guardedPages.map((page) => (
                 <Stack.Screen key={page.name} name={page.name} component={page.view} />

@@ -4,6 +4,7 @@ import Svg, { Circle } from 'react-native-svg';
 
 import type { Countdown } from './countdown';
 import { CountdownArc } from './CountdownArc';
+import { LABEL_SCALE } from './textScale';
 
 export interface RingColours {
   /** The arc of the time still left. */
@@ -76,7 +77,11 @@ export function CountdownRing({
           stroke={STROKE}
         />
       </Svg>
-      <Text style={styles.seconds} testID={testID ? `${testID}-text` : undefined}>
+      <Text
+        maxFontSizeMultiplier={LABEL_SCALE}
+        style={styles.seconds}
+        testID={testID ? `${testID}-text` : undefined}
+      >
         {shown}
       </Text>
     </View>

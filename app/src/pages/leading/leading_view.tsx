@@ -6,6 +6,7 @@ import { detach, getInfo, getQuestion, startNetworkWatch } from '../../handler/n
 import { useAfterFirstFrame } from '../../platform/afterFirstFrame';
 import type { Analytics } from '../../platform/analytics';
 import { useBackKeyBlocker } from '../../platform/backKey';
+import { useBrowserBack } from '../../platform/browserBack';
 import { exitApp } from '../../platform/exitApp';
 import { isEarlyScreenStanding, releaseEarlyScreen, subscribeEarlyScreen } from '../../platform/earlyScreen';
 import { firstScreenShown, markFirstScreenShown } from '../../platform/firstScreen';
@@ -39,6 +40,8 @@ export function LeadingPage({ analytics }: LeadingPageProps) {
     attachAnalytics(leading.state, analytics);
   }, [leading, analytics]);
   useBackKeyBlocker();
+  // The agreement is not left by Back, in the browser either.
+  useBrowserBack(ignore, !restoring);
 
   useAfterFirstFrame(() => {
     // Fetched while the player reads the agreement, so nothing waits for them later; not
@@ -104,6 +107,8 @@ export function LeadingPage({ analytics }: LeadingPageProps) {
     </PageBackground>
   );
 }
+
+function ignore(): void {}
 
 function startFetches(): void {
   detach(getInfo());

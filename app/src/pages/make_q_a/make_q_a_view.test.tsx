@@ -14,6 +14,7 @@ import { DEFAULT_ICON_COLOR, Icons } from '../../widgets/icons';
 import { LeadingLogic } from '../leading/leading_logic';
 import { QUESTION_RULE } from './make_q_a_logic';
 import { MakeQAPage } from './make_q_a_view';
+import { BARRIER } from '../../../test/hidden';
 
 // The start-up fetches are not what these tests are about.
 jest.mock('../../handler/network', () => ({
@@ -217,7 +218,7 @@ describe('the question authoring sheet', () => {
     typeAnswers({ a: '苹果', b: '梨', c: '桃', d: '香蕉' });
     fireEvent.press(screen.getByTestId('make-qa-row-D'));
 
-    fireEvent.press(screen.getByTestId('sheet-barrier'));
+    fireEvent.press(screen.getByTestId('sheet-barrier', BARRIER));
     await waitFor(() => expect(closed).toHaveBeenCalled());
     expect(screen.queryByTestId('make-qa-question')).toBeNull();
 

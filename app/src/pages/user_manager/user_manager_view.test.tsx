@@ -16,6 +16,7 @@ import { registry } from '../../platform/registry';
 import { useSettings } from '../../platform/settings';
 import { LeadingLogic } from '../leading/leading_logic';
 import { UserManagerPage } from './user_manager_view';
+import { BARRIER } from '../../../test/hidden';
 
 // The start-up fetches are not what these tests are about.
 jest.mock('../../handler/network', () => ({
@@ -309,7 +310,7 @@ describe('the server’s answer', () => {
       expect(events()).toEqual([]);
 
       // Only the player closes it, and the screen is as it was.
-      fireEvent.press(screen.getByTestId('dialog-barrier'));
+      fireEvent.press(screen.getByTestId('dialog-barrier', BARRIER));
       expect(screen.queryByTestId('progress-dialog')).toBeNull();
       expect(inputValues()).toEqual(['小明', LONG_ENOUGH]);
       expect(screen.getByTestId(press)).toBeTruthy();
@@ -325,8 +326,8 @@ describe('the server’s answer', () => {
     typeInputs('小明', 'pw');
     fireEvent.press(screen.getByTestId('user-manager-login'));
     await waitFor(() => expect(peer.requestsTo(LOGIN)).toHaveLength(1));
-    fireEvent.press(screen.getByTestId('dialog-barrier'));
-    fireEvent.press(screen.getByTestId('sheet-barrier'));
+    fireEvent.press(screen.getByTestId('dialog-barrier', BARRIER));
+    fireEvent.press(screen.getByTestId('sheet-barrier', BARRIER));
     await waitFor(() => expect(closed).toHaveBeenCalled());
     // Dismissing the sheet logs nothing.
     expect(events()).toEqual([]);
