@@ -20,6 +20,8 @@ beforeEach(async () => {
 
 const text = async (page: Page, testID: string) => (await page.getByTestId(testID).innerText()).trim();
 const ringText = (page: Page) => text(page, 'task-countdown-text');
+const ringWaiting = async (page: Page) =>
+  (await page.getByTestId('task-countdown').getAttribute('aria-busy')) === 'true';
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
@@ -37,8 +39,9 @@ async function drillWithClockInHand(page: Page) {
   }
   await holdClock(page);
   await openDrill(page);
-  for (let step = 0; (await ringText(page)) === ''; step += 1) {
-    if (step > 500) throw new Error('the countdown never started');
+  // The ring stands at 10, busy, until the card's picture is drawn.
+  for (let step = 0; (await ringWaiting(page)) || (await ringText(page)) === ''; step += 1) {
+    if (step > 5000) throw new Error('the countdown never started');
     await page.clock.runFor(1);
   }
   let elapsed = 0;
@@ -98,6 +101,9 @@ describe('the countdown ring in the browser', () => {
     await page.getByTestId('home-page').waitFor();
     await openDrill(page);
     await page.getByTestId('task-countdown-text').filter({ hasText: /\d/ }).waitFor();
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="task-countdown"]')?.getAttribute('aria-busy') !== 'true',
+    );
     // What is missing of the arc, as a share of the whole ring.
     const gone = () =>
       page.evaluate(() => {

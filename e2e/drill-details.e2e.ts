@@ -31,7 +31,7 @@ async function box(page: Page, testID: string) {
 async function headingBoxes(page: Page) {
   return page.evaluate(() =>
     ['Lumivo', '我的评定', '本轮成绩', '历史总成绩'].flatMap((words) => {
-      const found = [...document.querySelectorAll('[data-testid="finish-page"] div')].find(
+      const found = [...document.querySelectorAll('[data-testid="finish-page"] *')].find(
         (element) => (element as HTMLElement).innerText?.trim() === words && element.children.length === 0,
       );
       if (!found) return [];

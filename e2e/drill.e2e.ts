@@ -16,7 +16,9 @@ import {
 import { journeys, shot } from './support/journey';
 
 const ROOT = join(__dirname, '..');
-const journey = journeys(['--scrypt-cost', '1024']);
+// The page's own prefetching is what is looked at here: the service worker, which answers every
+// picture the page asks for, has journeys of its own.
+const journey = journeys(['--scrypt-cost', '1024'], { serviceWorkers: 'block' });
 let served: FedQuestion[];
 
 beforeEach(async () => {

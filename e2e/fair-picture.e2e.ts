@@ -3,8 +3,10 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { openDrill } from './support/app';
 import { journeys, shot } from './support/journey';
 import {
+  colourPng,
   glyphContrast,
   lumaSpread,
+  meanChroma,
   readPng,
   solidPng,
   stripesPng,
@@ -29,6 +31,9 @@ const SHOT_SCREENS = [
 
 /** Largest luma spread at which a picture counts as not made out. */
 const CONCEALED_SPREAD = 24;
+/** Largest mean chroma at which the backdrop gives no colour away. */
+const COLOURLESS = 24;
+const AT_RATIOS_1_2 = AT_RATIOS.filter((screen) => screen.ratio <= 2);
 const LEGIBLE_CONTRAST = 3;
 /** The image face's blur. */
 const LIGHT_SIGMA = 20;
@@ -60,6 +65,8 @@ async function openScreen({ width, height, ratio }: Screen, picture?: Buffer): P
     viewport: { width, height },
     deviceScaleFactor: ratio,
     locale: 'zh-CN',
+    // The page's routes swap the pictures; a service worker's own fetches would pass them by.
+    serviceWorkers: 'block',
   });
   const page = await context.newPage();
   opened = { context, page, errors: [], foreign: [] };
@@ -138,6 +145,7 @@ async function titleContrast(page: Page, ratio: number) {
 }
 
 const STRIPES = stripesPng(360, 690, 20);
+const BLUE = colourPng(360, 690, [0x1e, 0x5a, 0xff]);
 const PALE = solidPng(68, 40, 0xf0);
 
 const glassesDrawn = (page: Page) =>
@@ -166,6 +174,21 @@ describe('the picture behind the training screen', () => {
       expect(await glassesDrawn(page)).toBe(before);
       const { shot: question, box } = await belowElement(page, 'task-next', screen.ratio);
       expect(lumaSpread(question, box)).toBeLessThanOrEqual(CONCEALED_SPREAD);
+    },
+  );
+
+  it.each(AT_RATIOS_1_2)(
+    'a blue picture keeps its colour on the image face and gives none away behind the question face ($width×$height at ratio $ratio)',
+    async (screen) => {
+      const page = await openScreen(screen, BLUE);
+      // Memorising, the light blur keeps the picture's colour.
+      const { shot: memorising, box: below } = await belowElement(page, 'task-start-answer', screen.ratio);
+      expect(meanChroma(memorising, below)).toBeGreaterThan(100);
+      await turnToQuestion(page);
+      const { shot: question, box } = await belowElement(page, 'task-next', screen.ratio);
+      expect(box.height).toBeGreaterThan(40 * screen.ratio);
+      expect(meanChroma(question, box)).toBeLessThanOrEqual(COLOURLESS);
+      await shot(page, `fair-picture-blue@${screen.ratio}`);
     },
   );
 

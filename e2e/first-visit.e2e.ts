@@ -5,7 +5,8 @@ import { journeys } from './support/journey';
 import { openPhonePage } from './support/page';
 import { WEB_DIR } from './support/server';
 
-const journey = journeys();
+// The HTTP caching of a visit, with no service worker between: the offline journey has the worker's.
+const journey = journeys([], { serviceWorkers: 'block' });
 const START = '同意协议并开启';
 /** The build's hashed files: scripts, fonts, WebAssembly and its own pictures. */
 const HASHED = /^\/(_expo|assets)\//;

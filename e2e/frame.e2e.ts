@@ -6,7 +6,9 @@ import { facesOf } from './support/drills';
 import { journeys, shot } from './support/journey';
 import { findColour, paintSquares, pixelAt, readPng, type Rgb, type Square } from './support/pixels';
 
-const journey = journeys(['--scrypt-cost', '1024']);
+// Card pictures are swapped for marked ones by the page's routes, which a service worker's own
+// fetches would pass by: it is kept out here (it has journeys of its own).
+const journey = journeys(['--scrypt-cost', '1024'], { serviceWorkers: 'block' });
 
 beforeEach(async () => {
   await journey.page.addInitScript(() => window.localStorage.setItem('first', '1'));

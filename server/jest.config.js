@@ -34,6 +34,7 @@ const sqliteOnly = [
   '<rootDir>/src/store/servedWrites.test.ts',
   '<rootDir>/src/bank/bank.test.ts',
   '<rootDir>/src/bank/render.test.ts',
+  '<rootDir>/src/http/metrics.test.ts',
 ];
 const postgresOnly = ['/src/store/postgres/', '\\.pg\\.test\\.ts$'];
 

@@ -107,7 +107,10 @@ export function AppRoot() {
   const covered = !mounted || (early && !released && !closed);
   return (
     <View style={styles.root}>
-      {mounted ? <App analytics={analytics} /> : null}
+      {/* Under the early copy the app is out of reach: the copy is the page until it goes. */}
+      <View style={styles.app} {...({ inert: covered } as object)}>
+        {mounted ? <App analytics={analytics} /> : null}
+      </View>
       {covered ? <EarlyStart agreement={early} closed={closed} /> : null}
     </View>
   );
@@ -136,8 +139,9 @@ function EarlyStart({ agreement, closed }: { agreement: boolean; closed: boolean
 const EarlyAgreement = memo(function EarlyAgreement() {
   useLayoutEffect(showEarlyScreen, []);
   useAfterFirstFrame(loadApp);
+  // The page's main landmark, as the start screen's own is.
   return (
-    <PageBackground color={AllStyle.background}>
+    <PageBackground color={AllStyle.background} role="main">
       <Agreement
         marksFirstScreen={false}
         onRead={() => void openAddress(settings().agreementUrl)}
@@ -150,5 +154,6 @@ const EarlyAgreement = memo(function EarlyAgreement() {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: AllStyle.background },
+  app: { flex: 1 },
   cover: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: AllStyle.background },
 });

@@ -8,6 +8,7 @@ import { openSheet } from './platform/bottomSheet';
 import { showDialog } from './platform/dialog';
 import { exitApp } from './platform/exitApp';
 import { navigationRef, showNeedUpdate, UPDATE_ROUTE } from './platform/navigation';
+import { BARRIER } from '../test/hidden';
 
 jest.mock('expo', () => ({ ...jest.requireActual('expo'), requireOptionalNativeModule: jest.fn() }));
 
@@ -91,7 +92,7 @@ describe('dialogs', () => {
     act(() => {
       handle = showDialog(() => <Text>登录中</Text>);
     });
-    fireEvent.press(screen.getByTestId('dialog-barrier'));
+    fireEvent.press(screen.getByTestId('dialog-barrier', BARRIER));
     await handle.closed;
     expect(screen.queryByText('登录中')).toBeNull();
     expect(() => act(() => handle.close())).not.toThrow();

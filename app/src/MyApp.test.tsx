@@ -15,6 +15,7 @@ import { Controller } from './platform/controller';
 import { navigationRef, pop, push, replaceAndPush } from './platform/navigation';
 import { registry } from './platform/registry';
 import { useController } from './platform/useController';
+import { BARRIER } from '../test/hidden';
 
 // These tests are about the shell; the calls to the server are tested on their own.
 jest.mock('./handler/network', () => ({
@@ -159,7 +160,7 @@ describe('bottom sheets', () => {
   }
 
   it.each([
-    ['a tap on the dimmed area', () => fireEvent.press(screen.getByTestId('sheet-barrier'))],
+    ['a tap on the dimmed area', () => fireEvent.press(screen.getByTestId('sheet-barrier', BARRIER))],
     ['its content', () => fireEvent.press(screen.getByText('内容'))],
   ])('closes by %s, and the opener learns of it', async (_, close) => {
     const closed = await openedOverHome();

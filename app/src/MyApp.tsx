@@ -1,7 +1,7 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import { useLayoutEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
@@ -10,8 +10,11 @@ import { AppPages, NeedUpdatePage, SheetScreen, ToastHost } from './compones/rot
 import { AllStyle } from './compones/styles';
 import { LeadingPage } from './pages/leading/leading_view';
 import type { Analytics } from './platform/analytics';
+import { reportErrorsTo } from './platform/appErrors';
 import { ClosedScreen } from './platform/ClosedScreen';
+import { CoveredScreen, coveredScreen } from './platform/CoveredScreen';
 import { DesignUnitsProvider } from './platform/DesignUnitsProvider';
+import { ErrorBoundary } from './platform/ErrorBoundary';
 import { DialogHost } from './platform/dialog';
 import { releaseEarlyScreen } from './platform/earlyScreen';
 import { GestureRoot } from './platform/GestureRoot';
@@ -26,6 +29,7 @@ import {
   navigationRef,
 } from './platform/navigation';
 import { registry } from './platform/registry';
+import { withScreenBoundary } from './platform/ScreenBoundary';
 import { useSplashReleasedWhen } from './platform/splash';
 import { isNamedRoute, setNamedRoutes } from './platform/useController';
 import { useFontsReady } from './platform/useFontsReady';
@@ -45,6 +49,16 @@ const Stack = createNativeStackNavigator();
 
 const routeTracker = new RouteTracker(registry, isNamedRoute);
 
+// Every screen in a boundary of its own: a fault in one offers "重新开始" instead of a blank app.
+// Each is its page's main landmark, hidden from the screen readers under a sheet.
+const guardedPages = AppPages.pages.map((page) => ({
+  name: page.name,
+  view: withScreenBoundary(page.name, coveredScreen(page.view)),
+}));
+const GuardedNeedUpdate = withScreenBoundary(UPDATE_ROUTE, coveredScreen(NeedUpdatePage));
+const GuardedSheet = withScreenBoundary(SHEET_ROUTE, SheetScreen as never);
+const GuardedLeading = withScreenBoundary(START_ROUTE, LeadingPage);
+
 function ignore(): void {}
 
 interface MyAppProps {
@@ -54,6 +68,9 @@ interface MyAppProps {
 /** The root view: the app's frame and design units, theme, the stack of screens, and the overlays above it. */
 export function MyApp({ analytics }: MyAppProps) {
   const fontsReady = useFontsReady(appFonts);
+  // Drawn afresh from the start screen after a fault nothing below caught.
+  const [run, setRun] = useState(0);
+  useLayoutEffect(() => reportErrorsTo(analytics), [analytics]);
   // The native splash, held since start-up, covers the wait for the fonts.
   useSplashReleasedWhen(fontsReady);
   const closed = useSyncExternalStore(subscribeAppClosed, isAppClosed, isAppClosed);
@@ -76,47 +93,58 @@ export function MyApp({ analytics }: MyAppProps) {
   } else if (!fontsReady) {
     content = <View style={styles.waiting} testID="app-loading" />;
   } else {
+    const restart = () => {
+      registry.abandonRoutes();
+      setRun((count) => count + 1);
+      return true;
+    };
     content = (
       // Inside the frame, so the insets are the frame's own: the part of the window's that it meets.
-      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-        <StatusBar style="light" />
-        <NavigationContainer
-          ref={navigationRef}
-          theme={lightTheme}
-          documentTitle={{ formatter: () => 'Lumivo' }}
-          onReady={onState}
-          onStateChange={onState}
-        >
-          <Stack.Navigator
-            initialRouteName={START_ROUTE}
-            screenOptions={{ headerShown: false, contentStyle: styles.screen }}
+      <ErrorBoundary name="app" onRestart={restart} key={run}>
+        <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+          <StatusBar style="light" />
+          <NavigationContainer
+            ref={navigationRef}
+            theme={lightTheme}
+            documentTitle={{ formatter: () => 'Lumivo' }}
+            onReady={onState}
+            onStateChange={onState}
           >
-            <Stack.Screen name={START_ROUTE}>
-              {() => <LeadingPage analytics={analytics} observer={observer} />}
-            </Stack.Screen>
-            {AppPages.pages.map((page) => (
-              <Stack.Screen key={page.name} name={page.name} component={page.view} />
-            ))}
-            <Stack.Screen
-              name={UPDATE_ROUTE}
-              component={NeedUpdatePage}
-              options={{ gestureEnabled: false }}
-            />
-            <Stack.Screen
-              name={SHEET_ROUTE}
-              component={SheetScreen as never}
-              options={{
-                presentation: 'transparentModal',
-                animation: 'none',
-                gestureEnabled: false,
-                contentStyle: styles.sheet,
-              }}
-            />
-          </Stack.Navigator>
-        </NavigationContainer>
-        <DialogHost />
-        <ToastHost />
-      </SafeAreaProvider>
+            <Stack.Navigator
+              initialRouteName={START_ROUTE}
+              screenOptions={{ headerShown: false, contentStyle: styles.screen }}
+            >
+              <Stack.Screen name={START_ROUTE}>
+                {() => (
+                  <CoveredScreen>
+                    <GuardedLeading analytics={analytics} observer={observer} />
+                  </CoveredScreen>
+                )}
+              </Stack.Screen>
+              {guardedPages.map((page) => (
+                <Stack.Screen key={page.name} name={page.name} component={page.view} />
+              ))}
+              <Stack.Screen
+                name={UPDATE_ROUTE}
+                component={GuardedNeedUpdate}
+                options={{ gestureEnabled: false }}
+              />
+              <Stack.Screen
+                name={SHEET_ROUTE}
+                component={GuardedSheet}
+                options={{
+                  presentation: 'transparentModal',
+                  animation: 'none',
+                  gestureEnabled: false,
+                  contentStyle: styles.sheet,
+                }}
+              />
+            </Stack.Navigator>
+          </NavigationContainer>
+          <DialogHost />
+          <ToastHost />
+        </SafeAreaProvider>
+      </ErrorBoundary>
     );
   }
 

@@ -1,5 +1,5 @@
 import { ConsoleAnalytics, DisabledAnalytics } from './platform/analytics';
-import { startUp, type StartupSteps } from './startup';
+import { FIREBASE_START_LIMIT_MS, startUp, type StartupSteps } from './startup';
 
 function recordingSteps(overrides: Partial<StartupSteps> = {}) {
   const order: string[] = [];
@@ -58,5 +58,24 @@ describe('start-up', () => {
     expect(log).toHaveBeenCalledTimes(1);
     expect(log.mock.calls[0]?.[0]).toContain('no default app');
     log.mockRestore();
+  });
+
+  it('goes on without analytics when Firebase has not started within 3 s', async () => {
+    jest.useFakeTimers();
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    try {
+      const { order, steps } = recordingSteps({ initFirebase: () => new Promise(() => {}) });
+      const started = startUp(steps);
+      await jest.advanceTimersByTimeAsync(FIREBASE_START_LIMIT_MS - 1);
+      expect(steps.runApp).not.toHaveBeenCalled();
+      await jest.advanceTimersByTimeAsync(1);
+      await started;
+      expect(order).toEqual(['toolkit', 'ads', 'app']);
+      expect(jest.mocked(steps.runApp).mock.calls[0]?.[0]).toBeInstanceOf(DisabledAnalytics);
+      expect(log.mock.calls[0]?.[0]).toContain('within 3000 ms');
+    } finally {
+      log.mockRestore();
+      jest.useRealTimers();
+    }
   });
 });

@@ -17,6 +17,8 @@ export interface ScriptedAnswer {
   silent?: boolean;
   /** Answer only once this settles. */
   after?: Promise<unknown>;
+  /** Headers of the answer besides its content type. */
+  headers?: Record<string, string>;
 }
 
 /**
@@ -69,7 +71,7 @@ export class ScriptedServer {
         : ArrayBuffer.isView(next.body)
           ? Buffer.from(next.body.buffer, next.body.byteOffset, next.body.byteLength)
           : JSON.stringify(next.body ?? {});
-    const headers: Record<string, string> = {};
+    const headers: Record<string, string> = { ...next.headers };
     const contentType = next.contentType === undefined ? 'application/json; charset=utf-8' : next.contentType;
     if (contentType !== null) headers['content-type'] = contentType;
     response.writeHead(next.status ?? 200, headers).end(raw);

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
 import { launchChromium } from './chromium';
-import { openPhonePage, type WatchedPage } from './page';
+import { openPhonePage, type PageOptions, type WatchedPage } from './page';
 import { startServer, type RunningServer } from './server';
 
 const ARTIFACTS = join(__dirname, '..', 'artifacts');
@@ -24,7 +24,7 @@ export interface Journey {
  * One app server and one Chromium for the file, a fresh page for each test, and the checks
  * every journey ends with: no page error, no request to another host.
  */
-export function journeys(serverFlags: string[] = []): Journey {
+export function journeys(serverFlags: string[] = [], pageOptions: PageOptions = {}): Journey {
   let server: RunningServer | undefined;
   let browser: Browser | undefined;
   let watched: WatchedPage | undefined;
@@ -38,7 +38,7 @@ export function journeys(serverFlags: string[] = []): Journey {
     await server?.close();
   });
   beforeEach(async () => {
-    watched = await openPhonePage(browser!, server!.url);
+    watched = await openPhonePage(browser!, server!.url, pageOptions);
   });
   afterEach(async () => {
     const ended = watched!;

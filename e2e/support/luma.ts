@@ -44,6 +44,22 @@ export function lumaSpread(picture: Picture, box: Box): number {
   return percentile(values, 0.98) - percentile(values, 0.02);
 }
 
+/** The mean over a box of each pixel's chroma, the largest of R, G, B less the smallest (0 to 255). */
+export function meanChroma(picture: Picture, box: Box): number {
+  let sum = 0;
+  for (let y = box.y; y < box.y + box.height; y += 1) {
+    for (let x = box.x; x < box.x + box.width; x += 1) {
+      const rgb = channels(picture, x, y);
+      sum += Math.max(...rgb) - Math.min(...rgb);
+    }
+  }
+  return sum / (box.width * box.height);
+}
+
+/** One saturated colour all over. */
+export const colourPng = (width: number, height: number, rgb: readonly [number, number, number]): Buffer =>
+  paintPng(width, height, () => rgb);
+
 /** Relative luminance as the contrast ratio of WCAG counts it. */
 function luminance(rgb: readonly number[]): number {
   const [r, g, b] = rgb.map((value) => {

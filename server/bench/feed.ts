@@ -5,7 +5,7 @@
 // in another, each load generator in another; every target is warmed, then measured in interleaved
 // rounds. A benchmark, not a test: `npm run bench -w server [-- --seconds 2 --rounds 8 --warmup 3
 // --players 5000 --picture-connections 1 --inline-drawing --cpu-prof <folder>]`.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { closeSync, mkdtempSync, openSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -99,20 +99,35 @@ async function main(): Promise<number> {
   const children: Child[] = [];
   const loadAverages = [loadavg()[0]!];
   try {
-    const target = child('target.ts', [
-      '--dir',
-      dir,
-      '--banks',
-      // The second large bank is the pictures' own: what they leave in its page cache stays out of
-      // the comparison between bank sizes.
-      `${SMALL_BANK},${LARGE_BANK},${LARGE_BANK}`,
-      ...(inlineDrawing ? ['--inline-drawing'] : []),
-    ]);
+    // The servers' JSON log goes to a file, as it would go to the journal.
+    const logPath = join(dir, 'target.log');
+    const logFile = openSync(logPath, 'w');
+    const target = child(
+      'target.ts',
+      [
+        '--dir',
+        dir,
+        '--banks',
+        // The second large bank is the pictures' own: what they leave in its page cache stays out
+        // of the comparison between bank sizes. The last app neither logs requests nor keeps metrics.
+        `${SMALL_BANK},${LARGE_BANK},${LARGE_BANK},${SMALL_BANK}`,
+        '--unobserved',
+        '3',
+        ...(inlineDrawing ? ['--inline-drawing'] : []),
+      ],
+      logFile,
+    );
+    closeSync(logFile);
     const feedLoad = child('load.ts');
     const pictureLoad = child('load.ts');
     children.push(target, feedLoad, pictureLoad);
     const { apps } = await target.next<TargetReady>();
-    const [smallReady, largeReady, picturesReady] = apps as [TargetApp, TargetApp, TargetApp];
+    const [smallReady, largeReady, picturesReady, plainReady] = apps as [
+      TargetApp,
+      TargetApp,
+      TargetApp,
+      TargetApp,
+    ];
     const playersOrder: PlayersOrder = { kind: 'players', app: 1, count: players };
     target.process.send(playersOrder);
     const loggedIn = await target.next<PlayersReady>();
@@ -135,6 +150,11 @@ async function main(): Promise<number> {
     const targets: Target[] = [
       { label: 'bare route, own process', url: `${bare.url}${BARE_PATH}`, server: bareServer },
       { label: `feed, ${SMALL_BANK} questions`, url: `${smallReady.url}${FEED_PATH}`, server: target },
+      {
+        label: `  same, no request log or metrics`,
+        url: `${plainReady.url}${FEED_PATH}`,
+        server: target,
+      },
       {
         label: `feed, ${LARGE_BANK.toLocaleString('en')} questions`,
         url: `${largeReady.url}${FEED_PATH}`,
@@ -257,6 +277,11 @@ async function main(): Promise<number> {
     console.log(
       "server µs: CPU time of the server's main thread per request answered (drawing threads left out);",
     );
+    const log = readFileSync(logPath, 'utf8');
+    const lines = log.split('\n').filter((line) => line.includes('"msg":"request"'));
+    console.log(
+      `request log: ${lines.length.toLocaleString('en')} lines of ${(log.length / Math.max(1, lines.length)).toFixed(0)} bytes on average, warm-up included`,
+    );
     console.log("loop busy: share of the time its event loop was running; load CPU: the load generator's.");
     const drawing = targets.find((target) => target.withPictures)?.pictures ?? [];
     const drawnPerSecond = drawing.map((run) => run.drawn / run.seconds);
@@ -288,7 +313,8 @@ async function main(): Promise<number> {
 
 /** The ratios the goals are set on, each the median of its per-round ratios. */
 function printRatios(targets: Target[]): void {
-  const [bareRoute, feed, big, player, quiet, busy] = targets as [
+  const [bareRoute, feed, plain, big, player, quiet, busy] = targets as [
+    Target,
     Target,
     Target,
     Target,
@@ -317,6 +343,7 @@ function printRatios(targets: Target[]): void {
   };
   console.log('\nratios, the median of the rounds (lowest–highest): in req/s, then in server µs per request');
   ratio('feed / bare route, own process', feed, bareRoute, 0.5, true);
+  ratio('feed logged and metered / neither', feed, plain, 0.9, true);
   ratio('feed logged in / logged out', player, big, 0.5, true);
   ratio(`feed ${LARGE_BANK} / feed ${SMALL_BANK} questions`, big, feed, 0.9, false);
   ratio('feed while pictures drawn / without', busy, quiet, 0.8, true);

@@ -9,9 +9,9 @@ import { USAGE, type LoadOrder, type LoadReport, type TargetUsage } from './prot
 const START_DEADLINE_MS = 300_000;
 
 /** Forks a bench script with IPC; its messages arrive in order through `next`. */
-export function child(script: string, args: string[] = []) {
+export function child(script: string, args: string[] = [], stdout: 'inherit' | number = 'inherit') {
   const proc = fork(join(import.meta.dirname, script), args, {
-    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    stdio: ['ignore', stdout, 'inherit', 'ipc'],
     env: Object.fromEntries(Object.entries(process.env).filter(([name]) => !name.startsWith('LUMIVO_'))),
   });
   const inbox: unknown[] = [];

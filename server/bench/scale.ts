@@ -59,7 +59,7 @@ async function startInstance(db: string, profiles?: string): Promise<{ url: stri
       // Every player comes from the one loopback address.
       ...['--registrations-per-address', '1000000', '--connections-per-address', '100000'],
     ],
-    { stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, LOG_LEVEL: 'error' } },
+    { stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, LUMIVO_LOG_LEVEL: 'error' } },
   );
   const output = lines(child);
   for (;;) {

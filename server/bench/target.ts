@@ -2,7 +2,10 @@
 // each wired as main.ts wires it. The apps share the process so that a comparison between banks is
 // not one between two processes the scheduler treats differently; only one is loaded at a time.
 // Logged-in players, each with a full history of questions served, are added to one app on the
-// benchmark's word. `target.ts --dir <dir> --banks 300,30000,30000 [--inline-drawing]`
+// benchmark's word. Every app logs and keeps metrics as main.ts sets them up (its JSON log on this
+// process's standard output, which the benchmark sends to a file), except the one named by
+// --unobserved: that one logs warnings only and keeps no metrics, as the server did before either
+// existed. `target.ts --dir <dir> --banks 300,30000,30000,300 --unobserved 3 [--inline-drawing]`
 import { copyFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -12,6 +15,8 @@ import type { FastifyInstance } from 'fastify';
 import { createRng } from '../src/bank/rng.ts';
 import { buildApp } from '../src/http/app.ts';
 import { newToken } from '../src/http/auth.ts';
+import { logOptions } from '../src/http/logging.ts';
+import { metricsRegistry } from '../src/http/metrics.ts';
 import type { Scene } from '../src/bank/index.ts';
 import { drawingDefaults, RenderPool } from '../src/bank/renderPool.ts';
 import { defaults, type ServerConfig } from '../src/config.ts';
@@ -87,7 +92,7 @@ function seedPlayers(db: Db, count: number): PlayersReady {
   return { bodies, served };
 }
 
-async function start(config: ServerConfig, inline: boolean): Promise<Running> {
+async function start(config: ServerConfig, inline: boolean, observed: boolean): Promise<Running> {
   const db = openDatabase(config.databasePath);
   const store = new SqliteStore(db);
   await seedBank(store, config);
@@ -101,7 +106,13 @@ async function start(config: ServerConfig, inline: boolean): Promise<Running> {
   const renderScene: SceneRenderer = renderScenePng
     ? (scene) => renderScenePng(scene as Scene)
     : (scene) => drawers.render(scene);
-  const app = await buildApp({ config, store, renderScene, logger: { level: 'warn' } });
+  const app = await buildApp({
+    config,
+    store,
+    renderScene,
+    logger: logOptions(observed ? config.logLevel : 'warn'),
+    metrics: observed ? metricsRegistry() : undefined,
+  });
   app.addHook('onClose', () => drawers.close());
 
   const url = await app.listen({ host: '127.0.0.1', port: 0 });
@@ -126,8 +137,10 @@ async function main(): Promise<void> {
       dir: { type: 'string' },
       banks: { type: 'string' },
       'inline-drawing': { type: 'boolean', default: false },
+      unobserved: { type: 'string', default: '-1' },
     },
   });
+  const unobserved = Number(values.unobserved);
   const banks = (values.banks ?? '').split(',').map(Number);
   const running: Running[] = [];
   for (const [index, bank] of banks.entries()) {
@@ -139,7 +152,7 @@ async function main(): Promise<void> {
       copyFileSync(earlier.db.name, databasePath);
     }
     const config: ServerConfig = { ...defaults, databasePath, bankSize: bank, webDir: '' };
-    running.push(await start(config, values['inline-drawing']));
+    running.push(await start(config, values['inline-drawing'], index !== unobserved));
   }
 
   answerUsage();

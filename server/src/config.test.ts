@@ -26,6 +26,27 @@ describe('server settings', () => {
     expect(config.host).toBe(defaults.host);
   });
 
+  it('keep no metrics and log each request unless told otherwise', () => {
+    expect(loadConfig([], {})).toMatchObject({
+      metricsPort: undefined,
+      metricsHost: '127.0.0.1',
+      logLevel: 'info',
+      maxEventLoopDelayMs: 200,
+    });
+    expect(
+      loadConfig(['--metrics-port', '9081', '--log-level', 'silent'], {
+        LUMIVO_METRICS_HOST: '10.0.0.5',
+        LUMIVO_LOG_LEVEL: 'debug',
+        LUMIVO_MAX_EVENT_LOOP_DELAY: '0',
+      }),
+    ).toMatchObject({
+      metricsPort: 9081,
+      metricsHost: '10.0.0.5',
+      logLevel: 'silent',
+      maxEventLoopDelayMs: 0,
+    });
+  });
+
   it('take a PostgreSQL address, its pool size and the proxies to trust', () => {
     const config = loadConfig(['--db', 'postgres://lumivo@db.internal/lumivo', '--db-pool', '20'], {
       LUMIVO_TRUST_PROXY: '10.0.0.2, ::1',
@@ -47,6 +68,9 @@ describe('server settings', () => {
     [['--trust-proxy', '10.0.0.0/8'], {}],
     [[], { LUMIVO_TRUST_PROXY: 'proxy.local' }],
     [['--db-pool', '0'], {}],
+    [['--log-level', 'loud'], {}],
+    [[], { LUMIVO_METRICS_PORT: 'ninety' }],
+    [['--max-event-loop-delay', '-1'], {}],
   ] as [string[], Record<string, string>][])('refuse %j %j with a clear message', (argv, env) => {
     expect(() => loadConfig(argv, env)).toThrow(ConfigError);
   });

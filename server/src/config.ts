@@ -51,7 +51,18 @@ export interface ServerConfig {
   /** Password hashes computed at once, and how many more may wait before log-ins are turned away. */
   hashThreads: number;
   hashQueue: number;
+  /** Port of the Prometheus listener; none serves no metrics. */
+  metricsPort: number | undefined;
+  /** Address the metrics listener binds to: this machine only unless told. */
+  metricsHost: string;
+  /** pino's level for the JSON log on standard output; 'silent' writes none. */
+  logLevel: LogLevel;
+  /** Event-loop lag, in milliseconds, past which requests are turned away with 503; 0 never. */
+  maxEventLoopDelayMs: number;
 }
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
 
 const workspace = resolve(import.meta.dirname, '..');
 
@@ -82,6 +93,10 @@ export const defaults: ServerConfig = {
   // Each hash holds a core for about a second: six waiting per thread keeps the longest wait near 7 s.
   hashThreads: Math.min(4, availableParallelism()),
   hashQueue: 6 * Math.min(4, availableParallelism()),
+  metricsPort: undefined,
+  metricsHost: '127.0.0.1',
+  logLevel: 'info',
+  maxEventLoopDelayMs: 200,
 };
 
 interface Setting {
@@ -269,6 +284,36 @@ export const settings: Setting[] = [
     min: 0,
     help: 'password hashes that may wait; beyond, log-ins answer 503',
   },
+  {
+    key: 'metricsPort',
+    flag: 'metrics-port',
+    env: 'LUMIVO_METRICS_PORT',
+    kind: 'integer',
+    min: 0,
+    help: 'port of the Prometheus /metrics listener (none by default; 0 picks a free one)',
+  },
+  {
+    key: 'metricsHost',
+    flag: 'metrics-host',
+    env: 'LUMIVO_METRICS_HOST',
+    kind: 'text',
+    help: 'address the metrics listener binds to',
+  },
+  {
+    key: 'logLevel',
+    flag: 'log-level',
+    env: 'LUMIVO_LOG_LEVEL',
+    kind: 'text',
+    help: `JSON log level: ${LOG_LEVELS.join(', ')}`,
+  },
+  {
+    key: 'maxEventLoopDelayMs',
+    flag: 'max-event-loop-delay',
+    env: 'LUMIVO_MAX_EVENT_LOOP_DELAY',
+    kind: 'integer',
+    min: 0,
+    help: 'event-loop lag in ms past which requests answer 503 (0: never)',
+  },
 ];
 
 export class ConfigError extends Error {}
@@ -318,6 +363,9 @@ export function parseCommandLine(
   const result = config as unknown as ServerConfig;
   if ((result.scryptCost & (result.scryptCost - 1)) !== 0) {
     throw new ConfigError(`scrypt-cost must be a power of two, got ${result.scryptCost}`);
+  }
+  if (!(LOG_LEVELS as readonly string[]).includes(result.logLevel)) {
+    throw new ConfigError(`log-level must be one of ${LOG_LEVELS.join(', ')}, got "${result.logLevel}"`);
   }
   const notAnAddress = result.trustProxy.find((address) => isIP(address) === 0);
   if (notAnAddress !== undefined) {

@@ -137,6 +137,9 @@ export async function startHarness(overrides: Partial<ServerConfig> = {}): Promi
     webDir: '',
     consoleDir: '',
     bankSize: 0,
+    // A test's own synchronous work stalls this process's event loop; only the tests about
+    // overload turn the guard on.
+    maxEventLoopDelayMs: 0,
     ...overrides,
   };
   const clock = { now: Date.UTC(2026, 11, 19) };

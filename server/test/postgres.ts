@@ -34,7 +34,7 @@ function tool(name: string): string {
   throw new Error(`${name} not found: install PostgreSQL (Debian: apt-get install postgresql)`);
 }
 
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = createServer();
     server.once('error', reject);

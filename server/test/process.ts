@@ -15,6 +15,12 @@ export interface ServerProcess {
   url: string;
   dbPath: string;
   child: ChildProcess;
+  /** The metrics listener's address, when started with --metrics-port. */
+  metricsUrl: string | undefined;
+  /** Its exit code, or the signal that ended it. */
+  exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
+  /** All it wrote to standard output and standard error so far. */
+  output(): { stdout: string; stderr: string };
   close(): Promise<void>;
 }
 
@@ -40,21 +46,31 @@ export async function startServerProcess(flags: string[] = []): Promise<ServerPr
   const args = ['--experimental-strip-types', MAIN, '--port', '0', '--db', dbPath];
   const child = spawn(process.execPath, [
     ...args,
-    ...['--web-dir', '', '--bank-size', '0', '--scrypt-cost', '1024', ...flags],
+    // Quiet unless a test asks for the log: a flag given later wins.
+    ...['--web-dir', '', '--bank-size', '0', '--scrypt-cost', '1024', '--log-level', 'silent', ...flags],
   ]);
+  let stdout = '';
+  let stderr = '';
+  child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+  const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) =>
+    child.once('exit', (code, signal) => resolve({ code, signal })),
+  );
   const url = await new Promise<string>((resolve, reject) => {
-    let seen = '';
     child.stdout.on('data', (chunk: Buffer) => {
-      seen += chunk.toString();
-      const match = /running on (http:\/\/127\.0\.0\.1:\d+)\//.exec(seen);
+      stdout += chunk.toString();
+      const match = /running on (http:\/\/127\.0\.0\.1:\d+)\//.exec(stdout);
       if (match) resolve(match[1]!);
     });
-    child.on('exit', (code) => reject(new Error(`server exited with ${code}: ${seen}`)));
+    void exited.then(({ code }) => reject(new Error(`server exited with ${code}: ${stdout}${stderr}`)));
   });
   return {
     url,
     dbPath,
     child,
+    // Printed before the address.
+    metricsUrl: /Metrics on (http:\S+)/.exec(stdout)?.[1],
+    exited,
+    output: () => ({ stdout, stderr }),
     close: () =>
       new Promise((resolve) => {
         if (child.exitCode !== null) return resolve();

@@ -3,7 +3,13 @@ import { ToastCenter, type ToastHandle, type ToastLook } from './toast_center';
 /** Material orange, red and green, shade 600 on the left and 400 on the right. */
 export const ToastLooks = {
   loading: { title: '提示', icon: 'check', gradient: ['#FB8C00', '#FFA726'], displayMs: 1000 },
-  error: { title: '失败', icon: 'infoCircle', gradient: ['#E53935', '#EF5350'], displayMs: 3000 },
+  error: {
+    title: '失败',
+    icon: 'infoCircle',
+    gradient: ['#E53935', '#EF5350'],
+    displayMs: 3000,
+    urgent: true,
+  },
   success: { title: '成功', icon: 'check', gradient: ['#43A047', '#66BB6A'], displayMs: 1000 },
 } as const satisfies Record<string, ToastLook>;
 

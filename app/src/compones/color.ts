@@ -16,3 +16,13 @@ export function darken(hex: string, amount: number): string {
     .join('')
     .toUpperCase()}`;
 }
+
+/** `hex` without its colour: the grey of the same mean lightness. */
+export function greyOf(hex: string): string {
+  const channels = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
+  const grey = Math.round(channels.reduce((sum, value) => sum + value, 0) / 3)
+    .toString(16)
+    .padStart(2, '0')
+    .toUpperCase();
+  return `#${grey}${grey}${grey}`;
+}

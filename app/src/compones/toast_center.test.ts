@@ -71,7 +71,13 @@ describe('the three kinds', () => {
   it('have their titles, icons, gradients and message', () => {
     expect(ToastLooks).toEqual({
       loading: { title: '提示', icon: 'check', gradient: ['#FB8C00', '#FFA726'], displayMs: 1000 },
-      error: { title: '失败', icon: 'infoCircle', gradient: ['#E53935', '#EF5350'], displayMs: 3000 },
+      error: {
+        title: '失败',
+        icon: 'infoCircle',
+        gradient: ['#E53935', '#EF5350'],
+        displayMs: 3000,
+        urgent: true,
+      },
       success: { title: '成功', icon: 'check', gradient: ['#43A047', '#66BB6A'], displayMs: 1000 },
     });
     expect(LOADING_MESSAGE).toBe('网络有点慢喔～题目还在准备中..');

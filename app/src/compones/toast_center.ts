@@ -8,6 +8,8 @@ export interface ToastLook {
   readonly gradient: readonly [string, string];
   /** How long the toast stays, counted from the moment it starts to slide in. */
   readonly displayMs: number;
+  /** Said at once, over what the screen reader is saying (the red ones); else when it is free. */
+  readonly urgent?: boolean;
 }
 
 export type ToastPhase = 'showing' | 'leaving';
@@ -27,6 +29,9 @@ export interface ToastHandle {
   readonly id: number;
   close(): void;
 }
+
+/** What the screen readers were last given of each kind of toast: the words, and the toast they came with. */
+export type ToastSaid = Readonly<Record<'status' | 'alert', { readonly id: number; readonly text: string }>>;
 
 export const SLIDE_MS = 1000;
 export const SWIPE_EXIT_MS = 250;
@@ -49,6 +54,8 @@ export class ToastCenter {
   readonly store = new ListStore<Toast>();
   private count = 0;
   private timers = new Map<number, unknown>();
+  private said: ToastSaid = { status: { id: 0, text: '' }, alert: { id: 0, text: '' } };
+  private saidListeners = new Set<() => void>();
 
   constructor(private readonly clock: Clock = realClock) {}
 
@@ -56,6 +63,7 @@ export class ToastCenter {
     this.count += 1;
     const id = this.count;
     this.store.add({ id, look, message, phase: 'showing', exitMs: SLIDE_MS, swipe: 0 });
+    this.say(id, look, message);
     this.schedule(id, look.displayMs, () => this.leave(id, SLIDE_MS, 0));
     return { id, close: () => this.close(id) };
   }
@@ -68,6 +76,22 @@ export class ToastCenter {
   /** A vertical swipe: the bar follows the finger out of sight. */
   dismissBySwipe(id: number, direction: -1 | 1): void {
     this.leave(id, SWIPE_EXIT_MS, direction);
+  }
+
+  /** Each toast is said once, as it comes: the red ones at once, the others when the reader is free. */
+  getSaid = (): ToastSaid => this.said;
+
+  subscribeSaid = (listener: () => void): (() => void) => {
+    this.saidListeners.add(listener);
+    return () => {
+      this.saidListeners.delete(listener);
+    };
+  };
+
+  private say(id: number, look: ToastLook, message: string): void {
+    const kind = look.urgent ? 'alert' : 'status';
+    this.said = { ...this.said, [kind]: { id, text: `${look.title}：${message}` } };
+    for (const listener of [...this.saidListeners]) listener();
   }
 
   find(id: number): Toast | undefined {

@@ -1,9 +1,10 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useLayoutEffect, useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, {
   Easing,
+  ReduceMotion,
   cancelAnimation,
   useAnimatedStyle,
   useSharedValue,
@@ -17,11 +18,18 @@ import { scheduleOnRN } from 'react-native-worklets';
 
 import { releaseEarlyScreen } from '../platform/earlyScreen';
 import { Overlay } from '../platform/Overlay';
+import { useReducedMotion } from '../platform/reducedMotion';
 import { Icon } from '../widgets/icons';
+import { LiveAnnouncement } from '../widgets/LiveAnnouncement';
+import { labelOutline } from '../widgets/outline';
+import { OutlinedText } from '../widgets/OutlinedText';
+import { BODY_SCALE } from '../widgets/textScale';
 import { toastCenter } from './alert_flush';
+import { AllStyle } from './styles';
 import { SLIDE_MS, type Toast } from './toast_center';
 
 const slideEasing = Easing.out(Easing.circle);
+const NOTHING_SAID = { id: 0, text: '' } as const;
 const PULSE_MS = 1000;
 
 /** Draws the app's toasts at the top edge, above every screen and sheet. */
@@ -36,17 +44,28 @@ export function ToastHost() {
   useLayoutEffect(() => {
     if (any) releaseEarlyScreen();
   }, [any]);
+  const said = useSyncExternalStore(toastCenter.subscribeSaid, toastCenter.getSaid, toastCenter.getSaid);
+  // Only while its toast is up: a host drawn later says a toast that waited for it, not one long gone.
+  const shown = (entry: { id: number; text: string }) =>
+    toasts.some((toast) => toast.id === entry.id) ? entry : NOTHING_SAID;
+  const status = shown(said.status);
+  const alert = shown(said.alert);
   return (
     <Overlay>
       {toasts.map((toast) => (
         <ToastBar key={toast.id} toast={toast} />
       ))}
+      {/* Always there, so that what comes into them is said: a region that appears with its words may not be. */}
+      <LiveAnnouncement role="status" message={status.text} serial={status.id} testID="toast-status" />
+      <LiveAnnouncement role="alert" message={alert.text} serial={alert.id} testID="toast-alert" />
     </Overlay>
   );
 }
 
 function ToastBar({ toast }: { toast: Toast }) {
   const insets = useSafeAreaInsets();
+  // Less motion: the bar fades in and out where it stands, and its icon does not pulse.
+  const reduced = useReducedMotion();
   // Off screen until measured, so the bar never flashes in place before sliding.
   const height = useSharedValue(400);
   const shown = useSharedValue(0);
@@ -54,7 +73,8 @@ function ToastBar({ toast }: { toast: Toast }) {
   const pulse = useSharedValue(1);
 
   useEffect(() => {
-    shown.set(withTiming(1, { duration: SLIDE_MS, easing: slideEasing }));
+    shown.set(withTiming(1, { duration: SLIDE_MS, easing: slideEasing, reduceMotion: ReduceMotion.Never }));
+    if (reduced) return;
     pulse.set(
       withRepeat(
         withSequence(
@@ -65,6 +85,8 @@ function ToastBar({ toast }: { toast: Toast }) {
       ),
     );
     return () => cancelAnimation(pulse);
+    // Once, as the bar comes: a change of the setting meanwhile applies to the next one.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [pulse, shown]);
 
   useEffect(() => {
@@ -72,7 +94,9 @@ function ToastBar({ toast }: { toast: Toast }) {
     if (toast.swipe !== 0) {
       drag.set(withTiming(toast.swipe * (height.get() + 80), { duration: toast.exitMs }));
     } else {
-      shown.set(withTiming(0, { duration: toast.exitMs, easing: slideEasing }));
+      shown.set(
+        withTiming(0, { duration: toast.exitMs, easing: slideEasing, reduceMotion: ReduceMotion.Never }),
+      );
     }
   }, [drag, height, shown, toast.exitMs, toast.phase, toast.swipe]);
 
@@ -100,9 +124,13 @@ function ToastBar({ toast }: { toast: Toast }) {
       scheduleOnRN(close);
     });
 
-  const barStyle = useAnimatedStyle(() => ({
-    transform: [{ translateY: -(1 - shown.get()) * height.get() + drag.get() }],
-  }));
+  const barStyle = useAnimatedStyle(
+    () =>
+      reduced
+        ? { opacity: shown.get(), transform: [{ translateY: drag.get() }] }
+        : { transform: [{ translateY: -(1 - shown.get()) * height.get() + drag.get() }] },
+    [reduced],
+  );
   const iconStyle = useAnimatedStyle(() => ({ opacity: pulse.get() }));
 
   const onLayout = (event: LayoutChangeEvent) => {
@@ -122,17 +150,43 @@ function ToastBar({ toast }: { toast: Toast }) {
           <Animated.View style={[styles.iconColumn, iconStyle]} testID="toast-icon">
             <Icon icon={toast.look.icon} size={18} color="#FFFFFF" />
           </Animated.View>
+          {/* White on the bright gradients reads only with the dark outline the app's titles have. */}
           <View style={styles.texts}>
-            <Text style={styles.title}>{toast.look.title}</Text>
-            <Text style={styles.message}>{toast.message}</Text>
+            <OutlinedText
+              style={styles.title}
+              maxFontSizeMultiplier={BODY_SCALE}
+              {...outlineOf(styles.title)}
+            >
+              {toast.look.title}
+            </OutlinedText>
+            <OutlinedText
+              style={styles.message}
+              maxFontSizeMultiplier={BODY_SCALE}
+              {...outlineOf(styles.message)}
+            >
+              {toast.message}
+            </OutlinedText>
           </View>
-          <Pressable testID="toast-close" onPress={close} style={styles.closeButton} hitSlop={8}>
-            <Text style={styles.closeText}>关闭</Text>
+          <Pressable
+            testID="toast-close"
+            accessibilityRole="button"
+            onPress={close}
+            style={styles.closeButton}
+            hitSlop={8}
+          >
+            <OutlinedText style={styles.closeText} {...outlineOf(styles.closeText)}>
+              关闭
+            </OutlinedText>
           </Pressable>
         </LinearGradient>
       </Animated.View>
     </GestureDetector>
   );
+}
+
+function outlineOf({ fontSize }: { fontSize: number }) {
+  const outline = labelOutline(AllStyle.darkBack, fontSize);
+  return { strokeColor: outline.color, strokeWidth: outline.width };
 }
 
 const styles = StyleSheet.create({

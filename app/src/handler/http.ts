@@ -4,6 +4,8 @@ import { fetch } from 'expo/fetch';
 export interface HttpAnswer {
   status: number;
   contentType: string | null;
+  /** How long the server asks to be left alone, as it said it (429, 503). */
+  retryAfter?: string | null;
   bytes: Uint8Array;
 }
 
@@ -40,7 +42,12 @@ export async function send(method: 'GET' | 'POST', url: string, body?: object): 
       signal: controller.signal,
     });
     const bytes = new Uint8Array(await response.arrayBuffer());
-    return { status: response.status, contentType: response.headers.get('content-type'), bytes };
+    return {
+      status: response.status,
+      contentType: response.headers.get('content-type'),
+      retryAfter: response.headers.get('retry-after'),
+      bytes,
+    };
   } catch (error) {
     const timedOut = controller.signal.aborted;
     throw new TransportError(

@@ -7,6 +7,7 @@ import type { LeadingState } from '../pages/leading/leading_state';
 import { markFirstScreenShown } from '../platform/firstScreen';
 import { registry } from '../platform/registry';
 import { useSettings } from '../platform/settings';
+import { MemoryDurableStore } from '../platform/durableStore.types';
 import { send } from './http';
 import { eventually } from '../../test/eventually';
 import {
@@ -20,6 +21,8 @@ import {
   reportQuestion,
   uploadQuestion,
   uploadScore,
+  useDurableStore,
+  useQuestionsAhead,
 } from './network';
 
 // The app against its own server, on 127.0.0.1, with every question in one batch.
@@ -29,6 +32,9 @@ let log: jest.SpyInstance;
 
 beforeAll(async () => {
   server = await startAppServer(['--batch-size', '400', '--bank-size', '30']);
+  // One batch a call, as these tests count; the kept questions have tests of their own.
+  useQuestionsAhead(false);
+  useDurableStore(new MemoryDurableStore());
   useSettings({ serverBase: server.url, configUrl: `${server.url}/api/v1/member/get` });
   registry.reset();
   state = registry.put(new LeadingLogic()).state;

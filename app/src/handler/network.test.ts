@@ -10,11 +10,12 @@ import { HomeLogic } from '../pages/home/home_logic';
 import { LeadingLogic } from '../pages/leading/leading_logic';
 import type { LeadingState } from '../pages/leading/leading_state';
 import * as navigation from '../platform/navigation';
+import { MemoryDurableStore } from '../platform/durableStore.types';
 import { markFirstScreenShown } from '../platform/firstScreen';
 import { openProtectedStore } from '../platform/protectedStore';
 import { registry } from '../platform/registry';
 import { useSettings } from '../platform/settings';
-import { TransportError, useRequestTimeout } from './http';
+import { useRequestTimeout } from './http';
 import {
   getInfo,
   getQuestion,
@@ -24,6 +25,9 @@ import {
   RETRY_MS,
   uploadQuestion,
   uploadScore,
+  useDurableStore,
+  useQuestionsAhead,
+  useRandom,
   useScheduler,
 } from './network';
 
@@ -47,12 +51,18 @@ let scheduler: ManualScheduler;
 let state: LeadingState;
 let home: HomeLogic;
 let log: jest.SpyInstance;
+let kept: MemoryDurableStore;
 
 beforeEach(async () => {
   peer = await new ScriptedServer().start();
   useSettings({ serverBase: peer.url, configUrl: `${peer.url}${CONFIG}` });
   scheduler = new ManualScheduler();
   useScheduler(scheduler);
+  // Each wait at the middle of its ±20 %: exactly 5 s.
+  useRandom(() => 0.5);
+  useQuestionsAhead(false);
+  kept = new MemoryDurableStore();
+  useDurableStore(kept);
   registry.reset();
   state = registry.put(new LeadingLogic()).state;
   home = registry.put(new HomeLogic());
@@ -102,28 +112,38 @@ describe('what every call sends', () => {
       call: () => likeQuestion('12'),
       method: 'POST',
       path: '/quillow/v1/like',
-      body: { token: 'tok', q_id: '12', like: 1 },
+      body: { token: 'tok', q_id: '12', like: 1, request_id: expect.stringMatching(/^[\w-]{8,64}$/) },
     },
     {
       name: 'uploadQuestion',
       call: () => uploadQuestion('问题', 'A', '', 'C', 'D', 3),
       method: 'POST',
       path: '/quillow/v1/upload/score',
-      body: { token: 'tok', img_id: 'img-7', q: '问题', a: 'A', b: '', c: 'C', d: 'D', right: 3 },
+      body: {
+        token: 'tok',
+        img_id: 'img-7',
+        q: '问题',
+        a: 'A',
+        b: '',
+        c: 'C',
+        d: 'D',
+        right: 3,
+        request_id: expect.stringMatching(/^[\w-]{8,64}$/),
+      },
     },
     {
       name: 'uploadScore',
       call: () => uploadScore(),
       method: 'POST',
       path: '/quillow/v1/upload/score',
-      body: { token: 'tok', score: -12 },
+      body: { token: 'tok', score: -12, request_id: expect.stringMatching(/^[\w-]{8,64}$/) },
     },
   ] satisfies {
     name: string;
     call: () => Promise<unknown>;
     method: string;
     path: string;
-    body: object | null;
+    body: unknown;
   }[])(
     '$name: $method $path with one header of its own and a UTF-8 JSON body',
     async ({ call, method, path, body }) => {
@@ -264,22 +284,60 @@ describe('getQuestion', () => {
     },
   );
 
-  it('ends with an error when nobody answers the connection', async () => {
+  it('tries again every 5 s when nobody answers, and meanwhile a played batch gives way to kept questions', async () => {
+    // Kept from an earlier run.
+    await kept.update('keptQuestions', () => ({
+      questions: [element('k1'), element('k2'), element('k3')].map((json) => ({ key: json.id, json })),
+      drillSize: 2,
+    }));
+    state.questions = [Question.fromJson(element('played'))];
+    state.needQuestions = true;
     useSettings({ serverBase: await refusedAddress() });
-    await expect(getQuestion()).rejects.toThrow(TransportError);
-    expect(scheduler.waits).toEqual([]);
+    const fetching = getQuestion();
+    await eventually(() => expect(scheduler.waiting).toBe(1));
+    expect(state.questions.map((question) => question.id)).toEqual(['k1', 'k2']);
+    expect(state.needQuestions).toBe(true);
+    expect(scheduler.waits).toEqual([RETRY_MS]);
+    useSettings({ serverBase: peer.url });
+    peer.answer(FEED, { body: { code: 200, data: [element('9')] } });
+    scheduler.passAll();
+    await fetching;
+    await eventually(() => expect(state.questions.map((question) => question.id)).toEqual(['9']));
   });
 
-  it('ends with an error, untried again, when the answer is slower than the time-out', async () => {
+  it('with nothing kept, never hands out the played batch again: the home screen waits for one', async () => {
+    state.questions = [Question.fromJson(element('played'))];
+    state.needQuestions = true;
+    useSettings({ serverBase: await refusedAddress() });
+    void getQuestion();
+    // The feed's retry is under way (on a busy machine another loop may be waiting beside it).
+    await eventually(() => expect(scheduler.waits).toContain(RETRY_MS));
+    expect(state.questions).toEqual([]);
+  });
+
+  it('tries again, like a refusal, when the answer is slower than the time-out', async () => {
     useRequestTimeout(200);
     try {
       peer.answer(FEED, { silent: true });
-      await expect(getQuestion()).rejects.toThrow('within 200 ms');
-      expect(scheduler.waits).toEqual([]);
+      void getQuestion();
+      await eventually(() => expect(scheduler.waiting).toBe(1));
+      expect(scheduler.waits).toEqual([RETRY_MS]);
       expect(peer.requestsTo(FEED)).toHaveLength(1);
+      expect(logged().some((line) => line.includes('within 200 ms'))).toBe(true);
     } finally {
       useRequestTimeout(15_000);
     }
+  });
+
+  it('waits as long as a 429 or 503 asks in its Retry-After', async () => {
+    peer.answer(
+      FEED,
+      { status: 429, headers: { 'retry-after': '30' } },
+      { status: 503, headers: { 'retry-after': '2' } },
+    );
+    void getQuestion();
+    await passRetries();
+    await eventually(() => expect(scheduler.waits).toEqual([30_000, 2000]));
   });
 
   const chinese = '图中有几个红色的圆？';
@@ -313,12 +371,30 @@ describe('regest', () => {
     { answers: [{ body: { code: 500 } }], result: false, requests: 1 },
     { answers: [{ body: { code: '200' } }], result: false, requests: 1 },
     { answers: [{ status: 502, body: 'gateway' }, { body: { code: 200 } }], result: true, requests: 2 },
+    { answers: [{ body: { code: 409 } }], result: false, requests: 1 },
+    { answers: [{ body: { code: 422 } }], result: false, requests: 1 },
+    { answers: [{ body: { code: 429 } }, { body: { code: 200 } }], result: true, requests: 2 },
+    // At most three retries: a fourth "not now" is the answer.
+    {
+      answers: [{ status: 503 }, { status: 502 }, { body: { code: 429 } }, { status: 500 }],
+      result: false,
+      requests: 4,
+    },
   ])('answers $result after $requests request(s)', async ({ answers, result, requests }) => {
     peer.answer('/quillow/v1/regest', ...answers);
     const outcome = regest('小明', 'pw');
-    if (requests > 1) await passRetries();
+    for (let retry = 1; retry < requests; retry += 1) await passRetries();
     expect(await outcome).toBe(result);
     expect(peer.requestsTo('/quillow/v1/regest')).toHaveLength(requests);
+  });
+
+  it('is tried again when nobody answers, and ends when its screen does', async () => {
+    useSettings({ serverBase: await refusedAddress() });
+    const sheet = new AbortController();
+    const outcome = regest('小明', 'pw', sheet.signal);
+    await eventually(() => expect(scheduler.waiting).toBe(1));
+    sheet.abort();
+    expect(await outcome).toBe(false);
   });
 });
 
@@ -415,11 +491,11 @@ describe('likes, submissions and score uploads', () => {
     ['uploadQuestion', () => uploadQuestion('q', 'a', 'b', 'c', 'd', 1), '/quillow/v1/upload/score'],
     ['uploadScore', () => uploadScore(), '/quillow/v1/upload/score'],
   ] as const)(
-    '%s logs in again with the stored login on "code" 401, not sending itself again',
+    '%s logs in again with the stored login on "code" 401, then goes again with the new token',
     async (_, call, path) => {
       Object.assign(state, { token: 'stale', username: '阿花', password: 'secret' });
       peer
-        .answer(path, { body: { code: 401 } })
+        .answer(path, { body: { code: 401 } }, { body: { code: 200 } })
         .answer('/quillow/login/', { body: { code: 200, token: 'fresh' } });
       await call();
       await eventually(() => expect(state.token).toBe('fresh'));
@@ -427,18 +503,23 @@ describe('likes, submissions and score uploads', () => {
         username: '阿花',
         password: 'secret',
       });
-      expect(peer.requestsTo(path)).toHaveLength(1);
+      await eventually(() => expect(peer.requestsTo(path)).toHaveLength(2));
+      const sent = peer.requestsTo(path).map((request) => JSON.parse(request.body));
+      expect(sent.map((body) => body.token)).toEqual(['stale', 'fresh']);
+      // The same thing the player did, under the same request id.
+      expect(sent[1].request_id).toBe(sent[0].request_id);
     },
   );
 
-  it('with nobody logged in, the log-in after a 401 sends two empty texts and is refused', async () => {
+  it('with nobody logged in sends nothing: the like waits for a log-in, and goes with its token', async () => {
     peer
-      .answer('/quillow/v1/like', { body: { code: 401 } })
-      .answer('/quillow/login/', { status: 401, body: { code: 401 } });
-    await likeQuestion('5');
-    await eventually(() => expect(peer.requestsTo('/quillow/login/')).toHaveLength(1));
-    expect(JSON.parse(peer.requestsTo('/quillow/login/')[0]!.body)).toEqual({ username: '', password: '' });
-    expect(state.token).toBe('');
+      .answer('/quillow/v1/like', { body: { code: 200 } })
+      .answer('/quillow/login/', { body: { code: 200, token: 'new' } });
+    expect(await likeQuestion('5')).toEqual({ kind: 'queued' });
+    expect(peer.requestsTo('/quillow/v1/like')).toHaveLength(0);
+    expect(await login('阿花', 'secret')).toBe(true);
+    await eventually(() => expect(peer.requestsTo('/quillow/v1/like')).toHaveLength(1));
+    expect(JSON.parse(peer.requestsTo('/quillow/v1/like')[0]!.body).token).toBe('new');
   });
 
   it('retries a refused like every 5 s, each time with the token of that moment', async () => {
@@ -459,11 +540,16 @@ describe('likes, submissions and score uploads', () => {
   it.each([
     ['uploadQuestion', () => uploadQuestion('q', 'a', 'b', 'c', 'd', 4)],
     ['uploadScore', () => uploadScore()],
-  ] as const)('%s is not tried again when refused; the answer goes to the debug log', async (_, call) => {
-    peer.answer('/quillow/v1/upload/score', { status: 503, body: 'maintenance' });
-    await call();
-    expect(scheduler.waits).toEqual([]);
-    expect(peer.requestsTo('/quillow/v1/upload/score')).toHaveLength(1);
-    expect(logged()).toContain('maintenance');
-  });
+  ] as const)(
+    '%s is tried again after 5 s when refused; the answer goes to the debug log',
+    async (_, call) => {
+      state.token = 'tok';
+      peer.answer('/quillow/v1/upload/score', { status: 503, body: 'maintenance' }, { body: { code: 200 } });
+      void call();
+      await passRetries();
+      await eventually(() => expect(peer.requestsTo('/quillow/v1/upload/score')).toHaveLength(2));
+      expect(scheduler.waits).toEqual([RETRY_MS]);
+      expect(logged()).toContain('maintenance');
+    },
+  );
 });

@@ -1,19 +1,29 @@
 import { Platform } from 'react-native';
 
+import { showSuccessToast } from '../compones/alert_flush';
 import { Question } from '../models/question';
 import { HomeLogic } from '../pages/home/home_logic';
 import { LeadingLogic } from '../pages/leading/leading_logic';
 import type { LeadingState } from '../pages/leading/leading_state';
+import { appRunSignal } from '../platform/appRun';
+import { delayFor } from '../platform/delay';
+import { Connectivity } from '../platform/connectivity';
+import { watchConnectionHints } from '../platform/connectivityHints';
+import { durableStore } from '../platform/durableStore';
+import type { DurableStore } from '../platform/durableStore.types';
 import { firstScreenShown } from '../platform/firstScreen';
 import { showNeedUpdate } from '../platform/navigation';
+import { Outbox, type Delivery, type OutboxItem } from '../platform/outbox';
+import { QuestionCache, type KeptQuestion } from '../platform/questionCache';
 import { registry } from '../platform/registry';
+import { decideRetry, RETRY_MS, type Attempt, type CallKind } from '../platform/retry';
 import { settings } from '../platform/settings';
 import { decodeBody } from './decode';
-import { send, type HttpAnswer } from './http';
+import { send, TransportError, type HttpAnswer } from './http';
 import { realScheduler, type Scheduler } from './scheduler';
 
-/** A server refusal is tried again after this long, without limit. */
-export const RETRY_MS = 5000;
+export { RETRY_MS };
+export type { Delivery };
 
 export class AnswerFormatError extends Error {
   constructor(message: string) {
@@ -23,10 +33,28 @@ export class AnswerFormatError extends Error {
 }
 
 let scheduler: Scheduler = realScheduler;
+let random: () => number = Math.random;
+let durable: DurableStore = durableStore;
+let keepAhead = true;
 
 /** Lets tests drive the waits between attempts. */
 export function useScheduler(next: Scheduler): void {
   scheduler = next;
+}
+
+/** Lets tests fix where in its ±20 % each wait falls. */
+export function useRandom(next: () => number): void {
+  random = next;
+}
+
+/** Lets tests keep the outbox and the kept questions where they can look; from the next app run on. */
+export function useDurableStore(next: DurableStore): void {
+  durable = next;
+}
+
+/** Whether a stored batch sends for more to keep, until three drills are kept ahead. */
+export function useQuestionsAhead(on: boolean): void {
+  keepAhead = on;
 }
 
 // The two app-wide controllers, looked up on first use and kept (until the registry is reset).
@@ -55,6 +83,89 @@ export function detach(call: Promise<unknown>): void {
   );
 }
 
+/** What outlives a screen but not the app's run: the outbox, the kept questions, the reach. */
+interface OfflineParts {
+  generation: number;
+  run: AbortController;
+  outbox: Outbox;
+  kept: QuestionCache;
+  reach: Connectivity;
+}
+
+let parts: OfflineParts | undefined;
+
+const OUTBOX_KEY = 'outbox';
+
+/** A request id: unique among a player's own, of letters, digits and "-". */
+function newRequestId(): string {
+  const noise = Array.from({ length: 4 }, () =>
+    Math.floor(Math.random() * 36 ** 4)
+      .toString(36)
+      .padStart(4, '0'),
+  ).join('');
+  return `${Date.now().toString(36)}-${noise}`;
+}
+
+/** The run's offline parts; a fresh set for a fresh registry (a new run), the old one's loops ended. */
+function offline(): OfflineParts {
+  if (parts && parts.generation === registry.generation) return parts;
+  parts?.run.abort();
+  const run = new AbortController();
+  // The app's run ending (the app closed) ends this one's loops too.
+  appRunSignal().addEventListener('abort', () => run.abort(), { once: true });
+  const reach = new Connectivity({
+    // Any answer at all from the server is a yes.
+    probe: () =>
+      send('GET', server('/api/v1/member/get')).then(
+        () => true,
+        () => false,
+      ),
+    // Its own clock: the checks go on beside the calls' retries, not in their turn.
+    delay: delayFor,
+    random: () => random(),
+  });
+  reach.startRun(run.signal);
+  const outbox = new Outbox({
+    store: durable,
+    key: OUTBOX_KEY,
+    send: deliver,
+    token: () => state().token,
+    relogin,
+    now: () => Date.now(),
+    random: () => random(),
+    newId: newRequestId,
+    delay: (ms, signal) => scheduler.delay(ms, signal),
+    signal: run.signal,
+    onSynced: () => {
+      debug('已同步');
+      showSuccessToast('已同步');
+    },
+    log: debug,
+  });
+  reach.whenBack(() => {
+    outbox.kick();
+    if (state().needQuestions) detach(getQuestion());
+  });
+  parts = { generation: registry.generation, run, outbox, kept: new QuestionCache(durable), reach };
+  return parts;
+}
+
+/** Whether the server can be reached, for the screens that say so. */
+export function connectivity(): Connectivity {
+  return offline().reach;
+}
+
+/**
+ * Listens to the platform's word on the connection and sends what an earlier run left in the
+ * outbox. Once the first screen is drawn; stops with the app's run.
+ */
+export function startNetworkWatch(): void {
+  const { reach, outbox, run } = offline();
+  const stop = watchConnectionHints((connected) => reach.hint(connected));
+  run.signal.addEventListener('abort', stop, { once: true });
+  outbox.kick();
+}
+
 function text(answer: HttpAnswer): string {
   return decodeBody(answer.bytes, answer.contentType);
 }
@@ -72,14 +183,60 @@ function json(answer: HttpAnswer): Record<string, unknown> {
   return value as Record<string, unknown>;
 }
 
+/** An answer as the retry rules read it: its status, its integer "code" if any, its Retry-After. */
+function attemptOf(answer: HttpAnswer): Attempt {
+  let code: number | null = null;
+  try {
+    const value = JSON.parse(text(answer)) as { code?: unknown } | null;
+    if (typeof value?.code === 'number' && Number.isSafeInteger(value.code)) code = value.code;
+  } catch {
+    // Not JSON: it has no code.
+  }
+  return { kind: 'answer', status: answer.status, code, retryAfter: answer.retryAfter ?? null };
+}
+
 const server = (path: string) => `${settings().serverBase}${path}`;
-const post = (path: string, body: object) => send('POST', server(path), body);
+
+/** One request; whether it got an answer tells the app whether the server can be reached. */
+async function exchange(method: 'GET' | 'POST', url: string, body?: object): Promise<HttpAnswer> {
+  let answer: HttpAnswer;
+  try {
+    answer = await send(method, url, body);
+  } catch (error) {
+    if (error instanceof TransportError) offline().reach.failed();
+    throw error;
+  }
+  offline().reach.answered();
+  return answer;
+}
+
+const post = (path: string, body: object) => exchange('POST', server(path), body);
+
+/**
+ * Waits as the rules say after `attempt` and says so; false when the call gives up, or its
+ * loop ended (with its screen or the app's run) meanwhile.
+ */
+async function waitToRetry(
+  call: CallKind,
+  attempt: Attempt,
+  retries: number,
+  signal: AbortSignal,
+): Promise<boolean> {
+  const decision = decideRetry(call, attempt, retries, Date.now(), random);
+  if (!decision.retry) return false;
+  try {
+    await scheduler.delay(decision.waitMs, signal);
+  } catch {
+    return false;
+  }
+  if (signal.aborted) return false;
+  debug('retry');
+  return true;
+}
 
 /** Waits, says so, and starts the call afresh without waiting for it. */
-async function retryLater(again: () => Promise<unknown>): Promise<void> {
-  await scheduler.delay(RETRY_MS);
-  debug('retry');
-  detach(again());
+async function retryLater(call: CallKind, attempt: Attempt, again: () => Promise<unknown>): Promise<void> {
+  if (await waitToRetry(call, attempt, 0, offline().run.signal)) detach(again());
 }
 
 /** A log-in with the stored nickname and password, after the server said the token is stale. */
@@ -88,61 +245,156 @@ function relogin(): void {
   detach(login(username, password));
 }
 
+/** What tells kept questions apart. */
+const keyOf = (question: Question) => question.id ?? `${question.img ?? ''}|${question.q ?? ''}`;
+
+const keptOf = (batch: readonly Question[]): KeptQuestion[] =>
+  batch.map((question) => ({ key: keyOf(question), json: question.toJson() }));
+
+function readBatch(data: unknown[], into: Question[], prefetchAs: 'memory-disk' | 'disk'): void {
+  for (const element of data) {
+    const question = Question.fromJson(element);
+    into.push(question);
+    prefetch(question.img, prefetchAs);
+  }
+}
+
+/**
+ * Where the server cannot be reached and the batch at hand was played (a fresh one is needed),
+ * the next drill comes from the kept questions; with none kept there is none, and the home
+ * screen says the questions are on their way. A played batch is never played again meanwhile.
+ */
+async function playKept(app: LeadingState): Promise<void> {
+  if (!app.needQuestions) return;
+  const kept = await offline().kept.nextDrill();
+  if (!app.needQuestions) return;
+  const batch: Question[] = [];
+  for (const { json: element } of kept) {
+    try {
+      batch.push(Question.fromJson(element));
+    } catch {
+      // Kept by another build in another shape: left out.
+    }
+  }
+  app.questions = batch;
+  debug(batch.length > 0 ? `离线题目 ${batch.length}` : '无离线题目');
+}
+
+/** A drill opened on these questions: the device never hands them out again. */
+export function questionsPlayed(batch: readonly Question[]): void {
+  detach(offline().kept.played(batch.map(keyOf)));
+}
+
 /** Fetches a fresh question batch while one is needed, and starts loading its pictures. */
 export async function getQuestion(): Promise<void> {
-  if (!state().needQuestions) {
+  // The state of the run this call began in: a late answer never lands in another run's.
+  const app = state();
+  if (!app.needQuestions) {
     debug('无需更新');
     return;
   }
   debug('获取题目');
-  const answer = await post('/quillow/v1/questions', { token: state().token });
+  let answer: HttpAnswer;
+  try {
+    answer = await post('/quillow/v1/questions', { token: app.token });
+  } catch (error) {
+    if (!(error instanceof TransportError)) throw error;
+    debug(`获取题目失败: ${error.message}`);
+    // A store that cannot be read leaves the batch as it is; the retry still comes.
+    await playKept(app).catch(() => {});
+    return retryLater('feed', { kind: 'transport' }, getQuestion);
+  }
   if (answer.status !== 200) {
     debug(text(answer));
-    return retryLater(getQuestion);
+    return retryLater('feed', attemptOf(answer), getQuestion);
   }
   const body = json(answer);
-  if (body.code !== 200) return retryLater(getQuestion);
+  if (body.code !== 200) return retryLater('feed', attemptOf(answer), getQuestion);
   const data = body.data;
   // Checked before the batch is replaced, so a broken answer leaves the old one in place.
   if (!Array.isArray(data)) throw new AnswerFormatError('"data" is not a list');
   const batch: Question[] = [];
-  state().questions = batch;
-  for (const element of data) {
-    const question = Question.fromJson(element);
-    batch.push(question);
-    prefetch(question.img);
-  }
+  app.questions = batch;
+  readBatch(data, batch, 'memory-disk');
   debug('网络加载成功');
-  state().needQuestions = false;
+  app.needQuestions = false;
+  const more = await offline()
+    .kept.keep(keptOf(batch))
+    .catch(() => false);
+  if (more && keepAhead) detach(fetchAhead());
 }
 
-function prefetch(address: string | null): void {
+let fetchingAhead = false;
+/** Batches asked for at most, one after the other, to keep three drills ahead. */
+const AHEAD_ROUNDS = 6;
+
+/**
+ * Asks for batches to keep, with their pictures on disk, until three drills are kept beyond
+ * the one at hand, or a batch brings nothing new (a small bank). Not retried: the next batch
+ * asks again.
+ */
+async function fetchAhead(): Promise<void> {
+  if (fetchingAhead) return;
+  fetchingAhead = true;
+  try {
+    const { kept } = offline();
+    for (let round = 0; round < AHEAD_ROUNDS; round += 1) {
+      const before = await kept.count();
+      const answer = await post('/quillow/v1/questions', { token: state().token });
+      if (answer.status !== 200) return;
+      const body = json(answer);
+      if (body.code !== 200 || !Array.isArray(body.data)) return;
+      const batch: Question[] = [];
+      readBatch(body.data, batch, 'disk');
+      const more = await kept.keep(keptOf(batch));
+      if (!more || (await kept.count()) === before) return;
+    }
+  } finally {
+    fetchingAhead = false;
+  }
+}
+
+function prefetch(address: string | null, cachePolicy: 'memory-disk' | 'disk'): void {
   if (!address) return;
-  // Kept in memory and on disk, so the card shows at once; a failed download changes nothing.
-  // Not before the first screen is up: until then its own code and fonts need the bandwidth.
+  // Kept on disk (and, for the batch at hand, in memory), so the card shows at once and also
+  // without the network; a failed download changes nothing. Not before the first screen is up:
+  // until then its own code and fonts need the bandwidth.
   firstScreenShown()
     .then(() => import('expo-image'))
-    .then(({ Image }) => Image.prefetch(address, 'memory-disk'))
+    .then(({ Image }) => Image.prefetch(address, cachePolicy))
     .catch(() => {});
 }
 
-/** Creates an account; a refusal by status is retried until the server answers. */
-export async function regest(username: string, password: string): Promise<boolean> {
-  const answer = await post('/quillow/v1/regest', { username, password });
-  if (answer.status !== 200) {
-    debug(text(answer));
-    await scheduler.delay(RETRY_MS);
-    debug('retry');
-    return regest(username, password);
+/**
+ * Creates an account. A refusal that means "not now" (no answer, a busy server) is tried again,
+ * three times at most; one that means "no" (the nickname taken, against the rules) is the
+ * answer at once. The retries end with `signal` (the account sheet closing).
+ */
+export async function regest(
+  username: string,
+  password: string,
+  signal: AbortSignal = offline().run.signal,
+): Promise<boolean> {
+  for (let retries = 0; ; retries += 1) {
+    let attempt: Attempt;
+    try {
+      const answer = await post('/quillow/v1/regest', { username, password });
+      debug(text(answer));
+      if (answer.status === 200) {
+        const body = json(answer);
+        if (body.code === 200) return true;
+        debug(JSON.stringify(body));
+      }
+      attempt = attemptOf(answer);
+    } catch (error) {
+      if (!(error instanceof TransportError)) throw error;
+      attempt = { kind: 'transport' };
+    }
+    if (!(await waitToRetry('registration', attempt, retries, signal))) return false;
   }
-  debug(text(answer));
-  const body = json(answer);
-  if (body.code === 200) return true;
-  debug(JSON.stringify(body));
-  return false;
 }
 
-/** Logs in; on success the login is in the app state and on its way to the device store. */
+/** Logs in; on success the login is in the app state and on its way to the device store. Never retried. */
 export async function login(username: string, password: string): Promise<boolean> {
   const answer = await post('/quillow/login/', { username, password });
   if (answer.status !== 200) return false;
@@ -153,14 +405,22 @@ export async function login(username: string, password: string): Promise<boolean
   app.username = username;
   app.password = password;
   leading().saveUerInfo();
+  // What waited for a login goes now.
+  offline().outbox.kick();
   return true;
 }
 
 /** Reads the remote configuration: the newest version for this platform and the banner. */
 export async function getInfo(): Promise<void> {
   debug('Read Info ...');
-  const answer = await send('GET', settings().configUrl);
-  if (answer.status !== 200) return retryLater(getInfo);
+  let answer: HttpAnswer;
+  try {
+    answer = await exchange('GET', settings().configUrl);
+  } catch (error) {
+    if (!(error instanceof TransportError)) throw error;
+    return retryLater('config', { kind: 'transport' }, getInfo);
+  }
+  if (answer.status !== 200) return retryLater('config', attemptOf(answer), getInfo);
   const body = json(answer);
   const key = Platform.OS === 'ios' ? 'version_ios' : 'version_ani';
   const version = body[key];
@@ -178,28 +438,46 @@ export async function getInfo(): Promise<void> {
   home().update();
 }
 
-/** Likes a question on the server; the app has counted it already. */
-export async function likeQuestion(questionId: string | null): Promise<void> {
-  debug('点赞');
-  const answer = await post('/quillow/v1/like', { token: state().token, q_id: questionId, like: 1 });
-  if (answer.status !== 200) return retryLater(() => likeQuestion(questionId));
-  debug(text(answer));
-  if (json(answer).code === 401) relogin();
+const OUTBOX_PATHS = {
+  total: '/quillow/v1/upload/score',
+  like: '/quillow/v1/like',
+  question: '/quillow/v1/upload/score',
+  report: '/quillow/v1/report',
+} as const satisfies Record<OutboxItem['kind'], string>;
+
+/**
+ * Sends one item of the outbox with the token of the moment and, unless an older server
+ * refused it, its request id. A "code" 401 starts the re-login (the outbox waits for it).
+ */
+async function deliver(item: OutboxItem): Promise<Attempt> {
+  if (item.kind === 'like') debug('点赞');
+  const body = { token: state().token, ...item.body, ...(item.plain ? {} : { request_id: item.id }) };
+  try {
+    const answer = await post(OUTBOX_PATHS[item.kind], body);
+    debug(text(answer));
+    return attemptOf(answer);
+  } catch (error) {
+    if (!(error instanceof TransportError)) throw error;
+    return { kind: 'transport' };
+  }
 }
 
-/** Files a question about the chosen picture for review, with the texts as typed. */
-export async function uploadQuestion(
+/** Likes a question on the server, through the outbox; the app has counted it already. */
+export function likeQuestion(questionId: string | null): Promise<Delivery> {
+  return offline().outbox.add('like', { q_id: questionId, like: 1 });
+}
+
+/** Files a question about the chosen picture for review, with the texts as typed, through the outbox. */
+export function uploadQuestion(
   question: string,
   optionA: string,
   optionB: string,
   optionC: string,
   optionD: string,
   right: number,
-): Promise<void> {
-  const app = state();
-  const answer = await post('/quillow/v1/upload/score', {
-    token: app.token,
-    img_id: app.selectedImgId,
+): Promise<Delivery> {
+  return offline().outbox.add('question', {
+    img_id: state().selectedImgId,
     q: question,
     a: optionA,
     b: optionB,
@@ -207,16 +485,11 @@ export async function uploadQuestion(
     d: optionD,
     right,
   });
-  debug(text(answer));
-  if (answer.status === 200 && json(answer).code === 401) relogin();
 }
 
-/** Sends the player's total; a lost upload is made good by the next one, which sends the whole total. */
-export async function uploadScore(): Promise<void> {
-  const app = state();
-  const answer = await post('/quillow/v1/upload/score', { token: app.token, score: app.totalScore });
-  debug(text(answer));
-  if (answer.status === 200 && json(answer).code === 401) relogin();
+/** Sends the player's total through the outbox, where it replaces any older total not sent yet. */
+export function uploadScore(): Promise<Delivery> {
+  return offline().outbox.add('total', { score: state().totalScore });
 }
 
 export interface RankedPlayer {
@@ -340,18 +613,23 @@ export type ReportReason = (typeof REPORT_REASONS)[number];
 
 /**
  * What a report came to: taken, taken before (409), a stale token, a question no longer in the
- * bank, an older server without the call, or another refusal.
+ * bank, an older server without the call, another refusal, or kept to go once the server can
+ * be reached.
  */
-export type ReportOutcome = 'reported' | 'already' | 'login' | 'missing' | 'unsupported' | 'refused';
+export type ReportOutcome =
+  'reported' | 'already' | 'login' | 'missing' | 'unsupported' | 'refused' | 'queued';
 
-/** Reports a question as bad, for one reason. Sent once; never retried. */
+/** Reports a question as bad, for one reason, through the outbox. */
 export async function reportQuestion(questionId: string, reason: ReportReason): Promise<ReportOutcome> {
   debug('举报');
-  const answer = await post('/quillow/v1/report', { token: state().token, q_id: questionId, reason });
+  const delivery = await offline().outbox.add('report', { q_id: questionId, reason });
+  if (delivery.kind === 'queued') return 'queued';
+  const { attempt } = delivery;
+  if (attempt.kind !== 'answer') return 'queued';
   // An older server has no such path; a newer one answers a missing question with code 404.
-  if (answer.status === 404) return 'unsupported';
-  if (answer.status !== 200) return 'refused';
-  switch (json(answer).code) {
+  if (attempt.status === 404) return 'unsupported';
+  if (attempt.status !== 200) return 'refused';
+  switch (attempt.code) {
     case 200:
       return 'reported';
     case 409:

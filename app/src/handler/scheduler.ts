@@ -1,8 +1,11 @@
+import { delayFor } from '../platform/delay';
+
 /** Waiting between attempts; tests swap in a clock they drive. */
 export interface Scheduler {
-  delay(ms: number): Promise<void>;
+  /** Waits `ms`; rejects once `signal` is aborted: the loop waiting is over. */
+  delay(ms: number, signal?: AbortSignal): Promise<void>;
 }
 
 export const realScheduler: Scheduler = {
-  delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+  delay: (ms, signal) => delayFor(ms, signal ?? new AbortController().signal),
 };

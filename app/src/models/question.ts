@@ -62,4 +62,18 @@ export class Question {
       integerOrNull(json, 'rank'),
     );
   }
+
+  /** The element this question was read from, with the feed's keys: `fromJson` reads it back. */
+  toJson(): Record<string, unknown> {
+    return {
+      id: this.id,
+      img_id: this.imgId,
+      img: this.img,
+      q: this.q,
+      a: this.a,
+      ans: this.ans,
+      auther: this.auther,
+      rank: this.rank,
+    };
+  }
 }

@@ -6,9 +6,13 @@ import { AllStyle } from '../compones/styles';
 export function ClosedScreen({ fontsReady }: { fontsReady: boolean }) {
   const font = fontsReady ? { fontFamily: 'pinyin' } : null;
   return (
-    <View style={styles.page} testID="app-closed">
-      <Text style={[styles.title, font]}>Lumivo 已关闭</Text>
-      <Text style={[styles.hint, font]}>现在可以关闭此页面</Text>
+    <View style={styles.page} role="main" testID="app-closed">
+      <Text maxFontSizeMultiplier={2} style={[styles.title, font]}>
+        Lumivo 已关闭
+      </Text>
+      <Text maxFontSizeMultiplier={2} style={[styles.hint, font]}>
+        现在可以关闭此页面
+      </Text>
     </View>
   );
 }

@@ -1,6 +1,6 @@
 import { deferred } from '../../test/deferred';
 import { RecordingAnalytics } from '../../test/recordingAnalytics';
-import { DeferredAnalytics, type Analytics } from './analytics';
+import { DeferredAnalytics, FIREBASE_START_LIMIT_MS, type Analytics } from './analytics';
 
 afterEach(() => jest.restoreAllMocks());
 
@@ -48,5 +48,31 @@ describe('an analytics handle started after the first screen', () => {
     expect(log.mock.calls.map((call) => String(call[0]))).toEqual([
       'Firebase did not start, analytics is off for this run: Error: Firebase Analytics is not supported in this browser',
     ]);
+  });
+
+  it('lets the start screen switch collection before the first screen is up, without waiting for it', async () => {
+    const later = new Promise<void>(() => {});
+    const analytics = new DeferredAnalytics(async () => {
+      throw new Error('never asked');
+    }, later);
+    await expect(analytics.setAnalyticsCollectionEnabled(false)).resolves.toBeUndefined();
+  });
+
+  it('goes on without analytics when the SDK has not started within 3 s: no call waits for good', async () => {
+    jest.useFakeTimers();
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    try {
+      const analytics = new DeferredAnalytics(() => new Promise(() => {}), Promise.resolve());
+      let done = false;
+      void analytics.logEvent('like').then(() => (done = true));
+      await jest.advanceTimersByTimeAsync(FIREBASE_START_LIMIT_MS - 1);
+      expect(done).toBe(false);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(done).toBe(true);
+      expect(String(log.mock.calls[0]?.[0])).toContain('within 3000 ms');
+    } finally {
+      log.mockRestore();
+      jest.useRealTimers();
+    }
   });
 });

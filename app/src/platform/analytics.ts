@@ -1,5 +1,21 @@
 export type EventParams = Record<string, string | number | boolean>;
 
+/** Firebase gets this long to start; then the app goes on without analytics. */
+export const FIREBASE_START_LIMIT_MS = 3000;
+
+/** `start`'s value, or a failure once `ms` have passed without one. */
+export async function within<T>(start: () => Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`no answer within ${ms} ms`)), ms);
+  });
+  try {
+    return await Promise.race([start(), late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 /** The one analytics handle the app uses, whatever reports behind it. */
 export interface Analytics {
   logEvent(name: string, params?: EventParams): Promise<void>;
@@ -72,10 +88,13 @@ export class DeferredAnalytics implements Analytics {
   ) {}
 
   private handle(): Promise<Analytics> {
-    this.started ??= this.later.then(this.start).catch((error: unknown) => {
-      console.log(`Firebase did not start, analytics is off for this run: ${String(error)}`);
-      return new DisabledAnalytics();
-    });
+    // A start that never settles would hold up every call waiting for it, the start screen's too.
+    this.started ??= this.later
+      .then(() => within(this.start, FIREBASE_START_LIMIT_MS))
+      .catch((error: unknown) => {
+        console.log(`Firebase did not start, analytics is off for this run: ${String(error)}`);
+        return new DisabledAnalytics();
+      });
     return this.started;
   }
 
@@ -83,8 +102,14 @@ export class DeferredAnalytics implements Analytics {
     await (await this.handle()).logEvent(name, params);
   }
 
+  /**
+   * Settles once the switch is in line, before the SDK has started: the start screen switches
+   * collection off before the first screen is up, and the SDK waits for that screen.
+   */
   async setAnalyticsCollectionEnabled(enabled: boolean): Promise<void> {
-    await (await this.handle()).setAnalyticsCollectionEnabled(enabled);
+    this.handle()
+      .then((handle) => handle.setAnalyticsCollectionEnabled(enabled))
+      .catch((error: unknown) => console.log(`analytics collection not switched: ${String(error)}`));
   }
 
   async logScreenView(screenName: string): Promise<void> {

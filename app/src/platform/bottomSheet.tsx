@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-nativ
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, {
   Easing,
+  ReduceMotion,
   useAnimatedStyle,
   useSharedValue,
   withSpring,
@@ -13,7 +14,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { scheduleOnRN } from 'react-native-worklets';
 
 import { useFrame } from './DesignUnitsProvider';
+import { ModalFrame } from './ModalFrame';
 import { SHEET_ROUTE, isUpdateShown, navigationRef, push, removeRoute, type RouteParams } from './navigation';
+import { useReducedMotion } from './reducedMotion';
 
 type SheetContent = () => ReactNode;
 
@@ -86,22 +89,36 @@ function BottomSheetFrame({ children, onGone }: { children: ReactNode; onGone: (
   // The app's frame, not the window: on a wide window the sheet stays in the app's column.
   const frame = useFrame();
   const insets = useSafeAreaInsets();
+  const reduced = useReducedMotion();
   const shown = useSharedValue(0);
   const drag = useSharedValue(0);
   const panelHeight = useSharedValue(frame.height);
   const closing = useSharedValue(false);
+  // From the first moment of closing, focus and the keys go back to what is beneath.
+  const [leaving, setLeaving] = useState(false);
 
   useEffect(() => {
-    shown.set(withTiming(1, { duration: ENTER_MS, easing: Easing.out(Easing.cubic) }));
+    shown.set(
+      withTiming(1, {
+        duration: ENTER_MS,
+        easing: Easing.out(Easing.cubic),
+        reduceMotion: ReduceMotion.Never,
+      }),
+    );
   }, [shown]);
 
   const close = useCallback(() => {
     if (closing.get()) return;
     closing.set(true);
+    setLeaving(true);
     shown.set(
-      withTiming(0, { duration: EXIT_MS, easing: Easing.in(Easing.cubic) }, (finished) => {
-        if (finished) scheduleOnRN(onGone);
-      }),
+      withTiming(
+        0,
+        { duration: EXIT_MS, easing: Easing.in(Easing.cubic), reduceMotion: ReduceMotion.Never },
+        (finished) => {
+          if (finished) scheduleOnRN(onGone);
+        },
+      ),
     );
   }, [closing, onGone, shown]);
 
@@ -118,8 +135,9 @@ function BottomSheetFrame({ children, onGone }: { children: ReactNode; onGone: (
       const far = event.translationY > panelHeight.get() * 0.4;
       if (far || event.velocityY > 700) {
         closing.set(true);
+        scheduleOnRN(setLeaving, true);
         shown.set(
-          withTiming(0, { duration: EXIT_MS }, (finished) => {
+          withTiming(0, { duration: EXIT_MS, reduceMotion: ReduceMotion.Never }, (finished) => {
             if (finished) scheduleOnRN(onGone);
           }),
         );
@@ -129,9 +147,14 @@ function BottomSheetFrame({ children, onGone }: { children: ReactNode; onGone: (
     });
 
   const barrierStyle = useAnimatedStyle(() => ({ opacity: shown.get() * BARRIER_OPACITY }));
-  const panelStyle = useAnimatedStyle(() => ({
-    transform: [{ translateY: (1 - shown.get()) * panelHeight.get() + drag.get() }],
-  }));
+  // Less motion: the sheet fades in and out where it stands instead of sliding.
+  const panelStyle = useAnimatedStyle(
+    () =>
+      reduced
+        ? { opacity: shown.get(), transform: [{ translateY: drag.get() }] }
+        : { transform: [{ translateY: (1 - shown.get()) * panelHeight.get() + drag.get() }] },
+    [reduced],
+  );
 
   const onPanelLayout = (event: LayoutChangeEvent) => {
     panelHeight.set(event.nativeEvent.layout.height);
@@ -139,11 +162,14 @@ function BottomSheetFrame({ children, onGone }: { children: ReactNode; onGone: (
 
   return (
     <SheetContext.Provider value={controls}>
-      <View style={StyleSheet.absoluteFill}>
+      <ModalFrame onDismiss={close} active={!leaving} style={StyleSheet.absoluteFill} testID="sheet">
         <Animated.View style={[StyleSheet.absoluteFill, styles.barrier, barrierStyle]}>
+          {/* Only a place to tap: the keyboard has Escape, the screen readers their escape and back. */}
           <Pressable
             testID="sheet-barrier"
-            accessibilityLabel="关闭"
+            tabIndex={-1}
+            accessible={false}
+            importantForAccessibility="no-hide-descendants"
             style={StyleSheet.absoluteFill}
             onPress={close}
           />
@@ -170,7 +196,7 @@ function BottomSheetFrame({ children, onGone }: { children: ReactNode; onGone: (
             <View style={styles.content}>{children}</View>
           </Animated.View>
         </GestureDetector>
-      </View>
+      </ModalFrame>
     </SheetContext.Provider>
   );
 }

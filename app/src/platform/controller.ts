@@ -26,6 +26,9 @@ export class Controller {
   /** Called once when the registry releases the controller. */
   onClose(): void {}
 
+  /** Its screen failed and the player left it for home ("重新开始"): what quitting would keep is kept. */
+  onAbandon(): void {}
+
   /** Drops every subscriber; the registry calls this after `onClose`. */
   dispose(): void {
     this.onClose();

@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { interceptBackKey } from './backKey';
 import { releaseEarlyScreen } from './earlyScreen';
 import { ListStore } from './listStore';
+import { ModalFrame } from './ModalFrame';
 import { Overlay } from './Overlay';
 
 export interface DialogHandle {
@@ -75,11 +76,14 @@ export function DialogHost() {
   return (
     <Overlay>
       {open.map((dialog) => (
-        <View key={dialog.id} style={StyleSheet.absoluteFill} testID="dialog">
+        <ModalFrame key={dialog.id} onDismiss={dialog.close} style={StyleSheet.absoluteFill} testID="dialog">
           <BlurView intensity={dialog.blurIntensity} tint="default" style={StyleSheet.absoluteFill}>
+            {/* Only a place to tap: the keyboard has Escape, the screen readers their escape and back. */}
             <Pressable
               testID="dialog-barrier"
-              accessibilityLabel="关闭"
+              tabIndex={-1}
+              accessible={false}
+              importantForAccessibility="no-hide-descendants"
               style={StyleSheet.absoluteFill}
               onPress={dialog.close}
             />
@@ -87,7 +91,7 @@ export function DialogHost() {
           <View style={styles.centre} pointerEvents="box-none">
             {dialog.render()}
           </View>
-        </View>
+        </ModalFrame>
       ))}
     </Overlay>
   );

@@ -1,6 +1,8 @@
 import { requireOptionalNativeModule } from 'expo';
 import { BackHandler, Platform } from 'react-native';
 
+import { endAppRun } from './appRun';
+
 type Listener = () => void;
 
 let closed = false;
@@ -27,6 +29,8 @@ export function exitApp(code = 0): void {
   }
   if (closed) return;
   closed = true;
+  // Nothing goes on trying behind the closed screen.
+  endAppRun();
   for (const listener of [...listeners]) listener();
 }
 

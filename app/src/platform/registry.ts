@@ -57,6 +57,23 @@ export class ControllerRegistry {
     return this.entries.has(type);
   }
 
+  /** Every controller tied to `owner` (a route key, or null for the run's). */
+  controllersOf(owner: Owner): Controller[] {
+    return [...this.entries.values()]
+      .filter((entry) => entry.owner === owner)
+      .map((entry) => entry.controller);
+  }
+
+  /**
+   * Every screen was drawn afresh after a fault: each route's controllers keep what quitting
+   * would, and go, so that the screens opened next start anew.
+   */
+  abandonRoutes(): void {
+    const routes = [...this.entries.values()].filter((entry) => entry.owner !== null);
+    for (const entry of routes) entry.controller.onAbandon();
+    for (const owner of new Set(routes.map((entry) => entry.owner as string))) this.releaseRoute(owner);
+  }
+
   /** Removes and disposes every controller tied to the route `owner`. */
   releaseRoute(owner: string): void {
     for (const [type, entry] of [...this.entries]) {

@@ -26,6 +26,8 @@ interface CelebrationLayoutProps {
 }
 
 const label = { color: '#FFFFFF', fontSize: 25, letterSpacing: 10, fontFamily: 'pinyin' } as const;
+const BUTTON_WIDTH = 200;
+const BUTTON_HEIGHT = 64;
 
 /**
  * The result and leaderboard screens' frame: a blue page with the success animation looping
@@ -34,6 +36,11 @@ const label = { color: '#FFFFFF', fontSize: 25, letterSpacing: 10, fontFamily: '
 export function CelebrationLayout({ children, buttons, shadow, testID }: CelebrationLayoutProps) {
   const units = useDesignUnits();
   const [upper, lower] = buttons;
+  // On the design's screen the upper button stands 90 above the foot, on the lower one's edge;
+  // where the window is shorter (a zoomed page) it stays there rather than sinking over it.
+  const lowerBottom = units.h(30);
+  const upperBottom = Math.max(units.h(90), lowerBottom + BUTTON_HEIGHT - 4);
+  const buttonWidth = Math.min(BUTTON_WIDTH, units.screenWidth - 16);
   return (
     <View style={styles.page} testID={testID}>
       <View style={styles.behind} pointerEvents="none">
@@ -44,18 +51,20 @@ export function CelebrationLayout({ children, buttons, shadow, testID }: Celebra
           style={{ width: '100%', height: units.h(690) }}
         />
       </View>
-      <ScrollView contentContainerStyle={[styles.column, { paddingBottom: units.h(90) + 64 + 16 }]}>
+      <ScrollView
+        contentContainerStyle={[styles.column, { paddingBottom: upperBottom + BUTTON_HEIGHT + 16 }]}
+      >
         {children}
       </ScrollView>
       {[
-        { button: upper, bottom: units.h(90) },
-        { button: lower, bottom: units.h(30) },
+        { button: upper, bottom: upperBottom },
+        { button: lower, bottom: lowerBottom },
       ].map(({ button, bottom }) => (
         <View key={button.testID} style={[styles.fixed, { bottom }]} pointerEvents="box-none">
           <SinkButton
             color={button.color}
-            width={200}
-            height={64}
+            width={buttonWidth}
+            height={BUTTON_HEIGHT}
             shadow={shadow}
             onPress={button.onPress}
             testID={button.testID}

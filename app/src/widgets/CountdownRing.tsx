@@ -4,6 +4,7 @@ import Svg, { Circle } from 'react-native-svg';
 
 import type { Countdown } from './countdown';
 import { CountdownArc } from './CountdownArc';
+import { LABEL_SCALE } from './textScale';
 
 export interface RingColours {
   /** The arc of the time still left. */
@@ -49,12 +50,19 @@ export function CountdownRing({
     () => countdown.running,
     () => countdown.running,
   );
+  // Not started yet (the picture is on its way): it stands at its full length.
+  const shown = text === '' ? String(countdown.seconds) : text;
   const size = Math.min(width, height);
   const radius = (size - STROKE) / 2;
   const centre = size / 2;
 
   return (
-    <View style={[styles.box, { width, height }]} testID={testID}>
+    <View
+      style={[styles.box, { width, height }]}
+      testID={testID}
+      // Busy while it waits to start.
+      aria-busy={text === ''}
+    >
       <Svg width={size} height={size}>
         {/* Beneath the track and the arc: it reaches under the stroke, which stays in full view. */}
         <Circle cx={centre} cy={centre} r={size / DISC_SHARE} fill={colours.disc} />
@@ -69,8 +77,12 @@ export function CountdownRing({
           stroke={STROKE}
         />
       </Svg>
-      <Text style={styles.seconds} testID={testID ? `${testID}-text` : undefined}>
-        {text}
+      <Text
+        maxFontSizeMultiplier={LABEL_SCALE}
+        style={styles.seconds}
+        testID={testID ? `${testID}-text` : undefined}
+      >
+        {shown}
       </Text>
     </View>
   );

@@ -2,6 +2,8 @@ import { Image, type ImageContentFit } from 'expo-image';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { decorativePicture } from './pictureAccess';
+
 const fallback = require('../../assets/img/fm.png');
 
 /** Attempts after the first before a picture is given up on, and the pause between them. */
@@ -36,6 +38,7 @@ export function CoverPicture({ address, contentFit = 'cover', style, testID }: C
   return (
     <View style={[styles.box, style]} testID={testID}>
       <Image
+        {...decorativePicture}
         source={fallback}
         contentFit={contentFit}
         style={StyleSheet.absoluteFill}
@@ -43,6 +46,7 @@ export function CoverPicture({ address, contentFit = 'cover', style, testID }: C
       />
       {address && !givenUp && !current.waiting ? (
         <Image
+          {...decorativePicture}
           key={`${address}#${current.failures}`}
           source={{ uri: address }}
           cachePolicy="memory-disk"

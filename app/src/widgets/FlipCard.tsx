@@ -103,6 +103,7 @@ export function FlipCard({
 }
 
 const styles = StyleSheet.create({
-  face: { backfaceVisibility: 'hidden' },
+  // Both faces fill the card, so that a face too tall for the window can scroll within it.
+  face: { flex: 1, backfaceVisibility: 'hidden' },
   centred: { justifyContent: 'center' },
 });

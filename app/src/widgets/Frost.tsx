@@ -13,8 +13,10 @@ export interface FrostProps {
   strengths?: readonly number[];
   /** Colour laid over the blur. */
   tint: string;
-  /** Nothing of the backdrop may be made out through the glass. */
+  /** Nothing of the backdrop, its colour included, may be made out through the glass. */
   conceal?: boolean;
+  /** The strengths at which `conceal` holds, where a glass is made ahead for each. */
+  concealedStrengths?: readonly number[];
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }

@@ -8,9 +8,18 @@ import { Glass } from './frostGlass.web';
  * Frosted glass for the browser. The backdrop is laid out unseen, and its pictures are
  * blurred onto a canvas (`filter`-strength at every pixel ratio, which `backdrop-filter` is
  * not at ratios 2 and 3), mirrored at the edges so that the blur draws no page in there. This
- * blur alone conceals, so `conceal` asks for nothing more here.
+ * blur alone hides the picture's shapes; to `conceal` it, its colour is taken out as well.
  */
-export function Frost({ backdrop, sigma, strengths, tint, style, testID }: FrostProps) {
+export function Frost({
+  backdrop,
+  sigma,
+  strengths,
+  tint,
+  conceal,
+  concealedStrengths,
+  style,
+  testID,
+}: FrostProps) {
   const view = useRef<ComponentRef<typeof View>>(null);
   const canvas = useRef<HTMLCanvasElement | null>(null);
   const shown = useRef<HTMLImageElement | null>(null);
@@ -23,9 +32,11 @@ export function Frost({ backdrop, sigma, strengths, tint, style, testID }: Frost
     glass.current ??= new Glass(source, canvas.current, shown.current);
     glass.current.sigma = sigma;
     glass.current.ahead = strengths ?? [];
+    const grey = [...new Set([...(concealedStrengths ?? []), ...(conceal ? [sigma] : [])])].sort();
+    if (grey.join(' ') !== [...glass.current.greyAt].join(' ')) glass.current.greyAt = new Set(grey);
     // Before the browser paints: the new strength shows from the same frame as the rest.
     glass.current.paint();
-  }, [sigma, strengths]);
+  }, [sigma, strengths, conceal, concealedStrengths]);
 
   useEffect(() => {
     const root = view.current as unknown as HTMLElement | null;

@@ -1,5 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
+import { greyOf } from '../compones/color';
 import { AllStyle } from '../compones/styles';
 
 /**
@@ -8,7 +9,13 @@ import { AllStyle } from '../compones/styles';
  * so it weakens as the pixel ratio grows), so the veil must hide even an unblurred picture:
  * black and white under it differ by at most 8 % of 255, about 20.
  */
-const VEIL_SHOW_THROUGH = 0.08;
+export const VEIL_SHOW_THROUGH = 0.08;
+
+/**
+ * The veil is grey, of the light background's lightness: a tinted veil would add its own
+ * colour to what shows through, and a saturated picture must read as no colour at all.
+ */
+export const veilColour = () => greyOf(AllStyle.backGroundLight);
 
 /** A frosted layer that hides what lies beneath it, drawn where the glass will blur it. */
 export function FrostVeil({ testID }: { testID?: string }) {
@@ -16,10 +23,7 @@ export function FrostVeil({ testID }: { testID?: string }) {
     <View
       pointerEvents="none"
       testID={testID}
-      style={[
-        StyleSheet.absoluteFill,
-        { backgroundColor: AllStyle.backGroundLight, opacity: 1 - VEIL_SHOW_THROUGH },
-      ]}
+      style={[StyleSheet.absoluteFill, { backgroundColor: veilColour(), opacity: 1 - VEIL_SHOW_THROUGH }]}
     />
   );
 }

@@ -9,6 +9,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { BODY_SCALE } from './textScale';
+
 interface ListRowProps {
   leading?: ReactNode;
   title: ReactNode;
@@ -38,9 +40,17 @@ export function ListRow({
     <>
       {leading !== undefined ? <View style={styles.leading}>{leading}</View> : null}
       <View style={styles.texts}>
-        {typeof title === 'string' ? <Text style={titleStyle}>{title}</Text> : title}
+        {typeof title === 'string' ? (
+          <Text style={titleStyle} maxFontSizeMultiplier={BODY_SCALE}>
+            {title}
+          </Text>
+        ) : (
+          title
+        )}
         {subtitle === undefined ? null : typeof subtitle === 'string' ? (
-          <Text style={subtitleStyle}>{subtitle}</Text>
+          <Text style={subtitleStyle} maxFontSizeMultiplier={BODY_SCALE}>
+            {subtitle}
+          </Text>
         ) : (
           subtitle
         )}
@@ -63,6 +73,8 @@ export function ListRow({
       onHoverIn={() => setHovered(true)}
       onHoverOut={() => setHovered(false)}
       accessibilityRole={onPress ? 'button' : undefined}
+      // A row that only lights up under a pointer is no stop for the keyboard.
+      tabIndex={onPress !== undefined ? 0 : -1}
       style={[styles.row, hovered && hoverColor ? { backgroundColor: hoverColor } : null, style]}
     >
       {body}

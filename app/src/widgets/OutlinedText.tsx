@@ -1,59 +1,80 @@
-import { StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import type { ComponentRef, Ref } from 'react';
+import {
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type TextProps,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 
-interface OutlinedTextProps {
+import { outlineOffsets, type TextOutline } from './outline';
+import { LABEL_SCALE } from './textScale';
+
+export { outlineOffsets };
+
+export interface OutlinedTextProps extends Omit<TextProps, 'style' | 'children'> {
   children: string;
   style: StyleProp<TextStyle>;
   strokeColor: string;
   strokeWidth: number;
   containerStyle?: StyleProp<ViewStyle>;
-  testID?: string;
+  /**
+   * A narrower dark stroke right around the glyphs, inside the main one: a light text on a
+   * bright stroke then still stands out, and the bright stroke still shows around it.
+   */
+  innerStroke?: TextOutline;
+  /** The text itself, for a title that takes focus. */
+  textRef?: Ref<ComponentRef<typeof Text>>;
 }
 
-/** Offsets around the glyphs that, drawn in the stroke colour, make a round-capped outline. */
-export function outlineOffsets(strokeWidth: number): [number, number][] {
-  const radius = strokeWidth / 2;
-  const rings = radius > 2 ? [radius, radius / 2] : [radius];
-  const offsets: [number, number][] = [];
-  for (const ring of rings) {
-    const steps = Math.max(8, Math.ceil(ring * 4));
-    for (let step = 0; step < steps; step += 1) {
-      const angle = (step / steps) * 2 * Math.PI;
-      offsets.push([
-        Math.round(Math.cos(angle) * ring * 100) / 100,
-        Math.round(Math.sin(angle) * ring * 100) / 100,
-      ]);
-    }
-  }
-  return offsets;
-}
-
-/** Text with an outline stroke: the stroke lies around the glyphs and takes no layout space. `testID` names the text itself. */
+/**
+ * Text with an outline stroke: the stroke lies around the glyphs and takes no layout space.
+ * `testID` and the other text props name the text itself; the stroke's copies are hidden.
+ */
 export function OutlinedText({
   children,
   style,
   strokeColor,
   strokeWidth,
   containerStyle,
-  testID,
+  innerStroke,
+  textRef,
+  maxFontSizeMultiplier = LABEL_SCALE,
+  numberOfLines,
+  ...textProps
 }: OutlinedTextProps) {
+  // The inner stroke's copies come last, so they lie over the main one's.
+  const strokes = [
+    ...outlineOffsets(strokeWidth).map((offset) => ({ offset, color: strokeColor })),
+    ...(innerStroke ? outlineOffsets(innerStroke.width) : []).map((offset) => ({
+      offset,
+      color: innerStroke!.color,
+    })),
+  ];
   return (
     <View style={containerStyle}>
-      {outlineOffsets(strokeWidth).map(([dx, dy]) => (
+      {strokes.map(({ offset: [dx, dy], color }, i) => (
         <Text
-          key={`${dx},${dy}`}
+          key={`${i}:${dx},${dy}`}
           aria-hidden
           accessible={false}
           importantForAccessibility="no-hide-descendants"
-          style={[
-            style,
-            styles.stroke,
-            { color: strokeColor, transform: [{ translateX: dx }, { translateY: dy }] },
-          ]}
+          maxFontSizeMultiplier={maxFontSizeMultiplier}
+          numberOfLines={numberOfLines}
+          style={[style, styles.stroke, { color, transform: [{ translateX: dx }, { translateY: dy }] }]}
         >
           {children}
         </Text>
       ))}
-      <Text style={style} testID={testID}>
+      <Text
+        ref={textRef}
+        style={style}
+        maxFontSizeMultiplier={maxFontSizeMultiplier}
+        numberOfLines={numberOfLines}
+        {...textProps}
+      >
         {children}
       </Text>
     </View>

@@ -6,15 +6,17 @@ export function PageBackground({
   color,
   children,
   style,
+  role,
   testID,
 }: {
   color: string;
   children?: ReactNode;
   style?: StyleProp<ViewStyle>;
+  role?: 'main';
   testID?: string;
 }) {
   return (
-    <View style={[styles.page, { backgroundColor: color }, style]} testID={testID}>
+    <View style={[styles.page, { backgroundColor: color }, style]} role={role} testID={testID}>
       {children}
     </View>
   );

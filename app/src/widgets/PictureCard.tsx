@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { AllStyle } from '../compones/styles';
 import { useDesignUnits } from '../platform/DesignUnitsProvider';
+import { decorativePicture } from './pictureAccess';
 
 interface PictureCardProps {
   /** The card's picture; a plain light square stands in when there is none. */
@@ -28,7 +29,9 @@ export function PictureCard({ picture, children, side, testID, accessibilityLabe
       accessibilityLabel={accessibilityLabel}
     >
       {picture ? (
+        // The card's label says what the card is; the thumbnail only shows it again.
         <Image
+          {...decorativePicture}
           source={{ uri: picture }}
           cachePolicy="memory-disk"
           contentFit="cover"
@@ -57,8 +60,11 @@ export const cardSheet = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
+  // Where the card is too narrow for the texts beside the picture (a zoomed page), they go under
+  // it, and the side under them, rather than squeezing a few characters to a line.
   card: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     gap: 10,
     padding: 10,
@@ -69,6 +75,6 @@ const styles = StyleSheet.create({
   },
   thumb: { borderRadius: 10 },
   noPicture: { backgroundColor: AllStyle.backGroundLight },
-  texts: { flex: 1, gap: 2 },
+  texts: { flex: 1, gap: 2, minWidth: 120 },
   side: { alignItems: 'flex-end', alignSelf: 'stretch', justifyContent: 'space-between' },
 });

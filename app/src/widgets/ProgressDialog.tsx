@@ -1,6 +1,6 @@
 import { AllStyle } from '../compones/styles';
 import { showDialog, type DialogHandle } from '../platform/dialog';
-import { OutlinedText } from './OutlinedText';
+import { ModalTitle } from './ModalTitle';
 
 /** In the browser expo-blur blurs by a fifth of its intensity in pixels: 50 is a blur of 10. */
 export const PROGRESS_BLUR_INTENSITY = 50;
@@ -13,15 +13,15 @@ export function showProgress(text: string): DialogHandle {
   return showDialog(() => <ProgressText text={text} />, { blurIntensity: PROGRESS_BLUR_INTENSITY });
 }
 
+/** The text is the dialog's title: it is what the dialog is announced by. */
 function ProgressText({ text }: { text: string }) {
   return (
-    <OutlinedText
+    <ModalTitle
       style={AllStyle.bigTitle}
-      strokeColor={AllStyle.darkBack}
-      strokeWidth={3}
+      outline={{ color: AllStyle.darkBack, width: 3 }}
       testID="progress-dialog"
     >
       {text}
-    </OutlinedText>
+    </ModalTitle>
   );
 }

@@ -46,6 +46,15 @@ export class Countdown {
     this.schedule();
   }
 
+  /** Back to its full length, not running: it waits to be started. */
+  reset(): void {
+    this.stopTimer();
+    if (this.phase === 'idle') return;
+    this.phase = 'idle';
+    this.usedMs = 0;
+    this.changed();
+  }
+
   pause(): void {
     if (this.phase !== 'running') return;
     this.usedMs += this.clock.now() - this.runningSince;

@@ -285,6 +285,11 @@ export class Glass {
    * once the page is idle, so that a change of strength (the card turning) only swaps a picture.
    */
   ahead: readonly number[] = [];
+  /**
+   * Strengths at which the glass is drawn without colour: behind what must conceal the picture,
+   * its colours would give it away even blurred.
+   */
+  greyAt: ReadonlySet<number> = new Set();
   /** Glasses made for the copy `madeFor`, by strength, decoded and ready to show. */
   private readonly made = new Map<number, MadeGlass>();
   private madeFor = '';
@@ -384,11 +389,12 @@ export class Glass {
         return;
       }
     }
-    if (this.madeFor !== this.copyKey) {
+    const madeFor = `${this.copyKey}#${[...this.greyAt].join(' ')}`;
+    if (this.madeFor !== madeFor) {
       this.forget();
-      this.madeFor = this.copyKey;
+      this.madeFor = madeFor;
     }
-    const glassKey = `${this.copyKey}@${this.sigma}`;
+    const glassKey = `${madeFor}@${this.sigma}`;
     if (glassKey === this.glassKey) return;
     const ready = this.made.get(this.sigma);
     if (ready) {
@@ -406,13 +412,13 @@ export class Glass {
   /** Once the page has been idle a while, the next strength not made yet is made. */
   private makeAhead(): void {
     if (this.aheadTimer !== undefined || this.stopped || this.unreadable) return;
-    const copyKey = this.copyKey;
+    const copyKey = this.madeFor;
     const sigma = this.ahead.find((strength) => !this.made.has(strength) && strength !== this.sigma);
     if (sigma === undefined) return;
     const timer = setTimeout(() => {
       whenIdle(() => {
         if (this.aheadTimer === timer) this.aheadTimer = undefined;
-        if (this.stopped || copyKey !== this.copyKey || this.made.has(sigma)) return;
+        if (this.stopped || copyKey !== this.madeFor || this.made.has(sigma)) return;
         const place = this.drawOnCanvas(this.size, sigma);
         if (!place) return;
         encode(
@@ -511,7 +517,7 @@ export class Glass {
   /** Shows the canvas's glass once it is a decoded picture; the glass before stays until then. */
   private show(place: Partial<CSSStyleDeclaration>, sigma: number): void {
     const serial = ++this.serial;
-    const copyKey = this.copyKey;
+    const copyKey = this.madeFor;
     encode(
       this.canvas,
       (address, image) => {
@@ -574,14 +580,15 @@ export class Glass {
     }
     // Browsers without a canvas filter blur the small canvas as an element: slower, the same look.
     const filtered = canvasFilter === true;
-    if (filtered) drawing.filter = plan.sigma > 0 ? `blur(${plan.sigma}px)` : 'none';
+    const grey = this.greyAt.has(sigma) ? 'grayscale(1) ' : '';
+    if (filtered) drawing.filter = plan.sigma > 0 || grey ? `${grey}blur(${plan.sigma}px)` : 'none';
     draw(drawing, { canvas: scratch[1]!, ...padded }, { x: 0, y: 0, ...padded });
     if (filtered) drawing.filter = 'none';
     // The canvas may be larger than this glass: its spare pixels lie beyond the clip.
     const across = plan.place.width / padded.width;
     const down = plan.place.height / padded.height;
     return {
-      filter: filtered || sigma <= 0 ? '' : `blur(${sigma}px)`,
+      filter: filtered || (sigma <= 0 && !grey) ? '' : `${grey}blur(${sigma}px)`,
       left: `${plan.place.x}px`,
       top: `${plan.place.y}px`,
       width: `${this.canvas.width * across}px`,

@@ -35,6 +35,10 @@ interface IconProps {
 export const DEFAULT_ICON_SIZE = 24;
 export const DEFAULT_ICON_COLOR = 'rgba(0, 0, 0, 0.87)';
 
+// A glyph of the icon font means nothing read out: in the browser the icons are hidden from
+// the screen reader (the controls they sit on carry names of their own).
+const hiddenIcon = Platform.OS === 'web' ? ({ 'aria-hidden': true } as const) : null;
+
 // iOS picks a face of a family by weight: Font Awesome's solid face is its bold one.
 const IOS_WEIGHT = { solid: '700', regular: '400', brands: '400' } as const;
 
@@ -58,6 +62,7 @@ export const Icon = memo(function Icon({
   };
   return (
     <Text
+      {...hiddenIcon}
       selectable={false}
       allowFontScaling={false}
       style={[{ fontSize: size, color }, style, face]}

@@ -2,11 +2,17 @@ import type { Server } from 'node:http';
 import type { Socket } from 'node:net';
 
 import fastifyCompress from '@fastify/compress';
+import underPressure from '@fastify/under-pressure';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import type { Registry } from 'prom-client';
 
 import type { ServerConfig } from '../config.ts';
 import type { Store } from '../store/index.ts';
-import { handleClientError, handleError, handleFrameworkError, refusal } from './errors.ts';
+import { handleClientError, handleError, handleFrameworkError, refusal, RETRY_AFTER_S } from './errors.ts';
+import { healthRoutes } from './health.ts';
+import { RequestLines, requestIds } from './logging.ts';
+import { meterQueues, requestTimer } from './metrics.ts';
+import { PasswordHasher } from './passwords/index.ts';
 import { accountRoutes } from './routes/accounts.ts';
 import { mediaRoutes, type SceneRenderer } from './routes/media.ts';
 import { mineRoutes } from './routes/mine.ts';
@@ -22,7 +28,12 @@ export interface AppOptions {
   store: Store;
   renderScene: SceneRenderer;
   logger?: FastifyServerOptions['logger'];
+  /** Where the request timings and queue gauges go; none are kept without it. */
+  metrics?: Registry;
 }
+
+/** How often the overload guard reads the event loop's lag. */
+const PRESSURE_SAMPLE_MS = 500;
 
 /**
  * Node looks for requests past their time-out only this often; at its default of 30 s a
@@ -57,16 +68,41 @@ function capConnectionsPerAddress(server: Server, limit: number, proxies: readon
   });
 }
 
+/**
+ * Node's stop closes idle keep-alive connections, but not one that has sent nothing yet (it might
+ * be starting a request), and would wait for it until its time-out. These are closed when the
+ * stop begins, and any accepted after it.
+ */
+function dropUnusedOnStop(server: Server): () => void {
+  const open = new Set<Socket>();
+  let stopping = false;
+  server.on('connection', (socket: Socket) => {
+    if (stopping) {
+      socket.destroy();
+      return;
+    }
+    open.add(socket);
+    socket.once('close', () => open.delete(socket));
+  });
+  return () => {
+    stopping = true;
+    for (const socket of open) if (socket.bytesRead === 0) socket.destroy();
+  };
+}
+
 /** The HTTP server: the app's API, its pictures and its web build, on one origin. */
 export async function buildApp({
   config,
   store,
   renderScene,
   logger = false,
+  metrics,
 }: AppOptions): Promise<FastifyInstance> {
   const headers = securityHeaders(config);
   const app = Fastify({
     logger,
+    logController: new RequestLines(metrics ? requestTimer(metrics) : undefined),
+    genReqId: requestIds(config.trustProxy),
     bodyLimit: config.bodyLimit,
     // Bodies are checked as sent: nothing is coerced or dropped before the schema sees it.
     ajv: {
@@ -85,20 +121,42 @@ export async function buildApp({
     clientErrorHandler: (error, socket) => handleClientError(error, socket, headers),
     // These answers skip the hooks: they get the headers here.
     frameworkErrors: (error, request, reply) => {
-      reply.headers(headers);
+      reply.headers(headers).header('x-request-id', request.id);
       handleFrameworkError(error, request, reply);
     },
   });
   capConnectionsPerAddress(app.server, config.connectionsPerAddress, config.trustProxy);
   app.setErrorHandler(handleError);
+  let stopping = false;
+  const dropUnused = dropUnusedOnStop(app.server);
+  app.addHook('preClose', () => {
+    stopping = true;
+    dropUnused();
+  });
   app.addHook('onRequest', async (request, reply) => {
     if (request.raw.httpVersion === '1.1' && !request.headers.host) {
       return reply.code(400).send(refusal(400, 'no host header'));
     }
   });
-  app.addHook('onSend', async (_, reply) => {
+  app.addHook('onSend', async (request, reply) => {
     reply.headers(headers);
+    reply.header('x-request-id', request.id);
+    // An answer given while stopping ends its connection: left open, an idle keep-alive
+    // connection would hold the stop up until the client let go.
+    if (stopping) reply.header('connection', 'close');
   });
+  // A loop that lags past the bound turns requests away at once, rather than queueing them.
+  await app.register(underPressure, {
+    maxEventLoopDelay: config.maxEventLoopDelayMs,
+    sampleInterval: PRESSURE_SAMPLE_MS,
+    // The error handler answers it as any other 503, with the same Retry-After.
+    retryAfter: RETRY_AFTER_S,
+    message: '服务器繁忙，请稍后再试',
+  });
+  const hasher = new PasswordHasher({ threads: config.hashThreads, queue: config.hashQueue });
+  app.addHook('onClose', () => hasher.close());
+  if (metrics) meterQueues(metrics, { store, hasher });
+  healthRoutes(app, { store, overloaded: () => app.isUnderPressure() });
   // The JSON calls are compressed as they are answered, in a scope of their own: the pictures
   // are PNG already and the web build comes precompressed, so neither passes through here.
   await app.register(async (api) => {
@@ -108,7 +166,7 @@ export async function buildApp({
       // Uploads are read as sent, as before: nothing here unpacks them.
       globalDecompression: false,
     });
-    accountRoutes(api, store, config);
+    accountRoutes(api, store, config, hasher);
     playRoutes(api, store, config);
     rankRoutes(api, store);
     mineRoutes(api, store, config);

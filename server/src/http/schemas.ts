@@ -3,6 +3,11 @@ import { MAX_INPUT, MAX_REASON } from '../text.ts';
 
 const text = { type: 'string', maxLength: MAX_INPUT } as const;
 const token = { type: 'string', maxLength: 128 } as const;
+/**
+ * The app's own id for one thing the player did, the same on every sending of it: a repeat is
+ * answered as the first was. Optional, so older apps are served as before.
+ */
+const requestId = { type: 'string', minLength: 8, maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' } as const;
 
 export const credentialsBody = {
   type: 'object',
@@ -25,6 +30,7 @@ export const likeBody = {
     // The app sends the id of a question it was given; a question without one sends null.
     q_id: { type: ['string', 'null'], maxLength: 32 },
     like: { type: 'integer', enum: [1] },
+    request_id: requestId,
   },
 } as const;
 
@@ -35,6 +41,7 @@ export const reportBody = {
     token,
     q_id: { type: 'string', maxLength: 32 },
     reason: { type: 'string', enum: [...REPORT_REASONS] },
+    request_id: requestId,
   },
 } as const;
 
@@ -45,6 +52,7 @@ const scoreShape = {
   properties: {
     token,
     score: { type: 'integer', minimum: Number.MIN_SAFE_INTEGER, maximum: Number.MAX_SAFE_INTEGER },
+    request_id: requestId,
   },
 } as const;
 
@@ -61,6 +69,7 @@ const questionShape = {
     c: text,
     d: text,
     right: { type: 'integer', minimum: 1, maximum: 4 },
+    request_id: requestId,
   },
 } as const;
 
@@ -131,19 +140,26 @@ export interface TokenRequest {
   token: string;
 }
 
-export interface LikeRequest extends TokenRequest {
+/** A call the app may send again: the same id each time. */
+export interface Repeatable {
+  request_id?: string;
+}
+
+export interface LikeRequest extends TokenRequest, Repeatable {
   q_id: string | null;
   like: 1;
 }
 
-export interface ReportRequest extends TokenRequest {
+export interface ReportRequest extends TokenRequest, Repeatable {
   q_id: string;
   reason: ReportReason;
 }
 
-export type UploadRequest =
-  | { token: string; score: number }
-  | { token: string; img_id: string; q: string; a: string; b: string; c: string; d: string; right: number };
+export type UploadRequest = Repeatable &
+  (
+    | { token: string; score: number }
+    | { token: string; img_id: string; q: string; a: string; b: string; c: string; d: string; right: number }
+  );
 
 /** The feed's answer, serialised from this description rather than generically. */
 export const batchAnswer = {

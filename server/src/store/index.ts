@@ -116,6 +116,20 @@ export const REPORTS_TO_HIDE = 3;
 /** Questions a player was served lately that the feed passes over. */
 export const SERVED_KEPT = 500;
 
+/** How long the answer to a call marked with a request id is kept, to answer a repeat with. */
+export const REQUEST_IDS_KEPT_MS = 24 * 60 * 60 * 1000;
+/**
+ * A request id claimed this long ago and still unanswered belongs to a call that died with its
+ * process: a repeat may carry it out.
+ */
+export const REQUEST_CLAIM_STALE_MS = 60_000;
+
+/** What claiming a request id found: the call is this one's to carry out, done before, or under way. */
+export type RequestClaim =
+  | { readonly kind: 'new' }
+  | { readonly kind: 'answered'; readonly answer: string }
+  | { readonly kind: 'pending' };
+
 /** Submissions a player's own list shows, newest first. */
 export const OWN_LISTED = 100;
 
@@ -277,9 +291,30 @@ export interface Store {
   storeNew<Q extends SeedQuestion>(questions: readonly Q[]): Promise<Q[]>;
   /** A sliding-window limit of `limit` events per `windowMs`, shared by every process of this store. */
   limiter(name: string, limit: number, windowMs: number): Limiter;
+  /**
+   * Claims a player's request id for the call now made, or finds the answer it was given before
+   * (JSON text), or finds it under way. Ids are the player's own: another player's never match.
+   */
+  claimRequest(userId: number, requestId: string): Promise<RequestClaim>;
+  /** Keeps the answer of a claimed call, for a repeat to be given. */
+  answerRequest(userId: number, requestId: string, answer: string): Promise<void>;
+  /** Lets a claimed call that gave no answer to keep (it failed) be carried out by a repeat. */
+  releaseRequest(userId: number, requestId: string): Promise<void>;
+  /** Forgets request ids older than REQUEST_IDS_KEPT_MS; run on a timer. */
+  sweepRequests(): Promise<number>;
   /** Answers a trivial query: resolves while the database can be used, rejects when it cannot. */
   ping(): Promise<void>;
+  /** How busy the engine's own queues are now, for the metrics. */
+  gauges(): StoreGauges;
   close(): Promise<void>;
+}
+
+/** What an engine can tell of its queues; each fills in its own. */
+export interface StoreGauges {
+  /** PostgreSQL: connections held, the idle ones among them, and queries waiting for one. */
+  pool?: { total: number; idle: number; waiting: number };
+  /** SQLite: writes waiting for their turn at the write gate, the running one included. */
+  writesQueued?: number;
 }
 
 /** How long the feed may go without looking for questions another process (the review command) approved. */

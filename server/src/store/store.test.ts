@@ -229,3 +229,31 @@ describe('the store’s ping', () => {
     await expect(store.ping()).rejects.toThrow();
   });
 });
+
+describe('the store’s gauges', () => {
+  it('tell what the engine queues: connections on PostgreSQL, writes waiting on SQLite', async () => {
+    const store = await freshStore();
+    try {
+      const writes = Array.from({ length: 3 }, (_, i) =>
+        store.createUser(`量${i}`, Buffer.alloc(1), Buffer.alloc(1), 1024),
+      );
+      const during = store.gauges();
+      await Promise.all(writes);
+      const after = store.gauges();
+      if (store.engine === 'postgres') {
+        // While the writes are under way they hold connections or wait for one; after, all are idle.
+        const { total, idle, waiting } = during.pool!;
+        expect(total - idle + waiting).toBeGreaterThanOrEqual(3);
+        expect(after.pool).toEqual({ total: after.pool!.idle, idle: expect.any(Number), waiting: 0 });
+        expect(after.pool!.total).toBeGreaterThanOrEqual(1);
+        expect(during.writesQueued).toBeUndefined();
+      } else {
+        expect(during.writesQueued).toBe(3);
+        expect(after.writesQueued).toBe(0);
+        expect(during.pool).toBeUndefined();
+      }
+    } finally {
+      await store.close();
+    }
+  });
+});

@@ -26,6 +26,7 @@ export const ReportTexts = {
   unsupported: '服务器暂不支持举报',
   failed: '举报失败，请稍后再试',
   login: '登录已失效，请重新登录',
+  queued: '已保存，稍后自动举报',
 } as const;
 
 const appEffects: ReportEffects = {
@@ -92,9 +93,9 @@ export class DrillDetailsLogic extends Controller {
     } catch {
       outcome = 'refused';
     }
-    if (outcome === 'reported' || outcome === 'already') {
+    if (outcome === 'reported' || outcome === 'already' || outcome === 'queued') {
       this.mark(questionId, 'reported');
-      this.effects.success(outcome === 'reported' ? ReportTexts.thanks : ReportTexts.already);
+      this.effects.success(ReportTexts[outcome === 'reported' ? 'thanks' : outcome]);
       return 'done';
     }
     // Not taken: the control is free again for another try.

@@ -68,7 +68,13 @@ async function openDetails(username: string, ...answers: ScriptedAnswer[]) {
 }
 
 const label = (n: number) => screen.getByTestId(`drill-details-item-${n}-report-label`).props.children;
-const sent = () => peer.requestsTo(REPORT).map((request) => JSON.parse(request.body));
+/** What reached the server, each with the request id of the one thing the player did, taken off. */
+const sent = () =>
+  peer.requestsTo(REPORT).map((request) => {
+    const { request_id: requestId, ...body } = JSON.parse(request.body) as Record<string, unknown>;
+    expect(requestId).toMatch(/^[\w-]{8,64}$/);
+    return body;
+  });
 const toastTexts = () => toasts.mock.calls.map((call) => call[1]);
 
 async function reportWith(n: number, reason: number) {
@@ -114,11 +120,12 @@ describe('reporting a question from the drill details', () => {
 
   it.each([
     { why: 'code 409', answer: { body: { code: 409 } }, shows: '已举报', toast: '已举报' },
+    // Kept in the outbox and tried again later.
     {
       why: 'a 502',
       answer: { status: 502, body: 'x', contentType: 'text/plain' },
-      shows: '举报',
-      toast: '举报失败，请稍后再试',
+      shows: '已举报',
+      toast: '已保存，稍后自动举报',
     },
     { why: 'garbled JSON', answer: { body: '{"code":' }, shows: '举报', toast: '举报失败，请稍后再试' },
     {

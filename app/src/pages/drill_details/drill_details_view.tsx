@@ -1,20 +1,28 @@
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { darken } from '../../compones/color';
 import { AllStyle } from '../../compones/styles';
 import { REPORT_REASONS, type ReportReason } from '../../handler/network';
 import { openSheet } from '../../platform/bottomSheet';
 import { useDesignUnits } from '../../platform/DesignUnitsProvider';
 import { showDialog } from '../../platform/dialog';
 import { useWatch } from '../../platform/useController';
+import { ButtonLabel } from '../../widgets/ButtonLabel';
 import { Icon, type IconName } from '../../widgets/icons';
+import { ModalTitle } from '../../widgets/ModalTitle';
 import { cardSheet, PictureCard } from '../../widgets/PictureCard';
 import { SinkButton } from '../../widgets/SinkButton';
 import { UserManagerPage } from '../user_manager/user_manager_view';
 import { DrillDetailsLogic, ReportTexts } from './drill_details_logic';
 import { outcomeOf, rightCount, type AnswerOutcome, type DrillAnswer } from './drill_record';
+import { BODY_SCALE } from '../../widgets/textScale';
 
 const LETTERS = ['A', 'B', 'C', 'D'] as const;
+/** The red of "举报", deep enough to read as small text on the white card. */
+export const REPORT_RED = darken(AllStyle.redLightBtn, 0.25);
+/** "已举报": the grey of things done, deep enough to be read. */
+const REPORTED_GREY = darken(AllStyle.greyColor, 0.35);
 
 export const DrillDetailsTexts = {
   title: '本轮详情',
@@ -56,13 +64,15 @@ export function DrillDetailsPage() {
 
   return (
     <ScrollView contentContainerStyle={cardSheet.list} testID="drill-details-page">
-      <Text style={[AllStyle.lightBigTitle, cardSheet.title]}>{DrillDetailsTexts.title}</Text>
+      <ModalTitle style={[AllStyle.lightBigTitle, cardSheet.title]}>{DrillDetailsTexts.title}</ModalTitle>
       {record && answers.length > 0 ? (
-        <Text style={cardSheet.summary} testID="drill-details-summary">
+        <Text maxFontSizeMultiplier={BODY_SCALE} style={cardSheet.summary} testID="drill-details-summary">
           {`答对 ${rightCount(record)} / ${answers.length} 题`}
         </Text>
       ) : (
-        <Text style={cardSheet.summary}>{DrillDetailsTexts.nothing}</Text>
+        <Text maxFontSizeMultiplier={BODY_SCALE} style={cardSheet.summary}>
+          {DrillDetailsTexts.nothing}
+        </Text>
       )}
       {answers.map((answer) => (
         <AnswerCard key={answer.number} answer={answer} logic={logic} />
@@ -103,9 +113,9 @@ export function ReportChoice({
   const width = units.w(240);
   return (
     <View style={[styles.choice, { width: units.w(290) }]} testID="report-choice">
-      <Text style={[AllStyle.lightTitle, styles.choiceTitle]} testID="report-choice-title">
+      <ModalTitle style={[AllStyle.lightTitle, styles.choiceTitle]} testID="report-choice-title">
         {ReportTexts.choose}
-      </Text>
+      </ModalTitle>
       {REPORT_REASONS.map((reason, i) => (
         <SinkButton
           key={reason}
@@ -116,9 +126,9 @@ export function ReportChoice({
           testID={`report-reason-${i + 1}`}
           accessibilityLabel={reason}
         >
-          <Text style={styles.choiceLabel} testID={`report-reason-${i + 1}-label`}>
+          <ButtonLabel style={styles.choiceLabel} testID={`report-reason-${i + 1}-label`}>
             {reason}
-          </Text>
+          </ButtonLabel>
         </SinkButton>
       ))}
       <SinkButton
@@ -128,7 +138,7 @@ export function ReportChoice({
         onPress={onCancel}
         testID="report-cancel"
       >
-        <Text style={styles.choiceLabel}>{ReportTexts.cancel}</Text>
+        <ButtonLabel style={styles.choiceLabel}>{ReportTexts.cancel}</ButtonLabel>
       </SinkButton>
     </View>
   );
@@ -149,8 +159,12 @@ function ReportControl({ answer, logic, id }: { answer: DrillAnswer; logic: Dril
       hitSlop={8}
       style={({ pressed }) => [styles.report, done && styles.reported, pressed && styles.reportPressed]}
     >
-      <Icon icon="flag" size={11} color={done ? AllStyle.greyColor : AllStyle.redLightBtn} />
-      <Text style={[styles.reportText, done && styles.reportedText]} testID={`${id}-report-label`}>
+      <Icon icon="flag" size={11} color={done ? REPORTED_GREY : REPORT_RED} />
+      <Text
+        maxFontSizeMultiplier={BODY_SCALE}
+        style={[styles.reportText, done && styles.reportedText]}
+        testID={`${id}-report-label`}
+      >
         {done ? ReportTexts.done : ReportTexts.control}
       </Text>
     </Pressable>
@@ -179,29 +193,33 @@ function AnswerCard({ answer, logic }: { answer: DrillAnswer; logic: DrillDetail
       accessibilityLabel={label}
       side={
         <>
-          <Text style={styles.points} testID={`${id}-points`}>
+          <Text maxFontSizeMultiplier={BODY_SCALE} style={styles.points} testID={`${id}-points`}>
             {pointsText(answer.points)}
           </Text>
           <ReportControl answer={answer} logic={logic} id={id} />
         </>
       }
     >
-      <Text style={cardSheet.question} numberOfLines={2} testID={`${id}-question`}>
+      <Text maxFontSizeMultiplier={BODY_SCALE} style={cardSheet.question} testID={`${id}-question`}>
         {`${answer.number}. ${answer.question}`}
       </Text>
       <View style={cardSheet.line}>
         <Icon icon={outcome.icon} size={16} color={outcome.color} testID={`${id}-mark`} />
-        <Text style={cardSheet.detail} numberOfLines={1} testID={`${id}-picked`}>
+        <Text maxFontSizeMultiplier={BODY_SCALE} style={cardSheet.detail} testID={`${id}-picked`}>
           {`${DrillDetailsTexts.picked} ${picked} · ${outcome.word}`}
         </Text>
       </View>
       <View style={cardSheet.line}>
         <Icon icon="check" size={16} color={AllStyle.greenBtn} />
-        <Text style={cardSheet.detail} numberOfLines={1} testID={`${id}-right`}>
+        <Text maxFontSizeMultiplier={BODY_SCALE} style={cardSheet.detail} testID={`${id}-right`}>
           {`${DrillDetailsTexts.right} ${right}`}
         </Text>
       </View>
-      <Text style={[cardSheet.detail, styles.seconds]} testID={`${id}-seconds`}>
+      <Text
+        maxFontSizeMultiplier={BODY_SCALE}
+        style={[cardSheet.detail, styles.seconds]}
+        testID={`${id}-seconds`}
+      >
         {seconds}
       </Text>
     </PictureCard>
@@ -219,12 +237,12 @@ const styles = StyleSheet.create({
     paddingVertical: 2,
     borderRadius: 8,
     borderWidth: 1,
-    borderColor: AllStyle.redLightBtn,
+    borderColor: REPORT_RED,
   },
-  reported: { borderColor: AllStyle.greyColor },
+  reported: { borderColor: REPORTED_GREY },
   reportPressed: { backgroundColor: 'rgba(0, 0, 0, 0.06)' },
-  reportText: { fontFamily: 'pinyin', fontSize: 12, color: AllStyle.redLightBtn },
-  reportedText: { color: AllStyle.greyColor },
+  reportText: { fontFamily: 'pinyin', fontSize: 12, color: REPORT_RED },
+  reportedText: { color: REPORTED_GREY },
   choice: {
     alignItems: 'center',
     gap: 10,

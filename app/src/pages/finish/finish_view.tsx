@@ -1,11 +1,13 @@
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { AllStyle } from '../../compones/styles';
 import { openSheet } from '../../platform/bottomSheet';
+import { useBrowserBack } from '../../platform/browserBack';
 import { useDesignUnits } from '../../platform/DesignUnitsProvider';
 import { replaceAndPush } from '../../platform/navigation';
 import { useController, useFound, useWatch } from '../../platform/useController';
+import { ButtonLabel } from '../../widgets/ButtonLabel';
 import { CelebrationLayout } from '../../widgets/CelebrationLayout';
 import { Icon } from '../../widgets/icons';
 import { OutlinedText } from '../../widgets/OutlinedText';
@@ -18,6 +20,8 @@ import { FinishState } from './finish_state';
 import { ratingTitle } from './rating';
 
 const WHITE = '#FFFFFF';
+/** Right around the glyphs of a light text on a bright stroke: a dark rim, so that it reads. */
+export const DARK_RIM = { color: AllStyle.darkBack, width: 3 } as const;
 
 /** The end of a drill: its score, its rating and the total that now includes it. */
 export function FinishPage() {
@@ -38,6 +42,31 @@ export function FinishPage() {
     logDrillDetailsView(state);
     void openSheet(() => <DrillDetailsPage />);
   };
+  const [badgeWidth, setBadgeWidth] = useState(0);
+  const [detailsWidth, setDetailsWidth] = useState(0);
+  const detailsBeside =
+    (units.screenWidth - badgeWidth) / 2 >= Math.max(units.w(100), detailsWidth) + units.w(10);
+  const detailsControl = (
+    <SinkButton
+      color={AllStyle.lightButtonColor}
+      height={36}
+      radius={10}
+      style={{ minWidth: units.w(100) }}
+      onPress={openDetails}
+      accessibilityLabel={DrillDetailsTexts.title}
+      testID="finish-details"
+    >
+      <View
+        style={styles.detailsContent}
+        onLayout={(event) => setDetailsWidth(event.nativeEvent.layout.width)}
+      >
+        <Icon icon="book" size={14} color={WHITE} />
+        <ButtonLabel style={styles.detailsLabel}>{DrillDetailsTexts.title}</ButtonLabel>
+      </View>
+    </SinkButton>
+  );
+  // The browser's Back goes home, as "返回主页" does.
+  useBrowserBack(() => replaceAndPush('/home'));
 
   return (
     <CelebrationLayout
@@ -60,13 +89,16 @@ export function FinishPage() {
         },
       ]}
     >
-      <View style={styles.nameBox}>
-        <Text style={styles.name}>{shown.appName}</Text>
+      <View style={styles.nameBox} onLayout={(event) => setBadgeWidth(event.nativeEvent.layout.width)}>
+        <ButtonLabel style={styles.name}>{shown.appName}</ButtonLabel>
       </View>
+      {answered && !detailsBeside ? detailsControl : null}
       <OutlinedText
         style={{ fontFamily: 'pinyin', fontSize: units.sp(55), color: WHITE, fontWeight: '300' }}
         strokeColor={AllStyle.blackBtn}
         strokeWidth={6}
+        role="heading"
+        aria-level={1}
       >
         我的评定
       </OutlinedText>
@@ -74,6 +106,7 @@ export function FinishPage() {
         style={{ fontFamily: 'pinyin', fontSize: units.sp(65), color: '#ECF0F1', fontWeight: '300' }}
         strokeColor="#4CAF50"
         strokeWidth={10}
+        innerStroke={DARK_RIM}
         testID="finish-rating"
       >
         {ratingTitle(shown.drillScore)}
@@ -100,22 +133,10 @@ export function FinishPage() {
       >
         {String(shown.totalScore)}
       </OutlinedText>
-      {answered ? (
-        // Beside the name badge, the one place that stays free at every window height.
-        <View style={[styles.detailsCorner, { right: units.w(10) }]}>
-          <SinkButton
-            color={AllStyle.lightButtonColor}
-            width={units.w(100)}
-            height={36}
-            radius={10}
-            onPress={openDetails}
-            accessibilityLabel={DrillDetailsTexts.title}
-            testID="finish-details"
-          >
-            <Icon icon="book" size={14} color={WHITE} />
-            <Text style={styles.detailsLabel}>{DrillDetailsTexts.title}</Text>
-          </SinkButton>
-        </View>
+      {answered && detailsBeside ? (
+        // Beside the name badge, the one place that stays free at every window height; on a
+        // window too narrow for both (a zoomed page) it comes under the badge instead.
+        <View style={[styles.detailsCorner, { right: units.w(10) }]}>{detailsControl}</View>
       ) : null}
     </CelebrationLayout>
   );
@@ -126,6 +147,7 @@ const styles = StyleSheet.create({
   name: { ...AllStyle.buttonTitle, fontSize: 20, letterSpacing: 6, color: WHITE, fontWeight: '300' },
   number: { fontFamily: 'rt', fontSize: 80 },
   detailsCorner: { position: 'absolute', top: 22 },
+  detailsContent: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 6 },
   detailsLabel: {
     ...AllStyle.buttonTitle,
     fontFamily: 'pinyin',

@@ -10,6 +10,7 @@ import { registry } from '../../platform/registry';
 import { LeadingLogic } from '../leading/leading_logic';
 import { HomeLogic } from './home_logic';
 import { accountCaption } from './home_view';
+import { BARRIER } from '../../../test/hidden';
 
 jest.mock('../../handler/network', () => ({
   ...jest.requireActual('../../handler/network'),
@@ -56,7 +57,7 @@ describe('the home screen', () => {
     act(() => {
       Object.assign(registry.find(LeadingLogic).state, { username: '阿花', totalScore: 5 });
     });
-    fireEvent.press(screen.getByTestId('sheet-barrier'));
+    fireEvent.press(screen.getByTestId('sheet-barrier', BARRIER));
     // Closing the sheet rebuilds home: the nickname shows at once.
     expect(await screen.findByText('阿花\n5', {}, { timeout: 2000 })).toBeTruthy();
     fireEvent.press(screen.getByTestId('home-account'));

@@ -1,13 +1,17 @@
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AllStyle } from '../../compones/styles';
 import { useAfterFirstFrame } from '../../platform/afterFirstFrame';
 import { useDesignUnits } from '../../platform/DesignUnitsProvider';
 import { markFirstScreenShown } from '../../platform/firstScreen';
+import { ButtonLabel } from '../../widgets/ButtonLabel';
 import { Icon } from '../../widgets/icons';
+import { keyPress } from '../../widgets/keyPress';
 import { ListRow } from '../../widgets/ListRow';
 import { LottieAnimation } from '../../widgets/LottieAnimation';
+import { BODY_SCALE } from '../../widgets/textScale';
 
 const like = require('../../../assets/lottie/like.json');
 
@@ -45,17 +49,30 @@ interface AgreementProps {
 
 function ignore(): void {}
 
+/** What the agreement is, for those who cannot see it laid out: the screen's one heading. */
+export const AGREEMENT_TITLE = '用户&隐私协议';
+
 /** The summary of the user and privacy agreement, with the ways to read, refuse or accept it. */
 export function Agreement({ onRead, onRefuse, onAccept, marksFirstScreen = true }: AgreementProps) {
   const units = useDesignUnits();
   useAfterFirstFrame(marksFirstScreen ? markFirstScreenShown : ignore);
+  // A tap is shown taken at once (the button pressed in, a spinner) until the next screen comes:
+  // the app's code behind it may still be on its way.
+  const [taken, setTaken] = useState(false);
+  const accept = () => {
+    setTaken(true);
+    onAccept();
+  };
   return (
     <SafeAreaView style={styles.column} testID="leading-agreement">
       <ScrollView style={styles.grow} contentContainerStyle={styles.scrolled}>
+        <Text maxFontSizeMultiplier={BODY_SCALE} role="heading" aria-level={1} style={styles.unseen}>
+          {AGREEMENT_TITLE}
+        </Text>
         <View style={[styles.animation, { width: units.r(100), height: units.r(100) }]}>
           <LottieAnimation source={like} loop style={styles.fill} />
         </View>
-        <Text style={AllStyle.buttonTitle}>
+        <Text style={AllStyle.buttonTitle} maxFontSizeMultiplier={BODY_SCALE}>
           开始使用期前，请阅读并同意《用户&隐私协议》。我们需要向您请求如下权限以保证应用继续运行。
         </Text>
         <ListRow
@@ -68,7 +85,7 @@ export function Agreement({ onRead, onRefuse, onAccept, marksFirstScreen = true 
           testID="leading-permission"
         />
         <View style={styles.divider} />
-        <Text style={AllStyle.buttonTitle}>
+        <Text style={AllStyle.buttonTitle} maxFontSizeMultiplier={BODY_SCALE}>
           请仔细阅读《用户&隐私协议》全文，以下为关键摘要内容，您可以点击下方按钮阅读全文。
         </Text>
         {SUMMARIES.map((summary, index) => (
@@ -85,23 +102,56 @@ export function Agreement({ onRead, onRefuse, onAccept, marksFirstScreen = true 
         ))}
       </ScrollView>
       <View style={styles.links}>
-        <Icon icon="book" size={14} color={WHITE} />
-        <Text style={styles.link} onPress={onRead} testID="leading-read" accessibilityRole="link">
-          阅读《用户&隐私协议》全文
-        </Text>
-        <Icon icon="doorOpen" size={14} color={WHITE} style={styles.gap} />
-        <Text style={styles.link} onPress={onRefuse} testID="leading-refuse" accessibilityRole="button">
-          拒绝并退出
-        </Text>
+        <View style={styles.linkItem}>
+          <Icon icon="book" size={14} color={WHITE} />
+          <Text
+            style={styles.link}
+            onPress={onRead}
+            {...keyPress(onRead)}
+            testID="leading-read"
+            accessibilityRole="link"
+            maxFontSizeMultiplier={BODY_SCALE}
+          >
+            阅读《用户&隐私协议》全文
+          </Text>
+        </View>
+        <View style={[styles.linkItem, styles.gap]}>
+          <Icon icon="doorOpen" size={14} color={WHITE} />
+          <Text
+            style={styles.link}
+            onPress={onRefuse}
+            {...keyPress(onRefuse, 'button')}
+            testID="leading-refuse"
+            accessibilityRole="button"
+            maxFontSizeMultiplier={BODY_SCALE}
+          >
+            拒绝并退出
+          </Text>
+        </View>
       </View>
       <Pressable
         testID="leading-accept"
         accessibilityRole="button"
-        onPress={onAccept}
-        style={[styles.accept, { height: units.r(50) }]}
+        aria-busy={taken}
+        onPress={accept}
+        style={[styles.accept, { height: units.r(50) }, taken && styles.acceptTaken]}
       >
         <Icon icon="magic" color={WHITE} />
-        <Text style={[AllStyle.buttonTitle, styles.acceptLabel]}>同意协议并开启</Text>
+        <ButtonLabel
+          style={AllStyle.buttonTitle}
+          outline={AllStyle.background}
+          containerStyle={styles.acceptLabel}
+        >
+          同意协议并开启
+        </ButtonLabel>
+        {taken ? (
+          <ActivityIndicator
+            size="small"
+            color={WHITE}
+            style={styles.acceptSpinner}
+            testID="leading-accept-taken"
+          />
+        ) : null}
       </Pressable>
     </SafeAreaView>
   );
@@ -114,8 +164,17 @@ const styles = StyleSheet.create({
   animation: { alignSelf: 'center' },
   fill: { width: '100%', height: '100%' },
   divider: { height: 1, backgroundColor: WHITE, marginVertical: 4 },
-  links: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingVertical: 12 },
-  link: { color: WHITE, fontSize: 14, marginLeft: 4 },
+  // On a narrow window (a zoomed page) the second link goes under the first rather than squeezing both.
+  links: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: 12,
+    rowGap: 6,
+  },
+  linkItem: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
+  link: { color: WHITE, fontSize: 14, marginLeft: 4, flexShrink: 1 },
   gap: { marginLeft: 16 },
   accept: {
     flexDirection: 'row',
@@ -125,4 +184,16 @@ const styles = StyleSheet.create({
     borderRadius: 12,
   },
   acceptLabel: { marginLeft: 8 },
+  // Pressed in by the depth of a sinking button's edge; a press of it shows no colour.
+  acceptTaken: { transform: [{ translateY: 3 }] },
+  acceptSpinner: { marginLeft: 10 },
+  unseen: {
+    position: 'absolute',
+    left: 0,
+    top: 0,
+    width: 1,
+    height: 1,
+    overflow: 'hidden',
+    color: 'transparent',
+  },
 });

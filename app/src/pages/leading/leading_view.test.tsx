@@ -13,6 +13,7 @@ import { settings } from '../../platform/settings';
 import { FIRST_SCREEN_SETS, ICON_FACES, Icons } from '../../widgets/icon_table';
 import { LeadingLogic } from './leading_logic';
 import { SUMMARIES } from './leading_agreement';
+import { BARRIER } from '../../../test/hidden';
 
 jest.mock('expo', () => ({ ...jest.requireActual('expo'), requireOptionalNativeModule: jest.fn() }));
 jest.mock('../../handler/network', () => ({
@@ -123,7 +124,7 @@ describe('the agreement', () => {
     act(() => {
       Object.assign(registry.find(LeadingLogic).state, { username: '阿花', totalScore: 0 });
     });
-    fireEvent.press(await screen.findByTestId('sheet-barrier'));
+    fireEvent.press(await screen.findByTestId('sheet-barrier', BARRIER));
     expect(await screen.findByText('阿花\n0', {}, { timeout: 2000 })).toBeTruthy();
   });
 

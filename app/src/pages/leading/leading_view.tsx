@@ -2,15 +2,17 @@ import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 
 import { laterPages, preloadLaterPages } from '../../compones/rotes';
 import { AllStyle } from '../../compones/styles';
-import { detach, getInfo, getQuestion } from '../../handler/network';
+import { detach, getInfo, getQuestion, startNetworkWatch } from '../../handler/network';
 import { useAfterFirstFrame } from '../../platform/afterFirstFrame';
 import type { Analytics } from '../../platform/analytics';
 import { useBackKeyBlocker } from '../../platform/backKey';
+import { useBrowserBack } from '../../platform/browserBack';
 import { exitApp } from '../../platform/exitApp';
 import { isEarlyScreenStanding, releaseEarlyScreen, subscribeEarlyScreen } from '../../platform/earlyScreen';
 import { firstScreenShown, markFirstScreenShown } from '../../platform/firstScreen';
 import { replaceAndPush, type ScreenObserver } from '../../platform/navigation';
 import { registry } from '../../platform/registry';
+import { registerServiceWorker } from '../../platform/serviceWorker';
 import { settings } from '../../platform/settings';
 import { openAddress } from '../../platform/urlOpener';
 import { useController } from '../../platform/useController';
@@ -38,11 +40,17 @@ export function LeadingPage({ analytics }: LeadingPageProps) {
     attachAnalytics(leading.state, analytics);
   }, [leading, analytics]);
   useBackKeyBlocker();
+  // The agreement is not left by Back, in the browser either.
+  useBrowserBack(ignore, !restoring);
 
   useAfterFirstFrame(() => {
     // Fetched while the player reads the agreement, so nothing waits for them later; not
     // before it is drawn, so they do not hold it up.
-    void firstScreenShown().then(() => Promise.all([preloadLottie(), preloadLaterPages()]));
+    void firstScreenShown().then(() => {
+      registerServiceWorker();
+      return Promise.all([preloadLottie(), preloadLaterPages()]);
+    });
+    // Once the login is restored: the outbox sends what an earlier run left with its token.
     void runStartScreen({
       leading,
       registerHome: () => registry.put(new HomeLogic(new HomeState()), null),
@@ -50,7 +58,7 @@ export function LeadingPage({ analytics }: LeadingPageProps) {
       startQuestionFetch: () => detach(getQuestion()),
       goHome,
       showAgreement: () => setRestoring(false),
-    });
+    }).then(() => firstScreenShown().then(startNetworkWatch));
   });
 
   // One acceptance at a time: a second tap must not replace the home screen again.
@@ -99,6 +107,8 @@ export function LeadingPage({ analytics }: LeadingPageProps) {
     </PageBackground>
   );
 }
+
+function ignore(): void {}
 
 function startFetches(): void {
   detach(getInfo());

@@ -14,6 +14,7 @@ import { DEFAULT_ICON_COLOR, Icons } from '../../widgets/icons';
 import { LeadingLogic } from '../leading/leading_logic';
 import { QUESTION_RULE } from './make_q_a_logic';
 import { MakeQAPage } from './make_q_a_view';
+import { BARRIER } from '../../../test/hidden';
 
 // The start-up fetches are not what these tests are about.
 jest.mock('../../handler/network', () => ({
@@ -44,7 +45,13 @@ afterEach(async () => {
   await peer.stop();
 });
 
-const sent = () => peer.requestsTo(UPLOAD).map((request) => JSON.parse(request.body));
+/** What reached the server, each with the request id of the one thing the player did, taken off. */
+const sent = () =>
+  peer.requestsTo(UPLOAD).map((request) => {
+    const { request_id: requestId, ...body } = JSON.parse(request.body) as Record<string, unknown>;
+    expect(requestId).toMatch(/^[\w-]{8,64}$/);
+    return body;
+  });
 const sheetsOpen = () =>
   navigationRef.getRootState()!.routes.filter((route) => route.name === SHEET_ROUTE).length;
 
@@ -211,7 +218,7 @@ describe('the question authoring sheet', () => {
     typeAnswers({ a: '苹果', b: '梨', c: '桃', d: '香蕉' });
     fireEvent.press(screen.getByTestId('make-qa-row-D'));
 
-    fireEvent.press(screen.getByTestId('sheet-barrier'));
+    fireEvent.press(screen.getByTestId('sheet-barrier', BARRIER));
     await waitFor(() => expect(closed).toHaveBeenCalled());
     expect(screen.queryByTestId('make-qa-question')).toBeNull();
 

@@ -5,13 +5,16 @@ import { AllStyle } from '../../compones/styles';
 import type { OwnQuestion, OwnStatus } from '../../handler/network';
 import { openSheet } from '../../platform/bottomSheet';
 import { useController } from '../../platform/useController';
+import { ButtonLabel } from '../../widgets/ButtonLabel';
 import { Icon } from '../../widgets/icons';
+import { ModalTitle } from '../../widgets/ModalTitle';
 import { cardSheet, PictureCard } from '../../widgets/PictureCard';
 import { SinkButton } from '../../widgets/SinkButton';
-import { optionText } from '../drill_details/drill_details_view';
+import { optionText, REPORT_RED } from '../drill_details/drill_details_view';
 import { UserManagerPage } from '../user_manager/user_manager_view';
 import { MyQuestionsLogic, MyQuestionsTexts, STATUS_WORDS } from './my_questions_logic';
 import { MyQuestionsState } from './my_questions_state';
+import { BODY_SCALE } from '../../widgets/textScale';
 
 const STATUS_COLORS: Record<OwnStatus, string> = {
   pending: AllStyle.lightButtonColor,
@@ -36,9 +39,13 @@ export function MyQuestionsPage() {
 
   return (
     <ScrollView contentContainerStyle={cardSheet.list} testID="my-questions-page">
-      <Text style={[AllStyle.lightBigTitle, cardSheet.title]}>{MyQuestionsTexts.title}</Text>
+      <ModalTitle style={[AllStyle.lightBigTitle, cardSheet.title]}>{MyQuestionsTexts.title}</ModalTitle>
       {phase === 'loading' ? (
-        <Text style={[cardSheet.summary, styles.message]} testID="my-questions-loading">
+        <Text
+          maxFontSizeMultiplier={BODY_SCALE}
+          style={[cardSheet.summary, styles.message]}
+          testID="my-questions-loading"
+        >
           {MyQuestionsTexts.loading}
         </Text>
       ) : null}
@@ -64,7 +71,11 @@ export function MyQuestionsPage() {
         <Notice text={MyQuestionsTexts.unsupported} testID="my-questions-unsupported" />
       ) : null}
       {phase === 'ready' && questions.length === 0 ? (
-        <Text style={[cardSheet.summary, styles.message]} testID="my-questions-empty">
+        <Text
+          maxFontSizeMultiplier={BODY_SCALE}
+          style={[cardSheet.summary, styles.message]}
+          testID="my-questions-empty"
+        >
           {MyQuestionsTexts.empty}
         </Text>
       ) : null}
@@ -78,7 +89,9 @@ export function MyQuestionsPage() {
 function Notice({ text, testID, children }: { text: string; testID: string; children?: ReactNode }) {
   return (
     <View style={styles.notice} testID={testID}>
-      <Text style={[cardSheet.summary, styles.message]}>{text}</Text>
+      <Text maxFontSizeMultiplier={BODY_SCALE} style={[cardSheet.summary, styles.message]}>
+        {text}
+      </Text>
       {children}
     </View>
   );
@@ -87,7 +100,7 @@ function Notice({ text, testID, children }: { text: string; testID: string; chil
 function Action({ label, onPress, testID }: { label: string; onPress: () => void; testID: string }) {
   return (
     <SinkButton color={AllStyle.blueBtn} width={160} height={48} onPress={onPress} testID={testID}>
-      <Text style={styles.actionLabel}>{label}</Text>
+      <ButtonLabel style={styles.actionLabel}>{label}</ButtonLabel>
     </SinkButton>
   );
 }
@@ -119,14 +132,14 @@ function OwnCard({ question }: { question: OwnQuestion }) {
       side={
         <>
           <View style={[styles.badge, { backgroundColor: color }]}>
-            <Text style={styles.badgeText} testID={`${id}-status`}>
+            <ButtonLabel style={styles.badgeText} testID={`${id}-status`}>
               {word}
-            </Text>
+            </ButtonLabel>
           </View>
           {question.status === 'approved' ? (
             <View style={styles.likes}>
               <Icon icon="thumbsUp" size={14} color={AllStyle.redLightBtn} />
-              <Text style={styles.likesText} testID={`${id}-likes`}>
+              <Text maxFontSizeMultiplier={BODY_SCALE} style={styles.likesText} testID={`${id}-likes`}>
                 {String(question.likes)}
               </Text>
             </View>
@@ -134,17 +147,19 @@ function OwnCard({ question }: { question: OwnQuestion }) {
         </>
       }
     >
-      <Text style={cardSheet.question} numberOfLines={2} testID={`${id}-question`}>
+      <Text maxFontSizeMultiplier={BODY_SCALE} style={cardSheet.question} testID={`${id}-question`}>
         {question.q}
       </Text>
       <View style={cardSheet.line}>
         <Icon icon="check" size={16} color={AllStyle.greenBtn} />
-        <Text style={cardSheet.detail} numberOfLines={1}>
-          {`正确答案 ${right}`}
-        </Text>
+        <Text maxFontSizeMultiplier={BODY_SCALE} style={cardSheet.detail}>{`正确答案 ${right}`}</Text>
       </View>
       {reason === null ? null : (
-        <Text style={[cardSheet.detail, styles.reason]} testID={`${id}-reason`}>
+        <Text
+          maxFontSizeMultiplier={BODY_SCALE}
+          style={[cardSheet.detail, styles.reason]}
+          testID={`${id}-reason`}
+        >
           {reason}
         </Text>
       )}
@@ -156,7 +171,7 @@ const styles = StyleSheet.create({
   message: { textAlign: 'center' },
   notice: { alignItems: 'center', gap: 12, paddingVertical: 12 },
   actionLabel: { fontFamily: 'pinyin', fontSize: 20, color: '#FFFFFF' },
-  reason: { color: AllStyle.redLightBtn },
+  reason: { color: REPORT_RED },
   badge: { borderRadius: 8, paddingHorizontal: 8, paddingVertical: 2 },
   badgeText: { fontFamily: 'pinyin', fontSize: 14, color: '#FFFFFF' },
   likes: { flexDirection: 'row', alignItems: 'center', gap: 4 },

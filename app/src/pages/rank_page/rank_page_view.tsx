@@ -1,15 +1,19 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 import { withOpacity } from '../../compones/color';
 import { AllStyle } from '../../compones/styles';
 import { rtFamilyFor } from '../../compones/text_style';
 import { useDesignUnits } from '../../platform/DesignUnitsProvider';
+import { useBrowserBack } from '../../platform/browserBack';
 import { rtStyleFamily } from '../../platform/fontsFallback';
 import { pop, replaceAndPush } from '../../platform/navigation';
 import { useController, useFound } from '../../platform/useController';
+import { ButtonLabel } from '../../widgets/ButtonLabel';
 import { CelebrationLayout } from '../../widgets/CelebrationLayout';
 import { OutlinedText } from '../../widgets/OutlinedText';
+import { BODY_SCALE, LABEL_SCALE } from '../../widgets/textScale';
+import { DARK_RIM } from '../finish/finish_view';
 import { LeadingLogic } from '../leading/leading_logic';
 import { NO_RANK, RANKED_NOTE, RankPageLogic, type TopRow } from './rank_page_logic';
 import { RankPageState } from './rank_page_state';
@@ -19,6 +23,8 @@ import { ScoreChart } from './score_chart_view';
 const WHITE = '#FFFFFF';
 /** The nickname badge's red, which also marks the player's own row. */
 const OWN_RED = '#FF5252';
+/** The same red, deep enough to read as text on white (material red 800). */
+const OWN_RED_TEXT = '#C62828';
 
 const CJK = /[\u2E80-\u9FFF\uF900-\uFAFF\uFF00-\uFFEF]/;
 
@@ -43,6 +49,8 @@ export function RankPagePage() {
   const heading = { fontFamily: 'pinyin', fontSize: 25, color: WHITE, fontWeight: '300' } as const;
 
   useEffect(() => logic.open(), [logic]);
+  // The browser's Back goes home, as "返回主页" does.
+  useBrowserBack(pop);
 
   const standing = logic.standing();
   const ranked = logic.ranked();
@@ -72,17 +80,24 @@ export function RankPagePage() {
       ]}
     >
       <View style={styles.nameBox}>
-        <Text style={styles.name} testID="rank-name">
+        <ButtonLabel style={styles.name} testID="rank-name">
           {shown.username}
-        </Text>
+        </ButtonLabel>
       </View>
-      <OutlinedText style={display(55)} strokeColor={AllStyle.blackBtn} strokeWidth={6}>
+      <OutlinedText
+        style={display(55)}
+        strokeColor={AllStyle.blackBtn}
+        strokeWidth={6}
+        role="heading"
+        aria-level={1}
+      >
         我的记忆力
       </OutlinedText>
       <OutlinedText
         style={[display(65), { color: '#ECF0F1' }]}
         strokeColor="#4CAF50"
         strokeWidth={10}
+        innerStroke={DARK_RIM}
         testID="rank-total"
       >
         {String(shown.totalScore)}
@@ -135,11 +150,21 @@ export function RankPagePage() {
       ) : null}
       {top ? (
         <>
-          <OutlinedText style={[heading, styles.section]} strokeColor="#000000" strokeWidth={3}>
+          <OutlinedText
+            style={[heading, styles.section]}
+            strokeColor="#000000"
+            strokeWidth={3}
+            role="heading"
+            aria-level={2}
+          >
             排行榜
           </OutlinedText>
-          <View style={panel} testID="rank-top">
-            {top.length === 0 ? <Text style={[styles.cell, styles.empty]}>还没有玩家上榜</Text> : null}
+          <View style={panel} testID="rank-top" role={top.length > 0 ? 'list' : undefined}>
+            {top.length === 0 ? (
+              <Text style={[styles.cell, styles.empty]} maxFontSizeMultiplier={BODY_SCALE}>
+                还没有玩家上榜
+              </Text>
+            ) : null}
             {top.map((row, i) => (
               <TopListRow key={`${i}-${row.username}`} row={row} index={i} />
             ))}
@@ -152,12 +177,16 @@ export function RankPagePage() {
             style={[heading, styles.section]}
             strokeColor="#000000"
             strokeWidth={3}
+            role="heading"
+            aria-level={2}
             testID="rank-streak"
           >
             {`连续训练 ${logic.streak()} 天`}
           </OutlinedText>
           <View style={panel}>
-            <Text style={[styles.cell, styles.chartTitle]}>{`最近 ${CHART_DRILLS} 轮成绩`}</Text>
+            <Text style={[styles.cell, styles.chartTitle]} maxFontSizeMultiplier={BODY_SCALE}>
+              {`最近 ${CHART_DRILLS} 轮成绩`}
+            </Text>
             {history.length > 0 ? (
               <ScoreChart
                 drills={history}
@@ -167,7 +196,11 @@ export function RankPagePage() {
                 testID="rank-chart"
               />
             ) : (
-              <Text style={[styles.cell, styles.empty]} testID="rank-chart-empty">
+              <Text
+                style={[styles.cell, styles.empty]}
+                maxFontSizeMultiplier={BODY_SCALE}
+                testID="rank-chart-empty"
+              >
                 完成一轮训练后显示
               </Text>
             )}
@@ -181,30 +214,67 @@ export function RankPagePage() {
 function TopListRow({ row, index }: { row: TopRow; index: number }) {
   const label = `第 ${row.place} 名，${row.username}，${row.score} 分${row.own ? '，我' : ''}`;
   const id = row.own ? 'rank-top-own' : `rank-top-${index + 1}`;
+  // On the red of the player's own row, white reads only with the dark outline the badges have.
+  const Cell = row.own ? OwnCell : PlainCell;
   return (
-    <View style={[styles.row, row.own && styles.ownRow]} testID={id} accessible accessibilityLabel={label}>
-      <Text
+    <View
+      style={[styles.row, row.own && styles.ownRow]}
+      testID={id}
+      role="listitem"
+      accessible
+      accessibilityLabel={label}
+      // A row to be read, not a stop for the keyboard.
+      focusable={false}
+    >
+      <Cell
         style={[styles.cell, styles.place, { fontFamily: rtFamilyFor(String(row.place)) }]}
         testID={`${id}-place`}
       >
         {String(row.place)}
-      </Text>
-      <Text style={[styles.cell, styles.nickname]} numberOfLines={1} testID={`${id}-name`}>
+      </Cell>
+      <Cell
+        style={[styles.cell, styles.nickname]}
+        containerStyle={styles.nickname}
+        numberOfLines={1}
+        testID={`${id}-name`}
+      >
         {row.username}
-      </Text>
+      </Cell>
       {row.own ? (
         <View style={styles.ownTag}>
-          <Text style={styles.ownTagText}>我</Text>
+          <Text maxFontSizeMultiplier={LABEL_SCALE} style={styles.ownTagText}>
+            我
+          </Text>
         </View>
       ) : null}
-      <Text
+      <Cell
         style={[styles.cell, styles.score, { fontFamily: rtFamilyFor(String(row.score)) }]}
         testID={`${id}-score`}
       >
         {String(row.score)}
-      </Text>
+      </Cell>
     </View>
   );
+}
+
+interface CellProps {
+  children: string;
+  style: StyleProp<TextStyle>;
+  containerStyle?: StyleProp<ViewStyle>;
+  numberOfLines?: number;
+  testID: string;
+}
+
+function PlainCell({ children, style, containerStyle: _container, numberOfLines, testID }: CellProps) {
+  return (
+    <Text style={style} numberOfLines={numberOfLines} maxFontSizeMultiplier={BODY_SCALE} testID={testID}>
+      {children}
+    </Text>
+  );
+}
+
+function OwnCell(props: CellProps) {
+  return <ButtonLabel maxFontSizeMultiplier={BODY_SCALE} {...props} />;
 }
 
 const styles = StyleSheet.create({
@@ -224,7 +294,7 @@ const styles = StyleSheet.create({
   nickname: { flex: 1 },
   score: { minWidth: 56, textAlign: 'right' },
   ownTag: { backgroundColor: WHITE, borderRadius: 6, paddingHorizontal: 6, marginHorizontal: 6 },
-  ownTagText: { fontFamily: 'pinyin', fontSize: 14, color: OWN_RED },
+  ownTagText: { fontFamily: 'pinyin', fontSize: 14, color: OWN_RED_TEXT },
   empty: { textAlign: 'center', paddingVertical: 8, fontSize: 16 },
   chartTitle: { textAlign: 'center', fontSize: 16, marginBottom: 4 },
   note: { fontSize: 16, marginTop: 2 },

@@ -5,6 +5,7 @@ import { withOpacity } from '../../compones/color';
 import { AllStyle } from '../../compones/styles';
 import { scoreChart, type ChartDrill } from './score_chart';
 import type { ZoneOffset } from './streak';
+import { LABEL_SCALE } from '../../widgets/textScale';
 
 const WHITE = '#FFFFFF';
 const INSET = 10;
@@ -41,11 +42,16 @@ export function ScoreChart({ drills, zone, width: outerWidth, height, testID }: 
   const faint = withOpacity(WHITE, 0.35);
 
   return (
-    <View testID={testID} accessible accessibilityLabel={label}>
+    // A picture of figures: said as its summary, on the web as an image with that name.
+    <View testID={testID} role="img" accessible accessibilityLabel={label}>
       <View style={[styles.plot, { width: outerWidth, height }]}>
         <View style={[styles.gutter, { width: GUTTER }]}>
-          <Text style={styles.axis}>{String(chart.highest)}</Text>
-          <Text style={styles.axis}>{String(chart.lowest)}</Text>
+          <Text maxFontSizeMultiplier={LABEL_SCALE} style={styles.axis}>
+            {String(chart.highest)}
+          </Text>
+          <Text maxFontSizeMultiplier={LABEL_SCALE} style={styles.axis}>
+            {String(chart.lowest)}
+          </Text>
         </View>
         <Svg width={width} height={height}>
           {chart.dayBreaks.map((x) => (
@@ -102,11 +108,15 @@ export function ScoreChart({ drills, zone, width: outerWidth, height, testID }: 
             strokeWidth={1.5}
           />
         </Svg>
-        <Text style={styles.legendText}>当日最佳</Text>
+        <Text maxFontSizeMultiplier={LABEL_SCALE} style={styles.legendText}>
+          当日最佳
+        </Text>
         <Svg width={16} height={16}>
           <Circle cx={8} cy={8} r={3} fill={WHITE} />
         </Svg>
-        <Text style={styles.legendText}>每轮成绩</Text>
+        <Text maxFontSizeMultiplier={LABEL_SCALE} style={styles.legendText}>
+          每轮成绩
+        </Text>
       </View>
     </View>
   );
@@ -121,7 +131,6 @@ const styles = StyleSheet.create({
     fontSize: 11,
     lineHeight: 14,
     color: WHITE,
-    opacity: 0.8,
     textAlign: 'right',
     paddingRight: 4,
   },

@@ -6,6 +6,9 @@ import { settings } from '../../platform/settings';
 import { openAddress } from '../../platform/urlOpener';
 import { useController, useFound } from '../../platform/useController';
 import { Icon, type IconName } from '../../widgets/icons';
+import { keyPress } from '../../widgets/keyPress';
+import { ModalTitle } from '../../widgets/ModalTitle';
+import { BODY_SCALE } from '../../widgets/textScale';
 import { LeadingLogic } from '../leading/leading_logic';
 import { SettingLogic } from './setting_logic';
 import { SettingState } from './setting_state';
@@ -17,6 +20,9 @@ interface Entry {
   /** Read on tap, so a test server set later is the one opened. */
   address?: () => string;
 }
+
+/** What the settings sheet is called: the home button's caption that opens it. */
+export const SETTINGS_TITLE = '设置';
 
 /** The settings sheet's content: two outside pages and the app's version. */
 export function SettingPage() {
@@ -44,15 +50,20 @@ export function SettingPage() {
     },
   ];
 
-  const card = { width: u.r(340), height: u.r(50) };
+  // At least the design's height: a zoomed page wraps the captions within the card.
+  const card = { width: u.r(340), minHeight: u.r(50) };
 
   return (
     <ScrollView contentContainerStyle={styles.list}>
+      {/* The sheet draws no title, but it is named, and the screen readers start there. */}
+      <ModalTitle unseen>{SETTINGS_TITLE}</ModalTitle>
       {entries.map(({ testID, caption, icon, address }) => {
         const content = (
           <>
             <Icon icon={icon} color={AllStyle.background} testID={`${testID}-icon`} />
-            <Text style={[AllStyle.lightTitle, styles.caption]}>{caption}</Text>
+            <Text style={[AllStyle.lightTitle, styles.caption]} maxFontSizeMultiplier={BODY_SCALE}>
+              {caption}
+            </Text>
             <View style={styles.fill} />
             {address && (
               <Icon icon="externalLinkSquareAlt" color={AllStyle.background} testID={`${testID}-trailing`} />
@@ -72,6 +83,7 @@ export function SettingPage() {
             testID={testID}
             accessibilityRole="link"
             onPress={() => void openAddress(address())}
+            {...keyPress(() => void openAddress(address()))}
             style={({ pressed }) => [styles.card, card, pressed && styles.pressed]}
           >
             {content}
@@ -95,6 +107,6 @@ const styles = StyleSheet.create({
     boxShadow: '0px 1px 3px rgba(0, 0, 0, 0.2), 0px 1px 1px rgba(0, 0, 0, 0.14)',
   },
   pressed: { backgroundColor: '#F2F2F2' },
-  caption: { marginLeft: 16 },
+  caption: { marginLeft: 16, flexShrink: 1, paddingVertical: 4 },
   fill: { flex: 1 },
 });

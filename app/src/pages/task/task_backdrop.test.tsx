@@ -28,6 +28,8 @@ async function inDrill() {
   registry.find(LeadingLogic).state.questions = [question('1', 2), question('2', 1)];
   act(() => replaceAndPush('/task'));
   await screen.findByTestId('task-start-answer');
+  // The card's picture is drawn: the countdown runs, and the card may turn.
+  act(() => fireEvent(screen.getByTestId('task-picture'), 'display'));
   return registry.find(TaskLogic);
 }
 

@@ -9,7 +9,7 @@ import { DrillDetailsLogic } from '../drill_details/drill_details_logic';
 import type { DrillAnswer } from '../drill_details/drill_record';
 import { LeadingLogic } from '../leading/leading_logic';
 import type { LeadingState } from '../leading/leading_state';
-import { pickAnnouncement, TaskLogic, type DrillEffects } from './task_logic';
+import { countdownMayStart, pickAnnouncement, TaskLogic, type DrillEffects } from './task_logic';
 import { TaskState } from './task_state';
 
 /** Time that moves only when the test says; timers fire as it passes them. */
@@ -50,7 +50,13 @@ let effects: { [K in keyof DrillEffects]: jest.Mock };
 let drill: TaskLogic;
 let turns: number;
 
-function startDrill(questions: Question[], { keepRegistry = false } = {}) {
+function startDrill(
+  questions: Question[],
+  {
+    keepRegistry = false,
+    pictures = 'at once',
+  }: { keepRegistry?: boolean; pictures?: 'at once' | 'late' } = {},
+) {
   if (!keepRegistry) registry.reset();
   if (!registry.isRegistered(LeadingLogic)) registry.put(new LeadingLogic());
   app = registry.find(LeadingLogic).state;
@@ -66,6 +72,11 @@ function startDrill(questions: Question[], { keepRegistry = false } = {}) {
     keepDrill: jest.fn(),
     now: jest.fn(() => ENDED_AT),
     log: jest.fn(),
+    played: jest.fn(),
+    later: jest.fn((run: () => void, ms: number) => {
+      const timer = clock.setTimeout(run, ms);
+      return () => clock.clearTimeout(timer);
+    }),
   };
   const state = new TaskState(new Countdown(10, clock));
   turns = 0;
@@ -77,6 +88,14 @@ function startDrill(questions: Question[], { keepRegistry = false } = {}) {
   });
   drill.setUp();
   drill.startCountdown();
+  if (pictures === 'at once') {
+    // Every card's picture is drawn as soon as the card wants it.
+    const show = () => {
+      if (drill.state.picture === 'loading') drill.onPictureShown(drill.current?.img);
+    };
+    drill.subscribe(show);
+    show();
+  }
   return drill;
 }
 
@@ -224,7 +243,9 @@ describe('a drill', () => {
     expect(drill.state.showPrevious).toBe(false);
   });
   it('redraws the screen at the end of a turn only when the turn changed what shows', () => {
-    startDrill([question('1', 1), question('2', 2)]);
+    // One picture for both cards: no picture arriving redraws the screen in between.
+    const samePicture = new Question('2', 'img-1', 'http://s/1.png', '问2', ['A', 'B', 'C', 'D'], 2);
+    startDrill([question('1', 1), samePicture]);
     let redraws = 0;
     drill.subscribe(() => (redraws += 1));
     drill.onTurnStarted();
@@ -400,5 +421,79 @@ describe('the record of a drill', () => {
       right: 0,
       finished: false,
     });
+  });
+});
+
+describe('the memorising time starts with the picture', () => {
+  it.each([
+    { firstFrameDrawn: false, picture: 'shown', waitingToStart: true, starts: false },
+    { firstFrameDrawn: true, picture: 'loading', waitingToStart: true, starts: false },
+    { firstFrameDrawn: true, picture: 'failed', waitingToStart: true, starts: false },
+    { firstFrameDrawn: true, picture: 'shown', waitingToStart: false, starts: false },
+    { firstFrameDrawn: true, picture: 'shown', waitingToStart: true, starts: true },
+  ] satisfies (Parameters<typeof countdownMayStart>[0] & { starts: boolean })[])(
+    'frame drawn $firstFrameDrawn, picture $picture, waiting $waitingToStart: starts $starts',
+    ({ starts, ...gate }) => {
+      expect(countdownMayStart(gate)).toBe(starts);
+    },
+  );
+
+  it('stands at 10 while the picture is on its way, however long, and runs from when it is drawn', () => {
+    startDrill([question('1', 2), question('2', 1)], { pictures: 'late' });
+    clock.advance(8000);
+    expect(drill.state.countdown.remainingMs()).toBe(10_000);
+    expect(drill.waitingForPicture).toBe(true);
+    // "开始答题" waits too.
+    drill.startAnswer();
+    expect(turns).toBe(0);
+    // Another picture (the backdrop of another card, say) does not count.
+    drill.onPictureShown('http://s/2.png');
+    expect(drill.waitingForPicture).toBe(true);
+    drill.onPictureShown('http://s/1.png');
+    clock.advance(500);
+    drill.startAnswer();
+    drill.checkAnswer(2);
+    expect(app.drillScore).toBe(19);
+  });
+
+  it('waits again for the next card’s picture after "下一题"', () => {
+    startDrill([question('1', 2), question('2', 1)], { pictures: 'late' });
+    drill.onPictureShown('http://s/1.png');
+    answer(0, 2);
+    drill.resetAllAnswer();
+    clock.advance(3000);
+    expect(drill.state.countdown.secondsLeftText()).toBe('');
+    drill.onPictureShown('http://s/2.png');
+    clock.advance(1200);
+    expect(drill.state.countdown.secondsLeftText()).toBe('8');
+  });
+
+  it('says the picture failed after 15 s; "重试" waits again, "跳过" passes the question over for nothing', () => {
+    startDrill([question('1', 2), question('2', 1)], { pictures: 'late' });
+    clock.advance(14_999);
+    expect(drill.state.picture).toBe('loading');
+    clock.advance(1);
+    expect(drill.state.picture).toBe('failed');
+    drill.retryPicture();
+    expect([drill.state.picture, drill.state.pictureTries]).toEqual(['loading', 1]);
+    drill.onPictureFailed('http://s/1.png');
+    expect(drill.state.picture).toBe('failed');
+    drill.skipQuestion();
+    expect([drill.state.index, app.drillScore, turns]).toEqual([1, 0, 0]);
+    expect(drill.state.record.answers).toEqual([]);
+    // The last question skipped ends the drill, as "下一题" would.
+    clock.advance(15_000);
+    drill.skipQuestion();
+    expect(effects.goTo).toHaveBeenCalledWith('/finish');
+  });
+
+  it('marks the questions it opened on as played, and plays that batch even when another arrives', () => {
+    const opened = [question('1', 2), question('2', 1)];
+    startDrill(opened);
+    expect(effects.played).toHaveBeenCalledWith(opened);
+    app.questions = [question('7', 3), question('8', 3)];
+    answer(0, 2);
+    drill.resetAllAnswer();
+    expect(drill.current?.id).toBe('2');
   });
 });

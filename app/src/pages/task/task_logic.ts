@@ -1,4 +1,5 @@
-import { detach, getQuestion, likeQuestion, uploadScore } from '../../handler/network';
+import { detach, getQuestion, likeQuestion, questionsPlayed, uploadScore } from '../../handler/network';
+import type { Question } from '../../models/question';
 import { Controller } from '../../platform/controller';
 import { drillHistory, type DrillHistoryEntry } from '../../platform/drillHistory';
 import { replaceAndPush } from '../../platform/navigation';
@@ -18,7 +19,14 @@ export interface DrillEffects {
   keepDrill(entry: DrillHistoryEntry): void;
   now(): number;
   log(line: string): void;
+  /** The drill opened on these: they are never handed out again from the kept questions. */
+  played(batch: readonly Question[]): void;
+  /** Runs `run` after `ms`; hands back its cancel. */
+  later(run: () => void, ms: number): () => void;
 }
+
+/** A picture that has not come by then is said to have failed: the player may skip or try again. */
+export const PICTURE_PATIENCE_MS = 15_000;
 
 const appEffects: DrillEffects = {
   goTo: replaceAndPush,
@@ -29,7 +37,25 @@ const appEffects: DrillEffects = {
     void drillHistory.add(entry).catch((error: unknown) => console.log(`drill not kept: ${String(error)}`)),
   now: () => Date.now(),
   log: (line) => console.log(line),
+  played: questionsPlayed,
+  later: (run, ms) => {
+    const timer = setTimeout(run, ms);
+    return () => clearTimeout(timer);
+  },
 };
+
+/**
+ * Whether the memorising countdown may start: the screen is up, the current card's picture is
+ * drawn, and this question's countdown has not started yet. Time the network takes is not the
+ * player's.
+ */
+export function countdownMayStart(gate: {
+  firstFrameDrawn: boolean;
+  picture: 'loading' | 'shown' | 'failed';
+  waitingToStart: boolean;
+}): boolean {
+  return gate.firstFrameDrawn && gate.picture === 'shown' && gate.waitingToStart;
+}
 
 export type LikeOutcome = 'log-in first' | 'liked' | 'liked before';
 
@@ -48,6 +74,21 @@ export function pickAnnouncement(right: boolean, points: number | null): string 
 export class TaskLogic extends Controller {
   readonly leading: LeadingLogic;
   private readonly details: DrillDetailsLogic;
+  /**
+   * The batch this drill plays, as it stood when the drill opened: a batch arriving meanwhile
+   * is the next drill's, and must not swap the cards under the player.
+   */
+  batch: readonly Question[] = [];
+  private firstFrameDrawn = false;
+  /** This question's countdown has not started yet: it waits for the picture. */
+  private waitingToStart = true;
+  /** The picture drawn on the image face, by address. */
+  private shownPicture: string | null = null;
+  private cancelPatience: (() => void) | undefined;
+  /** Left by the quit button, the result or a restart after a fault: its points are in the total. */
+  private saved = false;
+  /** Set up on a batch: there is a drill to keep. */
+  private opened = false;
 
   constructor(
     readonly state: TaskState = new TaskState(),
@@ -64,21 +105,104 @@ export class TaskLogic extends Controller {
 
   /** The view is up: a fresh batch will be wanted, and the drill starts at 0 points. */
   setUp(): void {
+    this.opened = true;
+    this.batch = this.app.questions;
+    this.effects.played(this.batch);
     this.app.needQuestions = true;
     this.app.drillScore = 0;
-    this.state.rightAnswer = this.app.questions[this.state.index]?.ans ?? null;
+    this.state.rightAnswer = this.batch[this.state.index]?.ans ?? null;
     this.state.feedbackAnimation = new FeedbackAnimation();
     this.details.forget();
+    this.awaitPicture();
   }
 
-  /** After the first frame. */
+  /** "开始答题" waits: the picture has not been drawn yet. */
+  get waitingForPicture(): boolean {
+    return this.waitingToStart;
+  }
+
+  /** The current question of this drill. */
+  get current(): Question | undefined {
+    return this.batch[this.state.index];
+  }
+
+  /** After the first frame; the countdown starts once the picture is drawn as well. */
   startCountdown(): void {
-    this.state.countdown.start();
+    this.firstFrameDrawn = true;
+    this.startIfReady();
   }
 
   tearDown(): void {
     this.state.feedbackAnimation = null;
     this.state.countdown.dispose();
+    this.cancelPatience?.();
+  }
+
+  private startIfReady(): void {
+    const gate = {
+      firstFrameDrawn: this.firstFrameDrawn,
+      picture: this.state.picture,
+      waitingToStart: this.waitingToStart,
+    };
+    if (!countdownMayStart(gate)) return;
+    this.waitingToStart = false;
+    this.state.countdown.start();
+  }
+
+  /** The current question's countdown waits, at full length, for its picture. */
+  private awaitPicture(): void {
+    this.waitingToStart = true;
+    this.state.countdown.reset();
+    this.cancelPatience?.();
+    this.cancelPatience = undefined;
+    const address = this.current?.img;
+    if (!address) {
+      this.state.picture = 'failed';
+      return;
+    }
+    // The same picture as the card before: it is on the face already.
+    if (address === this.shownPicture) {
+      this.state.picture = 'shown';
+      return;
+    }
+    this.state.picture = 'loading';
+    this.cancelPatience = this.effects.later(() => this.onPictureFailed(address), PICTURE_PATIENCE_MS);
+  }
+
+  /** The image face drew the picture at `address`. */
+  onPictureShown(address: string | null | undefined): void {
+    if (!address) return;
+    this.shownPicture = address;
+    if (address !== this.current?.img || this.state.picture === 'shown') return;
+    this.cancelPatience?.();
+    this.cancelPatience = undefined;
+    this.state.picture = 'shown';
+    this.startIfReady();
+    this.update();
+  }
+
+  /** The picture at `address` could not be loaded, or took too long. */
+  onPictureFailed(address: string | null | undefined): void {
+    if (address !== this.current?.img || this.state.picture !== 'loading') return;
+    this.cancelPatience?.();
+    this.cancelPatience = undefined;
+    this.state.picture = 'failed';
+    this.update();
+  }
+
+  /** "重试": the picture is asked for again, with as long to come. */
+  retryPicture(): void {
+    if (this.state.picture !== 'failed') return;
+    this.state.pictureTries += 1;
+    this.shownPicture = null;
+    this.awaitPicture();
+    this.update();
+  }
+
+  /** "跳过": a question whose picture did not come is passed over, scoring nothing. */
+  skipQuestion(): void {
+    if (this.state.picture !== 'failed' || !this.state.isFront) return;
+    this.advance();
   }
 
   /** Whole seconds left on the countdown; one that never ran has all its time left. */
@@ -87,8 +211,9 @@ export class TaskLogic extends Controller {
     return Number.isNaN(seconds) ? this.state.countSeconds : seconds;
   }
 
-  /** "开始答题", or the countdown ran out on the image face. */
+  /** "开始答题", or the countdown ran out on the image face; not before the picture has been memorised. */
   startAnswer(): void {
+    if (this.waitingToStart) return;
     this.state.answering = true;
     this.state.cardKey.current?.turn();
     this.state.countdown.pause();
@@ -109,7 +234,7 @@ export class TaskLogic extends Controller {
       state.lastPoints = null;
     }
     if (state.canScore) {
-      const question = this.app.questions[state.index];
+      const question = this.current;
       state.record = withPick(state.record, {
         index: state.index,
         question,
@@ -135,8 +260,14 @@ export class TaskLogic extends Controller {
     state.showFeedback = false;
     state.cardKey.current?.turn();
     this.update();
+    this.advance();
+  }
+
+  /** On to the next question, or after the last to the result. */
+  private advance(): void {
+    const { state } = this;
     let next = state.index + 1;
-    if (next >= this.app.questions.length) {
+    if (next >= this.batch.length) {
       this.app.needQuestions = true;
       // Kept before the result screen reads it.
       this.details.keep(state.record);
@@ -149,14 +280,15 @@ export class TaskLogic extends Controller {
       next = 0;
     }
     state.index = next;
-    state.rightAnswer = this.app.questions[state.index]?.ans ?? null;
-    state.countdown.resume();
-    state.countdown.start();
+    state.rightAnswer = this.current?.ans ?? null;
+    this.awaitPicture();
+    this.startIfReady();
     this.update();
   }
 
   /** Adds the drill to the total, stores it, and sends it when somebody is logged in. */
   saveScore(): void {
+    this.saved = true;
     const app = this.app;
     app.totalScore += app.drillScore;
     app.prefs.then(
@@ -169,7 +301,7 @@ export class TaskLogic extends Controller {
   /** The like button: a question counts once per run, on the device at once. */
   likeCurrent(): LikeOutcome {
     if (this.app.username === '') return 'log-in first';
-    const id = this.app.questions[this.state.index]?.id;
+    const id = this.current?.id;
     if (id == null || this.app.likedIds.includes(id)) return 'liked before';
     this.effects.likeQuestion(id);
     this.app.likedIds.push(id);
@@ -180,13 +312,22 @@ export class TaskLogic extends Controller {
   /** "用这个出题": the current card's picture becomes the one to write about; false when nobody is logged in. */
   chooseForAuthoring(): boolean {
     if (this.app.username === '') return false;
-    this.app.selectedImgId = this.app.questions[this.state.index]?.imgId ?? '';
+    this.app.selectedImgId = this.current?.imgId ?? '';
     return true;
   }
 
   /** The quit button: home first, then the points so far join the total. */
   quit(): void {
     this.effects.goTo('/home');
+    this.leave();
+  }
+
+  /**
+   * The drill is left without its result screen (quit, or a fault sent the player home): its
+   * points so far join the total, once.
+   */
+  leave(): void {
+    if (this.saved || !this.opened) return;
     this.saveScore();
     this.keepDrill(false);
   }
@@ -221,6 +362,11 @@ export class TaskLogic extends Controller {
   onFeedbackDone(): void {
     this.state.showFeedback = false;
     this.update();
+  }
+
+  /** A fault sent the player home from the drill: the points so far join the total, as quitting keeps them. */
+  override onAbandon(): void {
+    this.leave();
   }
 
   onClose(): void {

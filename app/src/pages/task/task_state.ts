@@ -16,6 +16,9 @@ export class FeedbackAnimation {
   }
 }
 
+/** Where the current card's picture is: on its way, drawn, or not come (it failed, or took too long). */
+export type PictureState = 'loading' | 'shown' | 'failed';
+
 /** One opening of the training screen. */
 export class TaskState {
   /** Reaches the card on screen to turn it. */
@@ -40,6 +43,10 @@ export class TaskState {
   canScore = true;
   /** The questions of this drill answered so far. */
   record: DrillRecord = emptyRecord;
+  /** The current card's picture; the memorising countdown starts only once it is drawn. */
+  picture: PictureState = 'loading';
+  /** Counts the player's "重试": each asks for the picture afresh. */
+  pictureTries = 0;
 
   constructor(countdown?: Countdown) {
     this.countdown = countdown ?? new Countdown(this.countSeconds);

@@ -38,7 +38,7 @@ const question = (id: string, ans: number, extra: Partial<Question> = {}) =>
 
 const routes = () => navigationRef.getRootState()?.routes.map((route) => route.name);
 
-async function inDrill(questions: Question[], username = '') {
+async function inDrill(questions: Question[], username = '', { pictureShown = true } = {}) {
   await AsyncStorage.multiSet([
     ['first', '1'],
     ['username', username],
@@ -51,7 +51,13 @@ async function inDrill(questions: Question[], username = '') {
   app.questions = questions;
   act(() => replaceAndPush('/task'));
   await screen.findByTestId('task-start-answer');
+  if (pictureShown) showPicture();
   return { app, drill: registry.find(TaskLogic) };
+}
+
+/** The image face's picture is drawn: the countdown may start. */
+function showPicture() {
+  act(() => fireEvent(screen.getByTestId('task-picture'), 'display'));
 }
 
 /** The card starts its turn itself; its end is handed on here rather than waited for. */
@@ -62,6 +68,23 @@ function turned(drill: TaskLogic, toFront: boolean) {
 const disabled = (testID: string) => screen.getByTestId(testID).props.accessibilityState?.disabled === true;
 
 describe('the training screen', () => {
+  it('stands at 10 with "开始答题" waiting until the picture is drawn; a failed one offers "跳过" and "重试"', async () => {
+    const { drill } = await inDrill([question('1', 2), question('2', 1)], '', { pictureShown: false });
+    expect(screen.getByTestId('task-countdown-text').props.children).toBe('10');
+    expect(screen.getByTestId('task-picture-loading')).toBeTruthy();
+    expect(disabled('task-start-answer')).toBe(true);
+    act(() => fireEvent(screen.getByTestId('task-picture'), 'error', { nativeEvent: { error: 'offline' } }));
+    expect(screen.getByText('图片加载失败')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('task-picture-retry'));
+    expect(screen.getByTestId('task-picture-loading')).toBeTruthy();
+    act(() => fireEvent(screen.getByTestId('task-picture'), 'error', { nativeEvent: { error: 'offline' } }));
+    fireEvent.press(screen.getByTestId('task-picture-skip'));
+    expect(drill.state.index).toBe(1);
+    showPicture();
+    expect(screen.queryByTestId('task-picture-loading')).toBeNull();
+    expect(disabled('task-start-answer')).toBe(false);
+  });
+
   it('goes back home with the loading toast when opened on an empty batch', async () => {
     await AsyncStorage.setItem('first', '1');
     renderApp();
@@ -128,7 +151,9 @@ describe('the training screen', () => {
     expect(screen.getByText('问题1')).toBeTruthy();
     fireEvent.press(screen.getByTestId('task-option-B'));
     fireEvent.press(screen.getByTestId('task-next'));
-    // Before the turn back ends, while the face still shows the question answered.
+    // The next picture is drawn (it was fetched with the batch) before the turn back ends,
+    // while the face still shows the question answered.
+    showPicture();
     act(() => drill.startAnswer());
     turned(drill, false);
     expect(screen.getByText('问题2')).toBeTruthy();

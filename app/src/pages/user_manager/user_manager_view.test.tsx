@@ -16,6 +16,7 @@ import { registry } from '../../platform/registry';
 import { useSettings } from '../../platform/settings';
 import { LeadingLogic } from '../leading/leading_logic';
 import { UserManagerPage } from './user_manager_view';
+import { BARRIER } from '../../../test/hidden';
 
 // The start-up fetches are not what these tests are about.
 jest.mock('../../handler/network', () => ({
@@ -283,10 +284,18 @@ describe('the server’s answer', () => {
     expect(events()).toEqual(['event success_regest {"success":1}', 'event success_login {"success":1}']);
   });
 
-  it.each([
-    { press: 'user-manager-register', path: REGEST },
-    { press: 'user-manager-login', path: LOGIN },
-  ] satisfies { press: string; path: string }[])(
+  it('a registration that cannot reach the server is tried three times more, then said to have failed', async () => {
+    useScheduler({ delay: async () => {} });
+    useSettings({ serverBase: await refusedAddress() });
+    const { events } = await openAccountSheet();
+    typeInputs('小明', LONG_ENOUGH);
+    fireEvent.press(screen.getByTestId('user-manager-register'));
+    await waitFor(() => expect(events()).toEqual(['event failed_regest {"success":1}']));
+    expect(shownToasts()).toEqual(['error 注册失败，可能是昵称已被占用']);
+    expect(log.mock.calls.map(String).filter((line) => line === 'retry')).toHaveLength(3);
+  });
+
+  it.each([{ press: 'user-manager-login', path: LOGIN }] satisfies { press: string; path: string }[])(
     'a call to $path that fails on the way leaves the dialog up, with no toast and no event',
     async ({ press }) => {
       useSettings({ serverBase: await refusedAddress() });
@@ -301,7 +310,7 @@ describe('the server’s answer', () => {
       expect(events()).toEqual([]);
 
       // Only the player closes it, and the screen is as it was.
-      fireEvent.press(screen.getByTestId('dialog-barrier'));
+      fireEvent.press(screen.getByTestId('dialog-barrier', BARRIER));
       expect(screen.queryByTestId('progress-dialog')).toBeNull();
       expect(inputValues()).toEqual(['小明', LONG_ENOUGH]);
       expect(screen.getByTestId(press)).toBeTruthy();
@@ -317,8 +326,8 @@ describe('the server’s answer', () => {
     typeInputs('小明', 'pw');
     fireEvent.press(screen.getByTestId('user-manager-login'));
     await waitFor(() => expect(peer.requestsTo(LOGIN)).toHaveLength(1));
-    fireEvent.press(screen.getByTestId('dialog-barrier'));
-    fireEvent.press(screen.getByTestId('sheet-barrier'));
+    fireEvent.press(screen.getByTestId('dialog-barrier', BARRIER));
+    fireEvent.press(screen.getByTestId('sheet-barrier', BARRIER));
     await waitFor(() => expect(closed).toHaveBeenCalled());
     // Dismissing the sheet logs nothing.
     expect(events()).toEqual([]);

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type ComponentRef, type RefObject } from 'react';
-import { Platform, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
 import { showErrorToast, showSuccessToast } from '../../compones/alert_flush';
 import { AllStyle } from '../../compones/styles';
@@ -7,11 +7,15 @@ import { detach, login, regest } from '../../handler/network';
 import { useSheet } from '../../platform/bottomSheet';
 import { useDesignUnits } from '../../platform/DesignUnitsProvider';
 import { useController, useFound } from '../../platform/useController';
+import { ButtonLabel } from '../../widgets/ButtonLabel';
+import { FieldBox } from '../../widgets/FieldBox';
 import { Icon } from '../../widgets/icons';
 import { inputInBox } from '../../widgets/inputInBox';
 import { KeyboardSpacer, useKeyboardVisible } from '../../widgets/KeyboardSpacer';
+import { ModalTitle } from '../../widgets/ModalTitle';
 import { showProgress } from '../../widgets/ProgressDialog';
 import { SinkButton } from '../../widgets/SinkButton';
+import { LABEL_SCALE } from '../../widgets/textScale';
 import { LeadingLogic } from '../leading/leading_logic';
 import {
   INPUT_MAX_LENGTH,
@@ -43,6 +47,10 @@ export function UserManagerPage() {
   const passwordInput = useRef<TextInputNode>(null);
   useNoCopyInBrowser(passwordInput);
 
+  // A registration tried again ends with the sheet.
+  const closing = useRef(new AbortController());
+  useEffect(() => () => closing.current.abort(), []);
+
   const onRegister = () => {
     if (!nicknameFits(nickname)) {
       showErrorToast(UserManagerTexts.nicknameRule);
@@ -55,7 +63,7 @@ export function UserManagerPage() {
     const progress = showProgress(UserManagerTexts.registering);
     // A failed call leaves the dialog up for the player to close; nothing else follows.
     detach(
-      regest(nickname, password).then((registered) => {
+      regest(nickname, password, closing.current.signal).then((registered) => {
         progress.close();
         if (registered) {
           showSuccessToast(UserManagerTexts.registered);
@@ -93,6 +101,8 @@ export function UserManagerPage() {
   };
 
   const box = [styles.box, { width: units.w(200), height: units.h(60) }];
+  // The design's 200 leave the mode switch room beside them; a zoomed page is narrower.
+  const buttonWidth = Math.min(BUTTON_WIDTH, units.screenWidth - units.w(60) - 10 - 20);
   const input = [styles.input, { fontSize: units.sp(18) }];
 
   return (
@@ -101,62 +111,74 @@ export function UserManagerPage() {
       keyboardShouldPersistTaps="handled"
       testID="user-manager-page"
     >
-      <Text style={[AllStyle.lightBigTitle, styles.title]}>快速注册&登录</Text>
-      <View style={box}>
-        <TextInput
-          testID="user-manager-nickname"
-          style={input}
-          value={nickname}
-          onChangeText={setNickname}
-          placeholder="昵 称"
-          placeholderTextColor={HINT_COLOR}
-          maxLength={INPUT_MAX_LENGTH}
-          textAlign="center"
-          autoCapitalize="none"
-          autoCorrect
-          smartInsertDelete
-          underlineColorAndroid="transparent"
-        />
-      </View>
-      <View style={box}>
-        <TextInput
-          ref={passwordInput}
-          testID="user-manager-password"
-          style={input}
-          value={password}
-          onChangeText={setPassword}
-          placeholder="密 码"
-          placeholderTextColor={HINT_COLOR}
-          maxLength={INPUT_MAX_LENGTH}
-          textAlign="center"
-          secureTextEntry
-          autoCapitalize="none"
-          autoCorrect={false}
-          spellCheck={false}
-          smartInsertDelete={false}
-          underlineColorAndroid="transparent"
-        />
-      </View>
+      <ModalTitle style={[AllStyle.lightBigTitle, styles.title]}>快速注册&登录</ModalTitle>
+      <FieldBox style={box}>
+        {(focus) => (
+          <TextInput
+            {...focus}
+            accessibilityLabel="昵称"
+            maxFontSizeMultiplier={LABEL_SCALE}
+            testID="user-manager-nickname"
+            style={input}
+            value={nickname}
+            onChangeText={setNickname}
+            placeholder="昵 称"
+            placeholderTextColor={HINT_COLOR}
+            maxLength={INPUT_MAX_LENGTH}
+            textAlign="center"
+            autoCapitalize="none"
+            autoCorrect
+            smartInsertDelete
+            underlineColorAndroid="transparent"
+          />
+        )}
+      </FieldBox>
+      <FieldBox style={box}>
+        {(focus) => (
+          <TextInput
+            {...focus}
+            accessibilityLabel="密码"
+            maxFontSizeMultiplier={LABEL_SCALE}
+            ref={passwordInput}
+            testID="user-manager-password"
+            style={input}
+            value={password}
+            onChangeText={setPassword}
+            placeholder="密 码"
+            placeholderTextColor={HINT_COLOR}
+            maxLength={INPUT_MAX_LENGTH}
+            textAlign="center"
+            secureTextEntry
+            autoCapitalize="none"
+            autoCorrect={false}
+            spellCheck={false}
+            smartInsertDelete={false}
+            underlineColorAndroid="transparent"
+          />
+        )}
+      </FieldBox>
       <View style={styles.row}>
         {registerMode ? (
           <SinkButton
             testID="user-manager-register"
             color={REGISTER_BLUE}
-            width={BUTTON_WIDTH}
+            width={buttonWidth}
             height={BUTTON_HEIGHT}
             onPress={onRegister}
           >
-            <Text style={AllStyle.buttonPTitle}>注 册</Text>
+            <ButtonLabel style={AllStyle.buttonPTitle}>注 册</ButtonLabel>
           </SinkButton>
         ) : (
           <SinkButton
             testID="user-manager-login"
             color={AllStyle.greenBtn}
-            width={BUTTON_WIDTH}
+            width={buttonWidth}
             height={BUTTON_HEIGHT}
             onPress={onLogin}
           >
-            <Text style={AllStyle.buttonPTitle}>登 陆</Text>
+            <ButtonLabel style={AllStyle.buttonPTitle} outline={AllStyle.background}>
+              登 陆
+            </ButtonLabel>
           </SinkButton>
         )}
         <SinkButton
@@ -178,7 +200,7 @@ export function UserManagerPage() {
           height={BUTTON_HEIGHT}
           onPress={onSkip}
         >
-          <Text style={AllStyle.buttonPTitle}>不登录使用</Text>
+          <ButtonLabel style={AllStyle.buttonPTitle}>不登录使用</ButtonLabel>
         </SinkButton>
       </View>
       <KeyboardSpacer visible={keyboardVisible} testID="user-manager-keyboard-spacer" />

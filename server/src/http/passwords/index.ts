@@ -44,6 +44,16 @@ export class PasswordHasher {
     });
   }
 
+  /** Hashes waiting for a thread: the queue that turns log-ins away once full. */
+  get queued(): number {
+    return this.pool.queueSize;
+  }
+
+  /** Hashes running or waiting. */
+  get pending(): number {
+    return this.inFlight;
+  }
+
   private async derive(password: string, salt: Buffer, cost: number): Promise<Buffer> {
     if (this.inFlight >= this.capacity) throw new HashersBusy();
     this.inFlight += 1;

@@ -6,7 +6,7 @@ import type { Limiter } from '../../store/limits.ts';
 import { nicknameKey, nicknameUsable } from '../../text.ts';
 import { newToken } from '../auth.ts';
 import { refusal, RETRY_AFTER_S } from '../errors.ts';
-import { HashersBusy, PasswordHasher, type PasswordHash } from '../passwords/index.ts';
+import { HashersBusy, type PasswordHash, type PasswordHasher } from '../passwords/index.ts';
 import { credentialsBody, type Credentials } from '../schemas.ts';
 
 export const PASSWORD_MIN = 6;
@@ -31,6 +31,7 @@ export function startSweeping(
 ): () => void {
   const timer = setInterval(() => {
     store.sweepExpiredTokens().catch(onError);
+    store.sweepRequests().catch(onError);
     for (const window of windows) window.sweep().catch(onError);
   }, intervalMs);
   timer.unref();
@@ -50,8 +51,12 @@ function isBusy(error: unknown): boolean {
   return error instanceof HashersBusy || error instanceof StoreBusy;
 }
 
-export function accountRoutes(app: FastifyInstance, store: Store, config: ServerConfig): void {
-  const hasher = new PasswordHasher({ threads: config.hashThreads, queue: config.hashQueue });
+export function accountRoutes(
+  app: FastifyInstance,
+  store: Store,
+  config: ServerConfig,
+  hasher: PasswordHasher,
+): void {
   // Shared by every process serving the same database, as a player may reach any of them. A
   // nickname's failures are counted per address, so that guesses from one place never lock its
   // owner out elsewhere; across all addresses an hourly limit holds back only those that failed.
@@ -69,7 +74,6 @@ export function accountRoutes(app: FastifyInstance, store: Store, config: Server
   );
   app.addHook('onClose', async () => {
     stopSweeping();
-    await hasher.close();
   });
 
   // Unknown nicknames still cost one hash, so a refusal takes as long either way.

@@ -38,6 +38,7 @@ beforeAll(() => {
   writeFileSync(join(webDir, 'favicon.ico'), ICO);
   writeFileSync(join(webDir, 'manifest.webmanifest'), MANIFEST);
   writeFileSync(join(webDir, 'manifest.json'), MANIFEST);
+  writeFileSync(join(webDir, 'sw.js'), 'self.addEventListener("fetch", () => {});');
 });
 afterAll(() => rmSync(webDir, { recursive: true, force: true }));
 
@@ -56,6 +57,14 @@ describe('the web app on the same origin', () => {
     expect(answer.headers['content-type']).toMatch(/^text\/html/);
     expect(answer.headers['cache-control']).toBe('no-cache');
     expect(answer.body).toContain('<title>Lumivo</title>');
+  });
+
+  it('serves the service worker as a script of this origin, revalidated on every use, so a new build is found', async () => {
+    const answer = await get('/sw.js', '*/*');
+    expect(answer.statusCode).toBe(200);
+    expect(String(answer.headers['content-type']).split(';')[0]).toBe('application/javascript');
+    expect(answer.headers['cache-control']).toBe('no-cache');
+    expect(String(answer.headers['content-security-policy'])).toContain("worker-src 'self'");
   });
 
   it('serves the hashed bundles for a year', async () => {

@@ -36,6 +36,9 @@ function siteFileType(web: string, path: string): string | undefined {
 const isApi = (url: string) =>
   url.startsWith('/quillow/') || url.startsWith('/api/') || url.startsWith('/img/');
 
+/** The metrics live on a listener of their own; here the address is no page either. */
+const isMetrics = (url: string) => url.split('?', 1)[0] === '/metrics';
+
 export async function mediaRoutes(
   app: FastifyInstance,
   store: Store,
@@ -123,6 +126,7 @@ export async function mediaRoutes(
       web &&
       request.method === 'GET' &&
       !isApi(request.url) &&
+      !isMetrics(request.url) &&
       request.headers.accept?.includes('text/html')
     ) {
       return reply.sendFile('index.html', web);

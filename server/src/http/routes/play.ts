@@ -1,10 +1,10 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { ServerConfig } from '../../config.ts';
 import type { Store, UserRow } from '../../store/index.ts';
 import { isPlainText, questionUsable } from '../../text.ts';
 import { addressKey, hashToken } from '../auth.ts';
-import { refusal } from '../errors.ts';
+import { refusal, type Refusal } from '../errors.ts';
 import {
   likeBody,
   tokenBody,
@@ -26,6 +26,42 @@ export function imageAddress(base: string, imgId: string): string {
 
 /** Said by the app too, before it sends a question. */
 export const QUESTION_RULE = '题目和四个答案都要填写，且答案不能相同';
+
+/** An answer of the calls a request id may mark: every one carries its "code". */
+type Answer = { code: number };
+
+/**
+ * Carries out a call once per request id of its player: a repeat gets the first answer, kept
+ * for a day, and changes nothing. A repeat arriving while the first is still under way is asked
+ * to come back shortly. An answer that a repeat should not be given (a stale login, a busy
+ * server) is not kept: the repeat is carried out afresh. Without an id, or a player, the call
+ * is simply carried out.
+ */
+export async function answerOnce<A extends Answer>(
+  store: Store,
+  reply: FastifyReply,
+  userId: number | undefined,
+  requestId: string | undefined,
+  apply: () => Promise<A>,
+): Promise<A | Refusal> {
+  if (requestId === undefined || userId === undefined) return apply();
+  const claim = await store.claimRequest(userId, requestId);
+  if (claim.kind === 'answered') return JSON.parse(claim.answer) as A;
+  if (claim.kind === 'pending') {
+    void reply.code(503).header('retry-after', '1');
+    return refusal(503, 'the same request is under way');
+  }
+  let answer: A;
+  try {
+    answer = await apply();
+  } catch (error) {
+    await store.releaseRequest(userId, requestId).catch(() => undefined);
+    throw error;
+  }
+  if (answer.code === 401 || answer.code === 503) await store.releaseRequest(userId, requestId);
+  else await store.answerRequest(userId, requestId, JSON.stringify(answer));
+  return answer;
+}
 
 export function playRoutes(app: FastifyInstance, store: Store, config: ServerConfig): void {
   const player = async (token: string): Promise<UserRow | undefined> =>
@@ -69,40 +105,55 @@ export function playRoutes(app: FastifyInstance, store: Store, config: ServerCon
     },
   );
 
-  app.post<{ Body: LikeRequest }>('/quillow/v1/like', { schema: { body: likeBody } }, async (request) => {
-    const { token, q_id: id } = request.body;
-    if (!token) return expired();
-    // A malformed id is answered 404 only for a live token, as a missing question is.
-    if (id === null || !/^[1-9]\d{0,15}$/.test(id)) {
-      return (await player(token)) ? refusal(404, 'no such question') : expired();
-    }
-    const outcome = await store.likeAs(hashToken(token), Number(id), addressKey(request.ip));
-    if (outcome === 'no-player') return expired();
-    if (outcome === 'missing') return refusal(404, 'no such question');
-    // Status 200 all the same: the app sends a like again on any other status.
-    if (outcome === 'own') return refusal(403, 'cannot like your own question');
-    return { code: 200 };
-  });
+  // Marked with a request id, a call is carried out once for its player; the player is looked up
+  // first then, and only then.
+  const holder = async (token: string, requestId: string | undefined) =>
+    requestId === undefined ? undefined : (await player(token))?.id;
+
+  app.post<{ Body: LikeRequest }>(
+    '/quillow/v1/like',
+    { schema: { body: likeBody } },
+    async (request, reply) => {
+      const { token, q_id: id, request_id: requestId } = request.body;
+      if (!token) return expired();
+      return answerOnce(store, reply, await holder(token, requestId), requestId, async () => {
+        // A malformed id is answered 404 only for a live token, as a missing question is.
+        if (id === null || !/^[1-9]\d{0,15}$/.test(id)) {
+          return (await player(token)) ? refusal(404, 'no such question') : expired();
+        }
+        const outcome = await store.likeAs(hashToken(token), Number(id), addressKey(request.ip));
+        if (outcome === 'no-player') return expired();
+        if (outcome === 'missing') return refusal(404, 'no such question');
+        // Status 200 all the same: the app sends a like again on any other status.
+        if (outcome === 'own') return refusal(403, 'cannot like your own question');
+        return { code: 200 };
+      });
+    },
+  );
 
   app.post<{ Body: UploadRequest }>(
     '/quillow/v1/upload/score',
     { schema: { body: uploadBody } },
-    async (request) => {
+    async (request, reply) => {
       const body = request.body;
+      const requestId = body.request_id;
       if ('score' in body) {
-        return body.token && (await store.setScoreAs(hashToken(body.token), body.score))
-          ? { code: 200 }
-          : expired();
+        if (!body.token) return expired();
+        return answerOnce(store, reply, await holder(body.token, requestId), requestId, async () =>
+          (await store.setScoreAs(hashToken(body.token), body.score)) ? { code: 200 } : expired(),
+        );
       }
       const user = await player(body.token);
       if (!user) return expired();
-      const texts = [body.q, body.a, body.b, body.c, body.d] as const;
-      // Shown to every player and to the reviewer's terminal: nothing invisible or cursor-moving.
-      if (!texts.every(isPlainText)) return refusal(422, 'text holds control or invisible characters');
-      if (!questionUsable(texts)) return refusal(422, QUESTION_RULE);
-      if (!(await store.imageExists(body.img_id))) return refusal(404, 'no such picture');
-      const id = await store.submitQuestion(user.id, body.img_id, [...texts], body.right);
-      return { code: 200, id: String(id) };
+      return answerOnce(store, reply, user.id, requestId, async () => {
+        const texts = [body.q, body.a, body.b, body.c, body.d] as const;
+        // Shown to every player and to the reviewer's terminal: nothing invisible or cursor-moving.
+        if (!texts.every(isPlainText)) return refusal(422, 'text holds control or invisible characters');
+        if (!questionUsable(texts)) return refusal(422, QUESTION_RULE);
+        if (!(await store.imageExists(body.img_id))) return refusal(404, 'no such picture');
+        const id = await store.submitQuestion(user.id, body.img_id, [...texts], body.right);
+        return { code: 200, id: String(id) };
+      });
     },
   );
 

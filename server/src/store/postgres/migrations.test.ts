@@ -3,7 +3,7 @@ import pg from 'pg';
 import { fixtureQuestions, tester } from '../../../test/harness.ts';
 import { emptyDatabase } from '../../../test/postgres.ts';
 import { migratePostgres, openPostgres } from './db.ts';
-import { migrations } from './migrations.ts';
+import { migrations, rekeyNicknames } from './migrations.ts';
 import { PgStore } from './store.ts';
 
 describe('a PostgreSQL database laid down before reports and the served history', () => {
@@ -46,9 +46,8 @@ describe('a PostgreSQL database laid down before reports and the served history'
     const url = await emptyDatabase();
     const old = new pg.Pool({ connectionString: url, max: 2 });
     try {
-      // Laid down up to the step that brought paced play and the look-alike rule's new keys.
-      const paced = migrations.findIndex((step) => typeof step === 'string' && step.includes('paced_until'));
-      await migratePostgres(old, paced);
+      // Up to just before paced play and the look-alike key that comes with it.
+      await migratePostgres(old, migrations.indexOf(rekeyNicknames) - 1);
       for (const name of ['Alex', '\u0410lex', 'Alex\uFE0F', 'Bob']) {
         await old.query(
           `INSERT INTO users (username, username_key, password_hash, password_salt, scrypt_cost, created_at)

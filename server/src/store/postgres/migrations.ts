@@ -1,8 +1,12 @@
+import type pg from 'pg';
+
 import { nicknameKey } from '../../text.ts';
-import type { Queryable } from './db.ts';
+
+// As db.ts's, which imports these steps.
+type Queryable = Pick<pg.PoolClient, 'query'>;
 
 /** As sqlite/migrations.ts keys them afresh: the first account of each look-alike group takes the key. */
-async function rekeyNicknames(db: Queryable): Promise<void> {
+export async function rekeyNicknames(db: Queryable): Promise<void> {
   const users = await db.query<{ id: number; username: string }>(
     'SELECT id, username FROM users ORDER BY id',
   );
@@ -227,6 +231,19 @@ export const migrations: Migration[] = [
   END $$;
   `,
   rekeyNicknames,
+  // Answers to calls the app marks with a request id of its own, kept a day, so a call sent again
+  // after its answer was lost is answered as before and not applied twice; `answer` is null while
+  // the first is being carried out.
+  `
+  CREATE TABLE requests (
+    user_id integer NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    request_id text NOT NULL,
+    answer text,
+    created_at BIGINT NOT NULL,
+    PRIMARY KEY (user_id, request_id)
+  );
+  CREATE INDEX requests_by_age ON requests(created_at);
+  `,
   // Served batches are written behind the feed, many players' in one call, each player's servings
   // numbered from a head of theirs that only these calls take (served_heads), in id order, so that
   // two calls with players in common never deadlock: a call passes over the heads another holds

@@ -6,6 +6,8 @@ import {
   OWN_LISTED,
   playable,
   REPORTS_TO_HIDE,
+  REQUEST_CLAIM_STALE_MS,
+  REQUEST_IDS_KEPT_MS,
   SERVED_KEPT,
   TOKENS_PER_ACCOUNT,
   TOP_PLAYERS,
@@ -14,6 +16,7 @@ import {
   type QuestionRow,
   type QuestionStatus,
   type ReportOutcome,
+  type RequestClaim,
   type ReportReason,
   type Reviewer,
   type ReviewQueue,
@@ -21,6 +24,7 @@ import {
   type SettleOutcome,
   type Standing,
   type Store,
+  type StoreGauges,
   type TokenScope,
   type UserRow,
 } from '../index.ts';
@@ -766,8 +770,59 @@ export class PgStore implements Store {
     return new PgLimiter(this.pool, name, limit, windowMs, this.now);
   }
 
+  async claimRequest(userId: number, requestId: string): Promise<RequestClaim> {
+    const now = this.now();
+    // One statement: a new id is inserted, a stale unanswered claim taken over, and otherwise the
+    // row is only read. A repeat arriving meanwhile waits on the key until this one commits.
+    const found = await run(
+      this.pool,
+      `INSERT INTO requests (user_id, request_id, created_at) VALUES ($1, $2, $3)
+       ON CONFLICT (user_id, request_id) DO UPDATE SET created_at = excluded.created_at
+         WHERE requests.answer IS NULL AND requests.created_at <= $4
+       RETURNING user_id`,
+      [userId, requestId, now, now - REQUEST_CLAIM_STALE_MS],
+    );
+    if (found.rows.length > 0) return { kind: 'new' };
+    const held = await run<{ answer: string | null }>(
+      this.pool,
+      'SELECT answer FROM requests WHERE user_id = $1 AND request_id = $2',
+      [userId, requestId],
+    );
+    const answer = held.rows[0]?.answer;
+    // Released between the two statements: this call may go ahead as a new one next time.
+    if (answer === undefined || answer === null) return { kind: 'pending' };
+    return { kind: 'answered', answer };
+  }
+
+  async answerRequest(userId: number, requestId: string, answer: string): Promise<void> {
+    await run(this.pool, 'UPDATE requests SET answer = $3 WHERE user_id = $1 AND request_id = $2', [
+      userId,
+      requestId,
+      answer,
+    ]);
+  }
+
+  async releaseRequest(userId: number, requestId: string): Promise<void> {
+    await run(this.pool, 'DELETE FROM requests WHERE user_id = $1 AND request_id = $2 AND answer IS NULL', [
+      userId,
+      requestId,
+    ]);
+  }
+
+  async sweepRequests(): Promise<number> {
+    const swept = await run(this.pool, 'DELETE FROM requests WHERE created_at <= $1', [
+      this.now() - REQUEST_IDS_KEPT_MS,
+    ]);
+    return swept.rowCount ?? 0;
+  }
+
   async ping(): Promise<void> {
     await run(this.pool, 'SELECT 1');
+  }
+
+  gauges(): StoreGauges {
+    const { totalCount: total, idleCount: idle, waitingCount: waiting } = this.pool;
+    return { pool: { total, idle, waiting } };
   }
 
   async close(): Promise<void> {

@@ -170,6 +170,19 @@ export const migrations: (string | ((db: Db) => void))[] = [
     // Names that look alike now also through confusable letters, variation selectors and spaces.
     rekeyNicknames(db);
   },
+  // Answers to calls the app marks with a request id of its own, kept a day, so a call sent again
+  // after its answer was lost is answered as before and not applied twice. `answer` stays null
+  // while the first is being carried out.
+  `
+  CREATE TABLE requests (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    request_id TEXT NOT NULL,
+    answer TEXT,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, request_id)
+  ) WITHOUT ROWID;
+  CREATE INDEX requests_by_age ON requests(created_at);
+  `,
   // What each player was served lately, one row per player (servedList.ts) instead of one per
   // question and its index: a batch then writes one row. A player's row holds their last 500
   // servings as numbered before, the question of each serving whose question was served again

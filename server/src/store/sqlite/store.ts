@@ -7,6 +7,8 @@ import {
   OWN_LISTED,
   playable,
   REPORTS_TO_HIDE,
+  REQUEST_CLAIM_STALE_MS,
+  REQUEST_IDS_KEPT_MS,
   SERVED_KEPT,
   TOKENS_PER_ACCOUNT,
   TOP_PLAYERS,
@@ -15,6 +17,7 @@ import {
   type QuestionRow,
   type QuestionStatus,
   type ReportOutcome,
+  type RequestClaim,
   type ReportReason,
   type Reviewer,
   type ReviewQueue,
@@ -22,6 +25,7 @@ import {
   type SettleOutcome,
   type Standing,
   type Store,
+  type StoreGauges,
   type TokenScope,
   type UserRow,
 } from '../index.ts';
@@ -771,10 +775,63 @@ export class SqliteStore implements Store {
     if (!this.db.memory) this.checkpoints ??= new Checkpointer(this.db);
   }
 
+  claimRequest(userId: number, requestId: string): Promise<RequestClaim> {
+    return this.writes.run(() =>
+      this.db.transaction((): RequestClaim => {
+        const now = this.now();
+        const claimed = this.db
+          .prepare(
+            `INSERT INTO requests (user_id, request_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING`,
+          )
+          .run(userId, requestId, now);
+        if (claimed.changes === 1) return { kind: 'new' };
+        const held = this.db
+          .prepare<[number, string], { answer: string | null; created_at: number }>(
+            'SELECT answer, created_at FROM requests WHERE user_id = ? AND request_id = ?',
+          )
+          .get(userId, requestId)!;
+        if (held.answer !== null) return { kind: 'answered', answer: held.answer };
+        if (now - held.created_at < REQUEST_CLAIM_STALE_MS) return { kind: 'pending' };
+        this.db
+          .prepare('UPDATE requests SET created_at = ? WHERE user_id = ? AND request_id = ?')
+          .run(now, userId, requestId);
+        return { kind: 'new' };
+      })(),
+    );
+  }
+
+  answerRequest(userId: number, requestId: string, answer: string): Promise<void> {
+    return this.writes.run(() => {
+      this.db
+        .prepare('UPDATE requests SET answer = ? WHERE user_id = ? AND request_id = ?')
+        .run(answer, userId, requestId);
+    });
+  }
+
+  releaseRequest(userId: number, requestId: string): Promise<void> {
+    return this.writes.run(() => {
+      this.db
+        .prepare('DELETE FROM requests WHERE user_id = ? AND request_id = ? AND answer IS NULL')
+        .run(userId, requestId);
+    });
+  }
+
+  sweepRequests(): Promise<number> {
+    return this.writes.run(
+      () =>
+        this.db.prepare('DELETE FROM requests WHERE created_at <= ?').run(this.now() - REQUEST_IDS_KEPT_MS)
+          .changes,
+    );
+  }
+
   async ping(): Promise<void> {
     const fault = this.file?.check();
     if (fault) throw new StoreBusy(fault);
     this.db.prepare('SELECT 1').get();
+  }
+
+  gauges(): StoreGauges {
+    return { writesQueued: this.writes.queued };
   }
 
   async close(): Promise<void> {

@@ -67,4 +67,24 @@ describe('writes through the gate', () => {
     await third;
     expect(order).toEqual(['first', 'third']);
   });
+
+  it('counts the writes waiting their turn, failed ones too, until each is settled', async () => {
+    const { writes } = gate(1000);
+    let locked = 3;
+    const waiting = [
+      writes.run(() => {
+        if (locked-- > 0) throw busy();
+      }),
+      writes.run(() => {
+        throw new Error('broken');
+      }),
+      writes.run(() => undefined),
+    ];
+    expect(writes.queued).toBe(3);
+    await waiting[0];
+    await expect(waiting[1]).rejects.toThrow('broken');
+    await waiting[2];
+    await new Promise((next) => setImmediate(next));
+    expect(writes.queued).toBe(0);
+  });
 });

@@ -32,6 +32,8 @@ export interface WriteGateOptions {
 export class WriteGate {
   private tail: Promise<unknown> = Promise.resolve();
   private readonly options: Required<WriteGateOptions>;
+  /** Writes handed in and not yet settled. */
+  private waiting = 0;
 
   constructor(options: WriteGateOptions) {
     this.options = {
@@ -43,10 +45,16 @@ export class WriteGate {
     };
   }
 
+  /** Writes waiting for their turn, the one running included. */
+  get queued(): number {
+    return this.waiting;
+  }
+
   run<T>(write: () => T): Promise<T> {
     const start = this.options.now();
+    this.waiting += 1;
     const result = this.tail.then(() => this.attempt(write, start));
-    this.tail = result.catch(() => undefined);
+    this.tail = result.catch(() => undefined).finally(() => (this.waiting -= 1));
     return result;
   }
 

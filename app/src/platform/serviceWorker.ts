@@ -1,0 +1,2 @@
+/** The phones keep their code in the app itself: there is no worker to register. */
+export function registerServiceWorker(): void {}

@@ -1,0 +1,119 @@
+import { randomUUID } from 'node:crypto';
+import type { IncomingMessage } from 'node:http';
+
+import { LogController, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import pino from 'pino';
+
+import type { LogLevel } from '../config.ts';
+
+/**
+ * Where a secret could ride along into a line: the request line carries none of these, but an
+ * error's context might, so pino blanks them. Named exactly: pino's wildcards would cost every
+ * line several microseconds.
+ */
+const REDACTED = [
+  'password',
+  'token',
+  'body',
+  'authorization',
+  'headers.authorization',
+  'req.body',
+  'req.headers.authorization',
+  'req.headers.cookie',
+  'err.body',
+];
+
+/** Lines go out in writes of about this many bytes, and none waits longer than a second. */
+const LOG_BATCH_BYTES = 4096;
+const LOG_FLUSH_MS = 1000;
+
+/**
+ * pino's settings for the server's JSON log, one object per line on standard output, written in
+ * batches: a write per line cost a busy server about 4 µs a request. The lines of the last second
+ * are written out on any exit but a kill.
+ */
+export function logOptions(level: LogLevel): FastifyServerOptions['logger'] {
+  const stream =
+    level === 'silent'
+      ? undefined
+      : pino.destination({ dest: 1, minLength: LOG_BATCH_BYTES, periodicFlush: LOG_FLUSH_MS, sync: false });
+  return { level, redact: { paths: REDACTED, censor: '[redacted]' }, stream };
+}
+
+/** What an upstream request id may look like: short, and nothing that could break a log line. */
+const REQUEST_ID = /^[A-Za-z0-9._:-]{1,128}$/;
+
+const plainAddress = (address: string | undefined) => address?.replace(/^::ffff:/, '');
+
+/**
+ * Request ids: the proxy's X-Request-Id when a trusted proxy sent one, so a request can be followed
+ * through both logs; otherwise one of our own.
+ */
+export function requestIds(trustedProxies: readonly string[]): (request: IncomingMessage) => string {
+  const trusted = new Set(trustedProxies.map(plainAddress));
+  return (request) => {
+    const given = request.headers['x-request-id'];
+    if (
+      typeof given === 'string' &&
+      REQUEST_ID.test(given) &&
+      trusted.has(plainAddress(request.socket.remoteAddress))
+    ) {
+      return given;
+    }
+    return randomUUID();
+  };
+}
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** Asked often by machines: logged at debug, not info. */
+    quiet?: boolean;
+  }
+}
+
+/** Told of every answered request once, with its route pattern (none when no route matched). */
+export type AnswerWatcher = (method: string, route: string | undefined, status: number, ms: number) => void;
+
+/**
+ * Fastify's request lines, one per answered request instead of two: its id, method, route
+ * pattern and path, status, time taken and the client's address (the proxy's word for it when
+ * the proxy is trusted). Never a body, a query string or a header. The metrics hear of each
+ * request here too, rather than in a hook of their own: it is the one place that sees them all.
+ */
+export class RequestLines extends LogController {
+  private readonly watch: AnswerWatcher | undefined;
+
+  constructor(watch?: AnswerWatcher) {
+    super();
+    this.watch = watch;
+  }
+
+  override incomingRequest(): void {}
+
+  // The request's own line says 404 already.
+  override routeNotFound(): void {}
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    // A fresh object each time it is read: read once.
+    const { url: route, config } = request.routeOptions;
+    const ms = reply.elapsedTime;
+    this.watch?.(request.method, route, reply.statusCode, ms);
+    const { url } = request;
+    const query = url.indexOf('?');
+    const line = {
+      method: request.method,
+      route,
+      path: (query < 0 ? url : url.slice(0, query)).slice(0, 200),
+      status: reply.statusCode,
+      ms: Math.round(ms * 100) / 100,
+      ip: request.ip,
+    };
+    if (error) request.log.error({ ...line, err: error }, 'request failed while answered');
+    else if (config.quiet) request.log.debug(line, 'request');
+    else request.log.info(line, 'request');
+  }
+}
