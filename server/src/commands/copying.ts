@@ -69,8 +69,8 @@ const TABLES = [
 ] as const;
 
 /**
- * PostgreSQL's rows for SQLite's servings: each question once, numbered by its last serving, as
- * PostgreSQL numbers them, so that the next serving there goes on from the last.
+ * PostgreSQL's rows for SQLite's servings: each question once, numbered by its last serving,
+ * below any number PostgreSQL gives a serving after the copy.
  */
 function* servedRows(source: Db): Generator<unknown[]> {
   const rows = source
@@ -150,11 +150,8 @@ export async function copyDatabase(source: Db, target: Pool): Promise<CopyCounts
         if (chunk.length > 0) await insertRows(client, table.name, table.columns, chunk);
         counts[table.name] += chunk.length;
       }
-      // Each player's servings go on from the last one copied.
-      await run(
-        client,
-        'INSERT INTO served_heads (user_id, newest) SELECT user_id, max(seq) FROM served GROUP BY user_id',
-      );
+      // Servings go on after the last one copied (record_served_many numbers batches by 1024s).
+      await run(client, "SELECT setval('served_batches', COALESCE(max(seq), 0) / 1024 + 1) FROM served");
       // New rows continue after the copied ids.
       for (const [table, column] of [
         ['users', 'id'],

@@ -244,100 +244,83 @@ export const migrations: Migration[] = [
   );
   CREATE INDEX requests_by_age ON requests(created_at);
   `,
-  // Served batches are written behind the feed, many players' in one call, each player's servings
-  // numbered from a head of theirs that only these calls take (served_heads), in id order, so that
-  // two calls with players in common never deadlock: a call passes over the heads another holds
-  // unless told to be patient, and hands those players back for the next. What the servings add to
-  // the next upload's count goes last, so that a player's row is held only from there to the
-  // commit; a row an upload holds is passed over too, its count handed back. The feed answered
-  // before any of this, so the commit does not wait for the disk either: should the database stop
-  // before its log is on the disk, what is lost is a moment of servings, which count only against
-  // the players. The call of one batch stays, for processes still running the code before.
+  // Served batches are written behind the feed, many players' in one call, numbered without a lock:
+  // each batch takes one number from a sequence, its servings that number times 1024 plus their
+  // place (a batch keeps at most 500), so that a batch's servings follow one another however many
+  // are written at once, and a player's history is their newest 500 rows. Nothing a call inserts
+  // can meet another's row. One batch in every few clears its player's rows past their newest 500,
+  // passing over rows another call is deleting; until then the feed passes over a few more. What the
+  // servings add to the next upload's count goes last, so that a player's row is held only from
+  // there to the commit; a row another transaction holds is passed over, its count handed back,
+  // unless the call is told to be patient. The feed answered before any of this, so the commit
+  // does not wait for the disk either: should the database stop before its log is on the disk,
+  // what is lost is a moment of servings, which count only against the players. The call of one
+  // batch stays, for processes still running the code before.
   `
-  CREATE TABLE served_heads (
-    user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
-    newest BIGINT NOT NULL
-  );
-  INSERT INTO served_heads (user_id, newest) SELECT user_id, max(seq) FROM served GROUP BY user_id;
+  CREATE SEQUENCE served_batches;
+  SELECT setval('served_batches', coalesce((SELECT max(seq) FROM served), 0) / 1024 + 1);
+  ALTER TABLE served DROP CONSTRAINT served_pkey;
+  DROP INDEX served_by_age;
+  ALTER TABLE served ADD PRIMARY KEY (user_id, seq);
+  CREATE INDEX served_by_question ON served(user_id, question_id);
   CREATE FUNCTION record_served_many(players integer[], sizes integer[], counted integer[],
     served_at bigint[], batch_entries integer[], batch_ids integer[], batch_places integer[],
-    kept integer, pace bigint, patient boolean, OUT passed integer[], OUT uncounted integer[])
-  LANGUAGE plpgsql AS $$
+    kept integer, pace bigint, patient boolean, trim_every integer)
+  RETURNS integer[] LANGUAGE plpgsql AS $$
   DECLARE
-    numbering integer[];
-    taken integer[];
     counting integer[];
-    moved_entries integer[];
-    moved_players integer[];
-    moved_newest bigint[];
-    moved_sizes integer[];
+    held integer[];
+    numbered_entries integer[];
+    numbered_players integer[];
+    numbered_bases bigint[];
     each_player integer;
-    its_newest bigint;
+    cutoff bigint;
   BEGIN
     PERFORM set_config('synchronous_commit', 'off', true);
     -- A patient call waits a while, not for ever: a row held that long is not a moment's upload.
     IF patient THEN
       PERFORM set_config('lock_timeout', '2s', true);
     END IF;
-    numbering := ARRAY(SELECT w.id FROM unnest(players, sizes) AS w(id, size) WHERE w.size > 0);
-    -- Heads for players who have none yet; one another call is moving is not waited for here.
-    INSERT INTO served_heads (user_id, newest)
-      SELECT id, 0 FROM users WHERE id = ANY(numbering)
-        AND NOT EXISTS (SELECT 1 FROM served_heads WHERE served_heads.user_id = users.id)
-      ON CONFLICT DO NOTHING;
-    IF patient THEN
-      SELECT array_agg(user_id) INTO taken FROM (
-        SELECT user_id FROM served_heads WHERE user_id = ANY(numbering) ORDER BY user_id FOR UPDATE) AS held;
-    ELSE
-      SELECT array_agg(user_id) INTO taken FROM (
-        SELECT user_id FROM served_heads WHERE user_id = ANY(numbering) ORDER BY user_id
-        FOR UPDATE SKIP LOCKED) AS held;
-    END IF;
-    taken := coalesce(taken, '{}');
-    passed := ARRAY(
-      SELECT user_id FROM served_heads WHERE user_id = ANY(numbering) AND NOT user_id = ANY(taken));
-    WITH moved AS (
-      UPDATE served_heads SET newest = served_heads.newest + w.size
-      FROM unnest(players, sizes) WITH ORDINALITY AS w(id, size, entry)
-      WHERE served_heads.user_id = w.id AND w.id = ANY(taken) AND w.size > 0
-      RETURNING w.entry, served_heads.user_id AS player, served_heads.newest, w.size)
-    SELECT array_agg(moved.entry), array_agg(moved.player), array_agg(moved.newest), array_agg(moved.size)
-      INTO moved_entries, moved_players, moved_newest, moved_sizes FROM moved;
+    SELECT array_agg(w.entry), array_agg(w.id), array_agg(nextval('served_batches'))
+      INTO numbered_entries, numbered_players, numbered_bases
+      FROM unnest(players, sizes) WITH ORDINALITY AS w(id, size, entry) WHERE w.size > 0;
     -- Each question once per batch, numbered by its last place in it.
     INSERT INTO served (user_id, question_id, seq)
-      SELECT m.player, b.question_id, m.newest - m.size + max(b.place)
-      FROM unnest(batch_entries, batch_ids, batch_places) AS b(entry, question_id, place)
-      JOIN unnest(moved_entries, moved_players, moved_newest, moved_sizes) AS m(entry, player, newest, size)
-        ON m.entry = b.entry
-      GROUP BY m.player, b.question_id, m.newest, m.size
-      ON CONFLICT (user_id, question_id) DO UPDATE SET seq = excluded.seq;
-    FOR each_player, its_newest IN SELECT * FROM unnest(moved_players, moved_newest) LOOP
-      DELETE FROM served WHERE user_id = each_player AND seq <= its_newest - kept;
+      SELECT n.player, b.question_id, n.base * 1024 + max(b.place)
+      FROM unnest(numbered_entries, numbered_players, numbered_bases) AS n(entry, player, base)
+      JOIN unnest(batch_entries, batch_ids, batch_places) AS b(entry, question_id, place) ON b.entry = n.entry
+      GROUP BY n.player, n.base, b.question_id;
+    -- One batch in trim_every, by its number, clears what lies past its player's newest kept.
+    FOR each_player IN
+      SELECT n.player FROM unnest(numbered_players, numbered_bases) AS n(player, base) WHERE n.base % trim_every = 0
+    LOOP
+      SELECT seq INTO cutoff FROM served WHERE user_id = each_player ORDER BY seq DESC OFFSET kept - 1 LIMIT 1;
+      IF cutoff IS NOT NULL THEN
+        DELETE FROM served WHERE ctid = ANY(ARRAY(
+          SELECT ctid FROM served WHERE user_id = each_player AND seq < cutoff FOR UPDATE SKIP LOCKED));
+      END IF;
     END LOOP;
-    -- A batch whose servings are written already brings only its count.
-    counting := ARRAY(SELECT w.id FROM unnest(players, sizes, counted) AS w(id, size, counted)
-      WHERE w.counted > 0 AND (w.size = 0 OR w.id = ANY(taken)));
+    counting := ARRAY(SELECT w.id FROM unnest(players, counted) AS w(id, counted) WHERE w.counted > 0);
     IF patient THEN
       PERFORM 1 FROM users WHERE id = ANY(counting) ORDER BY id FOR NO KEY UPDATE;
+      held := counting;
     ELSE
-      uncounted := counting;
-      SELECT array_agg(id) INTO counting FROM (
-        SELECT id FROM users WHERE id = ANY(counting) ORDER BY id FOR NO KEY UPDATE SKIP LOCKED) AS held;
-      counting := coalesce(counting, '{}');
+      held := ARRAY(SELECT id FROM users WHERE id = ANY(counting) ORDER BY id FOR NO KEY UPDATE SKIP LOCKED);
     END IF;
     UPDATE users SET served_since_upload = users.served_since_upload + w.counted,
       served_total = users.served_total + w.counted,
       paced_until = greatest(users.paced_until, w.at) + w.counted * pace
     FROM unnest(players, counted, served_at) AS w(id, counted, at)
-    WHERE users.id = w.id AND w.id = ANY(counting);
-    uncounted := ARRAY(SELECT unnest(coalesce(uncounted, '{}')) EXCEPT SELECT unnest(counting));
+    WHERE users.id = w.id AND w.id = ANY(held);
+    -- The players whose count is left for the next call.
+    RETURN ARRAY(SELECT unnest(counting) EXCEPT SELECT unnest(held));
   END $$;
   CREATE OR REPLACE FUNCTION record_served(player integer, batch integer[], kept integer, counted integer,
     served_at bigint, pace bigint)
   RETURNS void LANGUAGE sql AS $$
     SELECT record_served_many(ARRAY[player], ARRAY[cardinality(batch)], ARRAY[counted], ARRAY[served_at],
       array_fill(1, ARRAY[cardinality(batch)]), batch,
-      ARRAY(SELECT generate_series(1, cardinality(batch))), kept, pace, TRUE)
+      ARRAY(SELECT generate_series(1, cardinality(batch))), kept, pace, TRUE, 1)
   $$;
   `,
   // A like in one call: the token, the question and whether it counts (the rule of hasVoice in

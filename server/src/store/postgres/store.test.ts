@@ -63,6 +63,18 @@ describe('the feed for a logged-in player on PostgreSQL', () => {
     expect(history.length).toBe(100);
     expect([history.slice(0, 50), history.slice(50)]).toEqual(expect.arrayContaining([a, b]));
   });
+
+  it('keeps a player to little more than their newest 500 rows, however many batches come', async () => {
+    const batches = Array.from({ length: 25 }, (_, b) => Array.from({ length: 40 }, (_, n) => b * 40 + n + 1));
+    for (const [i, batch] of batches.entries()) await stores[i % 2]!.recordServed(me, batch);
+    const rows = await pools[0]!.query<{ n: number }>('SELECT count(*)::int AS n FROM served WHERE user_id = $1', [
+      me,
+    ]);
+    // One batch in eight clears what lies past the newest 500: at most seven batches more.
+    expect(rows.rows[0]!.n).toBeGreaterThanOrEqual(SERVED_KEPT);
+    expect(rows.rows[0]!.n).toBeLessThanOrEqual(SERVED_KEPT + 7 * 40);
+    expect(await stores[1]!.servedTo(me)).toEqual(batches.flat().slice(-SERVED_KEPT));
+  });
 });
 
 const TOKEN = createHash('sha256').update('a token').digest();

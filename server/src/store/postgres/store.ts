@@ -41,6 +41,13 @@ import { PgReviewQueue } from './reviewQueue.ts';
 /** Any fixed number: the lock under which bank additions check which pictures are stored. */
 const BANK_LOCK = 7_204_514;
 
+/**
+ * One served batch in this many (by the number it is given) deletes its player's rows past their
+ * newest SERVED_KEPT: a delete every few batches rather than with each, the feed passing over a
+ * few more meanwhile.
+ */
+const SERVED_TRIM_EVERY = 8;
+
 /** Token holders the store remembers, to know which of its history writes an upload waits for. */
 const HOLDERS_KEPT = 10_000;
 
@@ -316,8 +323,10 @@ export class PgStore implements Store {
     await this.served.writeFor(userId);
     const rows = await run<{ question_id: number }>(
       this.pool,
-      'SELECT question_id FROM served WHERE user_id = $1 ORDER BY seq',
-      [userId],
+      `SELECT question_id FROM (
+         SELECT question_id, seq FROM served WHERE user_id = $1 ORDER BY seq DESC LIMIT $2) AS newest
+       GROUP BY question_id ORDER BY max(seq)`,
+      [userId, SERVED_KEPT],
       'served-to',
     );
     return rows.rows.map((row) => row.question_id);
@@ -332,8 +341,8 @@ export class PgStore implements Store {
   }
 
   /**
-   * Batches of different players, in one statement (record_served_many, migrations.ts); those of
-   * players whose rows another transaction holds are handed back, unless `patient`.
+   * Batches of different players, in one statement (record_served_many, migrations.ts); the counts
+   * of players whose rows another transaction holds are handed back, unless `patient`.
    */
   private async writeServed(batches: readonly ServedBatch[], patient: boolean): Promise<HandedBack> {
     const entries: number[] = [];
@@ -346,10 +355,10 @@ export class PgStore implements Store {
         places.push(place + 1);
       }),
     );
-    const result = await run<{ passed: number[]; uncounted: number[] }>(
+    const result = await run<{ uncounted: number[] }>(
       this.pool,
-      `SELECT passed, uncounted FROM record_served_many($1::int[], $2::int[], $3::int[], $4::bigint[],
-         $5::int[], $6::int[], $7::int[], $8, $9, $10)`,
+      `SELECT record_served_many($1::int[], $2::int[], $3::int[], $4::bigint[], $5::int[], $6::int[],
+         $7::int[], $8, $9, $10, $11) AS uncounted`,
       [
         batches.map((batch) => batch.userId),
         batches.map((batch) => batch.questionIds.length),
@@ -361,11 +370,11 @@ export class PgStore implements Store {
         SERVED_KEPT,
         PACE_MS,
         patient,
+        SERVED_TRIM_EVERY,
       ],
       'record-served',
     );
-    const { passed, uncounted } = result.rows[0]!;
-    return { again: passed, countLeft: uncounted };
+    return { again: [], countLeft: result.rows[0]!.uncounted };
   }
 
   /**
