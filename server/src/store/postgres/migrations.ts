@@ -248,9 +248,9 @@ export const migrations: Migration[] = [
   // each batch takes one number from a sequence, its servings that number times 1024 plus their
   // place (a batch keeps at most 500), so that a batch's servings follow one another however many
   // are written at once, and a player's history is their newest 500 rows. Nothing a call inserts
-  // can meet another's row. One batch in every few clears its player's rows past their newest 500,
-  // passing over rows another call is deleting; until then the feed passes over a few more. What the
-  // servings add to the next upload's count goes last, so that a player's row is held only from
+  // can meet another's row. One batch in every few dozen clears its player's rows past their
+  // newest 500, passing over rows another call is deleting; until then the feed passes over a few
+  // more. What the servings add to the next upload's count goes last, so that a player's row is held only from
   // there to the commit; a row another transaction holds is passed over, its count handed back,
   // unless the call is told to be patient. The feed answered before any of this, so the commit
   // does not wait for the disk either: should the database stop before its log is on the disk,

@@ -65,14 +65,17 @@ describe('the feed for a logged-in player on PostgreSQL', () => {
   });
 
   it('keeps a player to little more than their newest 500 rows, however many batches come', async () => {
-    const batches = Array.from({ length: 25 }, (_, b) => Array.from({ length: 40 }, (_, n) => b * 40 + n + 1));
+    const batches = Array.from({ length: 100 }, (_, b) =>
+      Array.from({ length: 10 }, (_, n) => b * 10 + n + 1),
+    );
     for (const [i, batch] of batches.entries()) await stores[i % 2]!.recordServed(me, batch);
-    const rows = await pools[0]!.query<{ n: number }>('SELECT count(*)::int AS n FROM served WHERE user_id = $1', [
-      me,
-    ]);
-    // One batch in eight clears what lies past the newest 500: at most seven batches more.
+    const rows = await pools[0]!.query<{ n: number }>(
+      'SELECT count(*)::int AS n FROM served WHERE user_id = $1',
+      [me],
+    );
+    // One batch in 32 clears what lies past the newest 500: at most 31 batches more.
     expect(rows.rows[0]!.n).toBeGreaterThanOrEqual(SERVED_KEPT);
-    expect(rows.rows[0]!.n).toBeLessThanOrEqual(SERVED_KEPT + 7 * 40);
+    expect(rows.rows[0]!.n).toBeLessThanOrEqual(SERVED_KEPT + 31 * 10);
     expect(await stores[1]!.servedTo(me)).toEqual(batches.flat().slice(-SERVED_KEPT));
   });
 });

@@ -46,7 +46,7 @@ const BANK_LOCK = 7_204_514;
  * newest SERVED_KEPT: a delete every few batches rather than with each, the feed passing over a
  * few more meanwhile.
  */
-const SERVED_TRIM_EVERY = 8;
+const SERVED_TRIM_EVERY = 32;
 
 /** Token holders the store remembers, to know which of its history writes an upload waits for. */
 const HOLDERS_KEPT = 10_000;
