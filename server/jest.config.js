@@ -25,10 +25,13 @@ const common = {
 const sqliteOnly = [
   // SQLite itself: its file, pragmas and migrations, its write lock and the queue that waits for it.
   '/src/store/sqlite/',
-  // Nothing in these opens a store: settings, the nickname key, the ranking rule, the bank's drawing and pictures.
+  // Nothing in these opens a store: settings, the nickname key, the ranking rule, the standings'
+  // and served writes' bookkeeping, the bank's drawing and pictures.
   '<rootDir>/src/config.test.ts',
   '<rootDir>/src/text.test.ts',
   '<rootDir>/src/store/ranking.test.ts',
+  '<rootDir>/src/store/standings.test.ts',
+  '<rootDir>/src/store/servedWrites.test.ts',
   '<rootDir>/src/bank/bank.test.ts',
   '<rootDir>/src/bank/render.test.ts',
   '<rootDir>/src/http/metrics.test.ts',

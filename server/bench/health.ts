@@ -119,7 +119,7 @@ async function main(): Promise<void> {
     const order: LoadOrder = {
       kind: 'post',
       url: `${started.url}${FEED_PATH}`,
-      body: FEED_BODY,
+      bodies: [FEED_BODY],
       connections: 8,
       seconds: 600,
     };

@@ -10,13 +10,28 @@ function say(report: LoadReport): void {
 
 async function post(order: Extract<LoadOrder, { kind: 'post' }>): Promise<PostFigures> {
   const cpuBefore = process.cpuUsage();
+  let next = 0;
+  const { bodies } = order;
   const result = await autocannon({
     url: order.url,
     method: 'POST',
     connections: order.connections,
     duration: order.seconds,
     headers: { 'content-type': 'application/json; charset=utf-8' },
-    body: order.body,
+    // One body is built once; several are sent in turn, each request built as it is sent (which
+    // costs this process more: its CPU share is printed beside each figure).
+    ...(bodies.length === 1
+      ? { body: bodies[0] }
+      : {
+          requests: [
+            {
+              setupRequest: (request) => {
+                request.body = bodies[next++ % bodies.length]!;
+                return request;
+              },
+            },
+          ],
+        }),
   });
   const cpu = process.cpuUsage(cpuBefore);
   return {

@@ -4,19 +4,28 @@ export const FEED_PATH = '/quillow/v1/questions';
 export const BARE_PATH = '/bench/bare';
 export const FEED_BODY = JSON.stringify({ token: '' });
 export const RANK_PATH = '/quillow/v1/rank';
-/** Players with a ranked score in the first app, for timing the leaderboard beside the feed. */
-export const RANKED_PLAYERS = 5000;
 
 /** One app of the target process, listening. */
 export interface TargetApp {
   url: string;
   databasePath: string;
   bank: number;
-  /** Mean size of the feed's replies, and of the one reply the bare route repeats. */
+  /** Mean size of the feed's replies, and a reply of about that size for the bare route to repeat. */
   feedBytes: number;
-  bareBytes: number;
-  /** A rank request of one of the ranked players (the first app only). */
-  rankBody: string;
+  bareReply: string;
+}
+
+/** Sent by the bare route's process once it listens. */
+export interface BareReady {
+  url: string;
+}
+
+/** Logged-in players the feed benchmark adds to one app once every app listens. */
+export interface PlayersReady {
+  /** One feed request body per player, each with the player's token. */
+  bodies: string[];
+  /** Questions each of them had been served already. */
+  served: number;
 }
 
 /** Sent by the target process once all its apps listen, in the order of its --banks. */
@@ -35,8 +44,22 @@ export interface TargetUsage {
   idle: number;
 }
 
+/** Asked of the target once its apps listen: logged-in players for one of them; answered with PlayersReady. */
+export interface PlayersOrder {
+  kind: 'players';
+  app: number;
+  count: number;
+}
+
 export type LoadOrder =
-  | { kind: 'post'; url: string; body: string; connections: number; seconds: number }
+  | {
+      kind: 'post';
+      url: string;
+      /** Sent in turn, one request each. */
+      bodies: string[];
+      connections: number;
+      seconds: number;
+    }
   | { kind: 'pictures-start'; urls: string[]; concurrency: number }
   | { kind: 'pictures-stop' };
 

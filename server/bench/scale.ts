@@ -4,16 +4,7 @@
 // latency of players who pause between requests, at a fixed rate well below that; the CPU the
 // instances, the database and the load itself used; and the goals beside them.
 import { spawn, type ChildProcess } from 'node:child_process';
-import {
-  closeSync,
-  fdatasyncSync,
-  mkdtempSync,
-  openSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  writeSync,
-} from 'node:fs';
+import { closeSync, fdatasyncSync, mkdtempSync, openSync, rmSync, writeSync } from 'node:fs';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -21,9 +12,18 @@ import { createInterface } from 'node:readline';
 import pg from 'pg';
 
 import { emptyDatabase, startCluster } from '../test/postgres.ts';
+import { clusterUsage, usage, usageSince, watchers } from './procUsage.ts';
+import { describeWatch, PgWatch, type StatementFigures, type WaitFigures } from './pgWatch.ts';
+import { describe as describeProfile, profilesIn, summarise } from './profile.ts';
 import type { ScaleFigures, ScaleOrder } from './scaleLoad.ts';
 
 const SECONDS = Number(process.env.SCALE_SECONDS ?? 10);
+/**
+ * Seconds of play before the measured phases, after which PostgreSQL's statistics are gathered,
+ * as its autovacuum would have in a database that has been in use: a fresh database's plans,
+ * made while its tables were empty, would otherwise scan what has grown since.
+ */
+const WARMUP = Number(process.env.SCALE_WARMUP ?? 3);
 const PLAYERS = Number(process.env.SCALE_PLAYERS ?? 64);
 /** Paced players: many, each pausing, so that the rate asked for needs no player to hurry. */
 const PACED_PLAYERS = Number(process.env.SCALE_PACED_PLAYERS ?? 256);
@@ -33,19 +33,27 @@ const LOAD_PROCESSES = Number(process.env.SCALE_LOAD_PROCESSES ?? 4);
 /** Requests of each kind one player makes one after another to count the database's statements. */
 const COUNTED = 200;
 const MAIN = join(import.meta.dirname, '..', 'src', 'main.ts');
+/**
+ * Questions in the bank: as many as a first start lays down, so that a player's history (the
+ * last 500 served) stays a small part of it, as it does for players who play at a human pace.
+ */
+const BANK = Number(process.env.SCALE_BANK ?? 3000);
+/** A folder to keep the instances' CPU profiles in (node --cpu-prof), one folder per setup; none by default. */
+const PROFILES = process.env.SCALE_CPU_PROF;
 const LOAD = join(import.meta.dirname, 'scaleLoad.ts');
 
 function lines(child: ChildProcess): AsyncIterator<string> {
   return createInterface({ input: child.stdout! })[Symbol.asyncIterator]();
 }
 
-async function startInstance(db: string): Promise<{ url: string; child: ChildProcess }> {
+async function startInstance(db: string, profiles?: string): Promise<{ url: string; child: ChildProcess }> {
   const child = spawn(
     process.execPath,
     [
       '--experimental-strip-types',
+      ...(profiles ? ['--cpu-prof', '--cpu-prof-dir', profiles] : []),
       MAIN,
-      ...['--port', '0', '--db', db, '--bank-size', '500', '--web-dir', '/nonexistent'],
+      ...['--port', '0', '--db', db, '--bank-size', String(BANK), '--web-dir', '/nonexistent'],
       // Log-ins happen before the timed part; a cheap hash keeps that short.
       ...['--scrypt-cost', '1024', '--hash-threads', '1', '--hash-queue', '10000'],
       // Every player comes from the one loopback address.
@@ -60,54 +68,6 @@ async function startInstance(db: string): Promise<{ url: string; child: ChildPro
     const match = /running on (http:\/\/[\d.:]+)\//.exec(value);
     if (match) return { url: match[1]!, child };
   }
-}
-
-/** What a process has used so far, from /proc (Linux), in seconds; zeros once it is gone. */
-interface Usage {
-  cpu: number;
-  /** Time its main thread was ready to run but waited for a core. */
-  waited: number;
-}
-
-function usage(pid: number | string): Usage {
-  try {
-    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
-    const sched = readFileSync(`/proc/${pid}/schedstat`, 'utf8').split(' ');
-    // utime and stime, the 14th and 15th fields of the line, in clock ticks (100 a second); the
-    // run-queue wait is schedstat's second field, in nanoseconds.
-    return { cpu: (Number(fields[11]) + Number(fields[12])) / 100, waited: Number(sched[1]) / 1e9 };
-  } catch {
-    return { cpu: 0, waited: 0 };
-  }
-}
-
-function parentOf(pid: string): number {
-  try {
-    // The parent's id is the 4th field of the line.
-    return Number(readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ')[1]);
-  } catch {
-    return 0;
-  }
-}
-
-/** Usage of the postmaster and every process it started, keyed by process id. */
-function clusterUsage(postmaster: number): Map<number, Usage> {
-  const used = new Map([[postmaster, usage(postmaster)]]);
-  for (const entry of readdirSync('/proc')) {
-    if (/^\d+$/.test(entry) && parentOf(entry) === postmaster) used.set(Number(entry), usage(entry));
-  }
-  return used;
-}
-
-/** Usage between two readings, all processes together; one started meanwhile counts from zero. */
-function usageSince(before: Map<number, Usage>, after: Map<number, Usage>): Usage {
-  const sum = { cpu: 0, waited: 0 };
-  for (const [pid, now] of after) {
-    const then = before.get(pid) ?? { cpu: 0, waited: 0 };
-    sum.cpu += now.cpu - then.cpu;
-    sum.waited += now.waited - then.waited;
-  }
-  return sum;
 }
 
 interface Phase {
@@ -137,6 +97,8 @@ interface Row {
   name: string;
   closed: Phase;
   paced: Phase & { rate: number };
+  /** PostgreSQL only: its statements and its connections' waits while players never paused. */
+  database?: { statements: StatementFigures[]; waits: WaitFigures; totalMs: number };
 }
 
 /** The p-th percentile, in milliseconds, of latencies counted in tenths of a millisecond. */
@@ -158,6 +120,9 @@ async function play(
   firstPlayer: number,
   rate: number | undefined,
   postmaster: number | undefined,
+  /** Called once every player has logged in, just before they start. */
+  starting: () => Promise<void> = async () => undefined,
+  duration = SECONDS,
 ): Promise<Phase> {
   const share = Math.floor(players / LOAD_PROCESSES);
   const loads = Array.from({ length: LOAD_PROCESSES }, (_, i) => {
@@ -165,7 +130,7 @@ async function play(
       urls,
       players: share,
       firstPlayer: firstPlayer + i * share,
-      seconds: SECONDS,
+      seconds: duration,
       ...(rate === undefined ? {} : { rate: rate / LOAD_PROCESSES }),
     };
     return spawn(process.execPath, ['--experimental-strip-types', LOAD, JSON.stringify(order)], {
@@ -177,6 +142,7 @@ async function play(
   const instancesNow = () => new Map(running.map(({ child }) => [child.pid!, usage(child.pid!)]));
   const instancesBefore = instancesNow();
   const databaseBefore = postmaster === undefined ? undefined : clusterUsage(postmaster);
+  await starting();
   for (const load of loads) load.stdin!.write('go\n');
   const figures = await Promise.all(
     outputs.map(async (output) => JSON.parse((await output.next()).value as string) as ScaleFigures),
@@ -225,7 +191,7 @@ async function play(
 }
 
 /** Statements the database ran per request of each kind: one player, one request after another. */
-async function roundTrips(url: string, admin: pg.Client): Promise<Record<string, number>> {
+async function roundTrips(url: string, watch: PgWatch): Promise<Record<string, number>> {
   const post = async (path: string, body: unknown) =>
     (await (
       await fetch(`${url}${path}`, {
@@ -237,15 +203,7 @@ async function roundTrips(url: string, admin: pg.Client): Promise<Record<string,
   const credentials = { username: 'counted', password: 'scale-secret' };
   await post('/quillow/v1/regest', credentials);
   const token = (await post('/quillow/login/', credentials)).token as string;
-  // What the statistics' own reading runs is left out.
-  const statements = async () =>
-    Number(
-      (
-        await admin.query<{ n: string }>(
-          `SELECT coalesce(sum(calls), 0) AS n FROM pg_stat_statements WHERE query NOT LIKE '%pg_stat_statements%'`,
-        )
-      ).rows[0]!.n,
-    );
+  const statements = () => watch.statementCount();
   const ids: string[] = [];
   const kinds: [string, () => Promise<unknown>][] = [
     [
@@ -258,6 +216,7 @@ async function roundTrips(url: string, admin: pg.Client): Promise<Record<string,
     ['feed (no token)', () => post('/quillow/v1/questions', { token: '' })],
     ['like', () => post('/quillow/v1/like', { token, q_id: ids[ids.length - 1]!, like: 1 })],
     ['score upload', () => post('/quillow/v1/upload/score', { token, score: 20 })],
+    ['rank', () => post('/quillow/v1/rank', { token })],
   ];
   const counts: Record<string, number> = {};
   for (const [kind, request] of kinds) {
@@ -271,6 +230,17 @@ async function roundTrips(url: string, admin: pg.Client): Promise<Record<string,
     counts[kind] = ((await statements()) - before) / COUNTED;
   }
   return counts;
+}
+
+/** Gathers a database's statistics, as autovacuum does once enough rows have changed. */
+async function analyze(url: string): Promise<void> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query('ANALYZE');
+  } finally {
+    await client.end();
+  }
 }
 
 /** Milliseconds a 4 kB write and its flush to the disk take in `dir` (where both engines keep their files): p50, p99. */
@@ -297,18 +267,25 @@ async function measure(
   db: string,
   instances: number,
   postmaster: number | undefined,
-  counting?: pg.Client,
+  watch?: PgWatch,
+  counting = false,
 ): Promise<{ row: Row; trips?: Record<string, number> }> {
   const running = [];
+  const profiles = PROFILES ? join(PROFILES, name.replace(/[^\w]+/g, '-').toLowerCase()) : undefined;
   // One after another: the first lays down the bank, the others find it.
-  for (let i = 0; i < instances; i += 1) running.push(await startInstance(db));
+  for (let i = 0; i < instances; i += 1) running.push(await startInstance(db, profiles));
   try {
     const urls = running.map((instance) => instance.url);
-    const trips = counting ? await roundTrips(urls[0]!, counting) : undefined;
-    const closed = await play(running, urls, PLAYERS, 0, undefined, postmaster);
+    const trips = watch && counting ? await roundTrips(urls[0]!, watch) : undefined;
+    if (WARMUP > 0) {
+      await play(running, urls, PLAYERS, 0, undefined, postmaster, undefined, WARMUP);
+      if (postmaster !== undefined) await analyze(db);
+    }
+    const closed = await play(running, urls, PLAYERS, 0, undefined, postmaster, async () => watch?.start(db));
+    const database = watch ? { ...(await watch.stop()), totalMs: await watch.totalMs() } : undefined;
     const rate = PACED_SHARE * closed.rps;
     const paced = await play(running, urls, PACED_PLAYERS, PLAYERS, rate, postmaster);
-    return { row: { name, closed, paced: { ...paced, rate } }, trips };
+    return { row: { name, closed, paced: { ...paced, rate }, database }, trips };
   } finally {
     for (const instance of running) instance.child.kill('SIGTERM');
     await Promise.all(
@@ -323,16 +300,17 @@ const load = loadavg().map((n) => n.toFixed(2));
 const durable = process.env.SCALE_DURABLE !== '0';
 const cluster = await startCluster({
   durable,
-  settings: ['shared_preload_libraries=pg_stat_statements', 'pg_stat_statements.track=top'],
+  // Statements inside functions are counted too, each apart from the call that ran it.
+  settings: ['shared_preload_libraries=pg_stat_statements', 'pg_stat_statements.track=all'],
 });
 process.env.LUMIVO_TEST_PG = cluster.url;
 const dir = mkdtempSync(join(tmpdir(), 'lumivo-scale-'));
 const rows: Row[] = [];
 let trips: Record<string, number> = {};
-const admin = new pg.Client({ connectionString: cluster.url });
+const watch = new PgWatch(cluster.url);
 try {
-  await admin.connect();
-  await admin.query('CREATE EXTENSION IF NOT EXISTS pg_stat_statements');
+  await watch.connect();
+  for (const pid of await watch.ownPids()) watchers.add(pid);
   console.log(
     `${cores} cores for this process (os.availableParallelism()); load average ${load.join(' ')} at the start`,
   );
@@ -342,7 +320,7 @@ try {
   );
   console.log(
     `${PLAYERS} players who never pause, then ${PACED_PLAYERS} who pause at ${PACED_SHARE * 100} % of that rate, ` +
-      `over ${LOAD_PROCESSES} load processes, ${SECONDS} s each; ${durable ? 'durable commits on both engines' : 'PostgreSQL not waiting for the disk (SCALE_DURABLE=0), SQLite durable'}`,
+      `over ${LOAD_PROCESSES} load processes, ${SECONDS} s each after ${WARMUP} s of warm-up (then ANALYZE), on a bank of ${BANK} questions; ${durable ? 'durable commits on both engines' : 'PostgreSQL not waiting for the disk (SCALE_DURABLE=0), SQLite durable'}`,
   );
   const [flush50, flush99] = diskFlush(dir);
   console.log(
@@ -356,13 +334,12 @@ try {
   done((await measure('SQLite, 1 instance', join(dir, 'lumivo.db'), 1, undefined)).row);
   for (const instances of [1, 2, 4]) {
     const name = `PostgreSQL, ${instances} instance${instances > 1 ? 's' : ''}`;
-    const counting = instances === 1 ? admin : undefined;
-    const result = await measure(name, await emptyDatabase(), instances, cluster.pid, counting);
+    const result = await measure(name, await emptyDatabase(), instances, cluster.pid, watch, instances === 1);
     done(result.row);
     trips = result.trips ?? trips;
   }
 } finally {
-  await admin.end().catch(() => undefined);
+  await watch.end();
   cluster.stop();
   rmSync(dir, { recursive: true, force: true });
 }
@@ -417,6 +394,23 @@ for (const { name, paced } of rows) {
 }
 console.log('\nStatements PostgreSQL ran per request (one instance, one player, one request after another):');
 for (const [kind, n] of Object.entries(trips)) console.log(`  ${kind}: ${n.toFixed(2)}`);
+
+console.log('\nWhere PostgreSQL spent the time while players never paused:');
+for (const { name, database } of rows) {
+  if (!database) continue;
+  console.log(`${name}: ${(database.totalMs / 1000).toFixed(1)} s of statements executed`);
+  for (const line of describeWatch(database, database.totalMs)) console.log(line);
+}
+if (PROFILES) {
+  console.log(
+    `\nThe instances' main threads, from their CPU profiles (whole lives, log-ins included) in ${PROFILES}:`,
+  );
+  for (const { name } of rows) {
+    const folder = join(PROFILES, name.replace(/[^\w]+/g, '-').toLowerCase());
+    console.log(name);
+    for (const line of describeProfile(summarise(profilesIn(folder)), 10)) console.log(line);
+  }
+}
 
 const [sqlite, pg1, , pg4] = rows as [Row, Row, Row, Row];
 const verdict = (met: boolean) => (met ? 'met' : 'missed');

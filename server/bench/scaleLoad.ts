@@ -120,14 +120,18 @@ function pacer(gapMs: number | undefined, until: number): () => Promise<void> {
   };
 }
 
+/** Drills between two looks at the leaderboard. */
+const DRILLS_PER_RANK = 4;
+
 /** Drill after drill until the time is up. */
 async function play(token: string, until: number, gapMs: number | undefined): Promise<void> {
   let score = 0;
   const due = pacer(gapMs, until);
-  for (;;) {
+  for (let drill = 1; ; drill += 1) {
     await due();
     if (performance.now() >= until) return;
-    // A drill of two questions: one feed call, a like now and then, and the score upload.
+    // A drill of two questions: one feed call, a like now and then, the score upload, and now and
+    // then a look at the leaderboard.
     const feed = await timed('/quillow/v1/questions', { token });
     const questions = (feed?.data ?? []) as { id: string }[];
     for (const question of questions) {
@@ -139,6 +143,10 @@ async function play(token: string, until: number, gapMs: number | undefined): Pr
     score += 20;
     await due();
     await timed('/quillow/v1/upload/score', { token, score });
+    if (drill % DRILLS_PER_RANK === 0) {
+      await due();
+      await timed('/quillow/v1/rank', { token });
+    }
   }
 }
 

@@ -1,18 +1,18 @@
 // The servers under test for `npm run bench -w server`, in a process of their own: one app per bank,
-// each wired as main.ts wires it, plus a bare route on the same instance that answers a feed-sized
-// reply it never computes. The apps share the process so that a comparison between banks is not
-// one between two processes the scheduler treats differently; only one is loaded at a time.
-// Every app logs and keeps metrics as main.ts sets them up (its JSON log on this process's standard
-// output, which the benchmark sends to a file), except the one named by --unobserved: that one
-// logs warnings only and keeps no metrics, as the server did before either existed.
-// `target.ts --dir <dir> --banks 300,30000,30000,300 --unobserved 3 [--inline-drawing]`
+// each wired as main.ts wires it. The apps share the process so that a comparison between banks is
+// not one between two processes the scheduler treats differently; only one is loaded at a time.
+// Logged-in players, each with a full history of questions served, are added to one app on the
+// benchmark's word. Every app logs and keeps metrics as main.ts sets them up (its JSON log on this
+// process's standard output, which the benchmark sends to a file), except the one named by
+// --unobserved: that one logs warnings only and keeps no metrics, as the server did before either
+// existed. `target.ts --dir <dir> --banks 300,30000,30000,300 --unobserved 3 [--inline-drawing]`
 import { copyFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { performance } from 'node:perf_hooks';
 import { parseArgs } from 'node:util';
 
 import type { FastifyInstance } from 'fastify';
 
+import { createRng } from '../src/bank/rng.ts';
 import { buildApp } from '../src/http/app.ts';
 import { newToken } from '../src/http/auth.ts';
 import { logOptions } from '../src/http/logging.ts';
@@ -23,18 +23,11 @@ import { defaults, type ServerConfig } from '../src/config.ts';
 import { openDatabase, type Db } from '../src/store/sqlite/db.ts';
 import type { SceneRenderer } from '../src/http/routes/media.ts';
 import { seedBank } from '../src/bank/seed.ts';
+import { servingsRow } from '../src/store/sqlite/servedList.ts';
 import { SqliteStore } from '../src/store/sqlite/store.ts';
-import { type Store } from '../src/store/index.ts';
-import {
-  BARE_PATH,
-  FEED_BODY,
-  FEED_PATH,
-  RANKED_PLAYERS,
-  USAGE,
-  type TargetApp,
-  type TargetReady,
-  type TargetUsage,
-} from './protocol.ts';
+import { SERVED_KEPT } from '../src/store/index.ts';
+import { answerProfiling, answerUsage } from './fork.ts';
+import { FEED_BODY, FEED_PATH, type PlayersReady, type TargetApp, type TargetReady } from './protocol.ts';
 
 /** How many feed replies are looked at to pick the bare route's reply. */
 const SIZE_SAMPLES = 200;
@@ -42,10 +35,11 @@ const SIZE_SAMPLES = 200;
 interface Running {
   app: FastifyInstance;
   db: Db;
+  store: SqliteStore;
   ready: TargetApp;
 }
 
-/** The reply the bare route repeats: a real feed reply of about the mean size. */
+/** The reply the bare route's process repeats: a real feed reply of about the mean size. */
 async function feedSized(app: FastifyInstance, host: string): Promise<{ mean: number; reply: string }> {
   const replies: string[] = [];
   for (let i = 0; i < SIZE_SAMPLES; i += 1) {
@@ -65,30 +59,45 @@ async function feedSized(app: FastifyInstance, host: string): Promise<{ mean: nu
   return { mean, reply };
 }
 
-/** Ranked players written straight into the file, and a live token for one in the middle. */
-async function seedRanked(db: Db, store: Store): Promise<string> {
-  const add = db.prepare(
-    `INSERT INTO users (username, username_key, password_hash, password_salt, scrypt_cost, created_at, ranked_score, ranked_at)
-     VALUES (?, ?, x'00', x'00', 1024, 0, ?, ?)`,
+/**
+ * Players written straight into the file, each with a live token and a full history of distinct
+ * questions from the bank, as the feed would have left it; their feed requests.
+ */
+function seedPlayers(db: Db, count: number): PlayersReady {
+  const random = createRng(count).next;
+  const ids = db.prepare<[], number>(`SELECT id FROM questions WHERE status = 'approved'`).pluck().all();
+  const addUser = db.prepare(
+    `INSERT INTO users (username, username_key, password_hash, password_salt, scrypt_cost, created_at)
+     VALUES (?, ?, x'00', x'00', 1024, 0)`,
   );
+  const addToken = db.prepare(
+    `INSERT INTO tokens (hash, user_id, expires_at, scope) VALUES (?, ?, ?, 'play')`,
+  );
+  const addServed = db.prepare('INSERT INTO served_lists (user_id, ids) VALUES (?, ?)');
+  const served = Math.min(SERVED_KEPT, ids.length);
+  const bodies: string[] = [];
   db.transaction(() => {
-    for (let i = 0; i < RANKED_PLAYERS; i += 1) add.run(`ranked${i}`, `ranked${i}`, (i * 7919) % 2000, i);
+    for (let i = 0; i < count; i += 1) {
+      const user = Number(addUser.run(`player${i}`, `player${i}`).lastInsertRowid);
+      const { token, hash } = newToken();
+      addToken.run(hash, user, Date.now() + 24 * 3600_000);
+      bodies.push(JSON.stringify({ token }));
+      for (let seq = 1; seq <= served; seq += 1) {
+        const j = seq - 1 + Math.floor(random() * (ids.length - seq + 1));
+        [ids[seq - 1], ids[j]] = [ids[j]!, ids[seq - 1]!];
+      }
+      addServed.run(user, servingsRow(ids.slice(0, served)));
+    }
   })();
-  const { token, hash } = newToken();
-  await store.issueToken((await store.userByName(`ranked${RANKED_PLAYERS / 2}`))!.id, hash, 3600);
-  return JSON.stringify({ token });
+  return { bodies, served };
 }
 
-async function start(
-  config: ServerConfig,
-  inline: boolean,
-  ranked: boolean,
-  observed: boolean,
-): Promise<Running> {
+async function start(config: ServerConfig, inline: boolean, observed: boolean): Promise<Running> {
   const db = openDatabase(config.databasePath);
   const store = new SqliteStore(db);
   await seedBank(store, config);
-  const rankBody = ranked ? await seedRanked(db, store) : '';
+  // As openStore() starts it for a server.
+  store.checkpointInBackground();
   db.pragma('busy_timeout = 5');
   const drawers = new RenderPool(drawingDefaults);
   // The old way, for comparison: each picture drawn on the event loop. Loaded only then, as main.ts
@@ -105,22 +114,19 @@ async function start(
     metrics: observed ? metricsRegistry() : undefined,
   });
   app.addHook('onClose', () => drawers.close());
-  let bare = '';
-  app.post(BARE_PATH, (_, reply) => reply.type('application/json; charset=utf-8').send(bare));
 
   const url = await app.listen({ host: '127.0.0.1', port: 0 });
   const { mean, reply } = await feedSized(app, new URL(url).host);
-  bare = reply;
   return {
     app,
     db,
+    store,
     ready: {
       url,
       databasePath: config.databasePath,
       bank: await store.bankSize(),
       feedBytes: Math.round(mean),
-      bareBytes: Buffer.byteLength(bare),
-      rankBody,
+      bareReply: reply,
     },
   };
 }
@@ -146,20 +152,19 @@ async function main(): Promise<void> {
       copyFileSync(earlier.db.name, databasePath);
     }
     const config: ServerConfig = { ...defaults, databasePath, bankSize: bank, webDir: '' };
-    running.push(await start(config, values['inline-drawing'], index === 0, index !== unobserved));
+    running.push(await start(config, values['inline-drawing'], index !== unobserved));
   }
 
-  process.on('message', (message) => {
-    if (message !== USAGE) return;
-    const cpu = process.threadCpuUsage();
-    const loop = performance.eventLoopUtilization();
-    const usage: TargetUsage = { cpuMicros: cpu.user + cpu.system, active: loop.active, idle: loop.idle };
-    process.send?.(usage);
+  answerUsage();
+  answerProfiling();
+  process.on('message', (message: { kind?: string; app?: number; count?: number }) => {
+    if (message.kind !== 'players') return;
+    process.send?.(seedPlayers(running[message.app!]!.db, message.count!));
   });
   const stop = async () => {
-    for (const { app, db } of running) {
+    for (const { app, store } of running) {
       await app.close();
-      db.close();
+      await store.close();
     }
     process.exit(0);
   };

@@ -1,5 +1,6 @@
 import { inTransaction, run, type Pool, type Queryable } from '../store/postgres/db.ts';
 import type { Db } from '../store/sqlite/db.ts';
+import { historyOf, servingsOf } from '../store/sqlite/servedList.ts';
 
 /** The tables a copy carries, parents before children, each column as both engines name it. */
 const TABLES = [
@@ -52,6 +53,7 @@ const TABLES = [
     columns: ['user_id', 'question_id', 'counted', 'address', 'created_at'],
     order: 'user_id, question_id',
   },
+  // SQLite keeps a player's servings in one row (servedList.ts): read by servedRows() below.
   { name: 'served', columns: ['user_id', 'question_id', 'seq'], order: 'user_id, seq' },
   {
     name: 'reports',
@@ -65,6 +67,23 @@ const TABLES = [
     order: 'id',
   },
 ] as const;
+
+/**
+ * PostgreSQL's rows for SQLite's servings: each question once, numbered by its last serving,
+ * below any number PostgreSQL gives a serving after the copy.
+ */
+function* servedRows(source: Db): Generator<unknown[]> {
+  const rows = source
+    .prepare<[], { user: number; ids: Buffer }>(
+      'SELECT user_id AS user, ids FROM served_lists ORDER BY user_id',
+    )
+    .iterate();
+  for (const { user, ids } of rows) {
+    const servings = servingsOf(ids);
+    const last = new Map(servings.map((id, place) => [id, place + 1]));
+    for (const id of historyOf(servings)) yield [user, id, last.get(id)!];
+  }
+}
 
 /** Rows sent per INSERT: well inside PostgreSQL's limit on parameters per statement. */
 const CHUNK = 500;
@@ -111,12 +130,16 @@ export async function copyDatabase(source: Db, target: Pool): Promise<CopyCounts
     try {
       const counts = {} as CopyCounts;
       for (const table of TABLES) {
-        const select = source
-          .prepare(`SELECT ${table.columns.join(', ')} FROM ${table.name} ORDER BY ${table.order}`)
-          .raw();
+        const rows =
+          table.name === 'served'
+            ? servedRows(source)
+            : (source
+                .prepare(`SELECT ${table.columns.join(', ')} FROM ${table.name} ORDER BY ${table.order}`)
+                .raw()
+                .iterate() as IterableIterator<unknown[]>);
         let chunk: unknown[][] = [];
         counts[table.name] = 0;
-        for (const row of select.iterate() as IterableIterator<unknown[]>) {
+        for (const row of rows) {
           chunk.push(row);
           if (chunk.length === CHUNK) {
             await insertRows(client, table.name, table.columns, chunk);
@@ -127,6 +150,8 @@ export async function copyDatabase(source: Db, target: Pool): Promise<CopyCounts
         if (chunk.length > 0) await insertRows(client, table.name, table.columns, chunk);
         counts[table.name] += chunk.length;
       }
+      // Servings go on after the last one copied (record_served_many numbers batches by 1024s).
+      await run(client, "SELECT setval('served_batches', COALESCE(max(seq), 0) / 1024 + 1) FROM served");
       // New rows continue after the copied ids.
       for (const [table, column] of [
         ['users', 'id'],

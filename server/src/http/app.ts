@@ -133,17 +133,23 @@ export async function buildApp({
     stopping = true;
     dropUnused();
   });
-  app.addHook('onRequest', async (request, reply) => {
+  // Hooks with a callback rather than async: a promise per hook per request cost the feed
+  // a few microseconds each.
+  app.addHook('onRequest', (request, reply, done) => {
     if (request.raw.httpVersion === '1.1' && !request.headers.host) {
-      return reply.code(400).send(refusal(400, 'no host header'));
+      void reply.code(400).send(refusal(400, 'no host header'));
+      return;
     }
+    done();
   });
-  app.addHook('onSend', async (request, reply) => {
-    reply.headers(headers);
-    reply.header('x-request-id', request.id);
+  const headerList = Object.entries(headers);
+  app.addHook('onSend', (request, reply, payload, done) => {
+    for (const [name, value] of headerList) void reply.header(name, value);
+    void reply.header('x-request-id', request.id);
     // An answer given while stopping ends its connection: left open, an idle keep-alive
     // connection would hold the stop up until the client let go.
-    if (stopping) reply.header('connection', 'close');
+    if (stopping) void reply.header('connection', 'close');
+    done(null, payload);
   });
   // A loop that lags past the bound turns requests away at once, rather than queueing them.
   await app.register(underPressure, {

@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { createHash, hash, randomBytes } from 'node:crypto';
 
 /** A login token: 256 random bits handed to the player, kept here only as a hash. */
 export function newToken(): { token: string; hash: Buffer } {
@@ -7,7 +7,8 @@ export function newToken(): { token: string; hash: Buffer } {
 }
 
 export function hashToken(token: string): Buffer {
-  return createHash('sha256').update(token, 'utf8').digest();
+  // One call, not a hash object made and fed: asked on every logged-in request.
+  return hash('sha256', token, 'buffer');
 }
 
 /**

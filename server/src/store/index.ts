@@ -202,7 +202,10 @@ export interface Store {
   sampleQuestions(count: number, served?: readonly number[]): Promise<QuestionRow[]>;
   /** The questions of a player's last SERVED_KEPT servings, served longest ago first. */
   servedTo(userId: number): Promise<number[]>;
-  /** Adds a batch to a player's history and forgets what lies more than SERVED_KEPT servings back. */
+  /**
+   * Adds a batch to a player's history and forgets what lies more than SERVED_KEPT servings back;
+   * written behind, with other batches (servedWrites.ts), and settled once written.
+   */
   recordServed(userId: number, questionIds: readonly number[]): Promise<void>;
   /**
    * The feed's batch for a token: for its live holder drawn past their history (as sampleQuestions
@@ -241,8 +244,14 @@ export interface Store {
    * and nothing changes.
    */
   setScoreAs(tokenHash: Buffer, total: number): Promise<boolean>;
-  /** Where a player stands: ties share a rank, and who reached a score first is listed first. */
+  /**
+   * Where a player stands: ties share a rank, and who reached a score first is listed first. The
+   * player's own score is read afresh; the others' as this process last read the standings, at
+   * most STANDINGS_MAX_AGE_MS ago (standings.ts), so that a rank costs the same however many play.
+   */
   standing(userId: number): Promise<Standing>;
+  /** Where a token's live holder stands, as standing() says; undefined when the token is not live. */
+  standingAs(tokenHash: Buffer): Promise<Standing | undefined>;
   imageExists(id: string): Promise<boolean>;
   image(id: string): Promise<{ scene: string; png: Buffer | null } | undefined>;
   /**

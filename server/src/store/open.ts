@@ -15,5 +15,6 @@ export async function openStore(location: string, { poolSize, now }: StoreOption
   if (isPostgresUrl(location)) return new PgStore(await openPostgres(location, { poolSize }), now);
   const store = new SqliteStore(openDatabase(location), now);
   store.watchFile();
+  store.checkpointInBackground();
   return store;
 }

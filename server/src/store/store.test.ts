@@ -81,19 +81,24 @@ describe('the approved questions the feed draws from', () => {
       wholeBank: /SELECT id FROM questions WHERE status = 'approved'/,
       version: /PRAGMA data_version/,
       rows: /^SELECT \* FROM questions WHERE id = \d/,
-      // One row read per question.
-      rowReads: 201 * 3,
+      // One row read per question drawn, kept while the bank stays as it is.
+      rowReads: (_batches: number, distinct: number) => distinct,
     },
     postgres: {
       wholeBank: /SELECT id FROM questions WHERE status = 'approved'/,
       version: /FROM bank_version/,
       rows: /FROM questions WHERE id = ANY/,
       // One read of the batch's rows per batch.
-      rowReads: 201,
+      rowReads: (batches: number) => batches,
     },
   } satisfies Record<
     'sqlite' | 'postgres',
-    { wholeBank: RegExp; version: RegExp; rows: RegExp; rowReads: number }
+    {
+      wholeBank: RegExp;
+      version: RegExp;
+      rows: RegExp;
+      rowReads: (batches: number, distinct: number) => number;
+    }
   >;
 
   it('cost a few statements per batch, not a read of the whole bank or of its version per request', async () => {
@@ -107,10 +112,19 @@ describe('the approved questions the feed draws from', () => {
       const cost = costs[testEngine()];
       const count = (pattern: RegExp) => executed.filter((sql) => pattern.test(sql)).length;
 
-      for (let i = 0; i < 200; i += 1) expect(await store.sampleQuestions(3)).toHaveLength(3);
+      const drawn = new Set<number>();
+      for (let i = 0; i < 200; i += 1) {
+        const batch = await store.sampleQuestions(3);
+        expect(batch).toHaveLength(3);
+        for (const row of batch) drawn.add(row.id);
+      }
       clock.now += APPROVALS_CHECK_MS - 1;
-      await store.sampleQuestions(3);
-      expect([count(cost.wholeBank), count(cost.version), count(cost.rows)]).toEqual([1, 1, cost.rowReads]);
+      for (const row of await store.sampleQuestions(3)) drawn.add(row.id);
+      expect([count(cost.wholeBank), count(cost.version), count(cost.rows)]).toEqual([
+        1,
+        1,
+        cost.rowReads(201, drawn.size),
+      ]);
 
       // Past the interval it looks again; nothing changed elsewhere, so the list is kept.
       clock.now += 1;

@@ -6,6 +6,7 @@ import { isPlainText, questionUsable } from '../../text.ts';
 import { addressKey, hashToken } from '../auth.ts';
 import { refusal, type Refusal } from '../errors.ts';
 import {
+  batchAnswer,
   likeBody,
   tokenBody,
   uploadBody,
@@ -70,7 +71,8 @@ export function playRoutes(app: FastifyInstance, store: Store, config: ServerCon
 
   app.post<{ Body: TokenRequest }>(
     '/quillow/v1/questions',
-    { schema: { body: tokenBody } },
+    // The answer is written from its description: Fastify's generic serialiser cost it more.
+    { schema: { body: tokenBody, response: { 200: batchAnswer } } },
     async (request) => {
       const base = publicBase(request, config);
       const token = request.body.token;

@@ -8,8 +8,8 @@ import { tokenBody, type TokenRequest } from '../schemas.ts';
 export function rankRoutes(app: FastifyInstance, store: Store): void {
   app.post<{ Body: TokenRequest }>('/quillow/v1/rank', { schema: { body: tokenBody } }, async (request) => {
     const { token } = request.body;
-    const user = token ? await store.userByToken(hashToken(token)) : undefined;
-    if (!user) return refusal(401, 'login required');
-    return { code: 200, ...(await store.standing(user.id)) };
+    const standing = token ? await store.standingAs(hashToken(token)) : undefined;
+    if (!standing) return refusal(401, 'login required');
+    return { code: 200, ...standing };
   });
 }

@@ -70,6 +70,9 @@ describe('a PostgreSQL database laid down before reports and the served history'
         expect(await store.createUser(name, Buffer.from('h'), Buffer.from('s'), 1024)).toBe(false);
       }
       expect((await store.userByName('Alex'))!.served_total).toBe(2);
+      // Servings numbered before go on being numbered after, in order.
+      await store.recordServed(1, [3, 1]);
+      expect(await store.servedTo(1)).toEqual([2, 3, 1]);
     } finally {
       await store.close();
     }

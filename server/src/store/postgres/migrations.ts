@@ -244,4 +244,131 @@ export const migrations: Migration[] = [
   );
   CREATE INDEX requests_by_age ON requests(created_at);
   `,
+  // Served batches are written behind the feed, many players' in one call, numbered without a lock:
+  // each batch takes one number from a sequence, its servings that number times 1024 plus their
+  // place (a batch keeps at most 500), so that a batch's servings follow one another however many
+  // are written at once, and a player's history is their newest 500 rows. Nothing a call inserts
+  // can meet another's row. One batch in every few dozen clears its player's rows past their
+  // newest 500, passing over rows another call is deleting; until then the feed passes over a few
+  // more. What the servings add to the next upload's count goes last, so that a player's row is held only from
+  // there to the commit; a row another transaction holds is passed over, its count handed back,
+  // unless the call is told to be patient. The feed answered before any of this, so the commit
+  // does not wait for the disk either: should the database stop before its log is on the disk,
+  // what is lost is a moment of servings, which count only against the players. The call of one
+  // batch stays, for processes still running the code before.
+  `
+  CREATE SEQUENCE served_batches;
+  SELECT setval('served_batches', coalesce((SELECT max(seq) FROM served), 0) / 1024 + 1);
+  ALTER TABLE served DROP CONSTRAINT served_pkey;
+  DROP INDEX served_by_age;
+  ALTER TABLE served ADD PRIMARY KEY (user_id, seq);
+  CREATE INDEX served_by_question ON served(user_id, question_id);
+  CREATE FUNCTION record_served_many(players integer[], sizes integer[], counted integer[],
+    served_at bigint[], batch_entries integer[], batch_ids integer[], batch_places integer[],
+    kept integer, pace bigint, patient boolean, trim_every integer)
+  RETURNS integer[] LANGUAGE plpgsql AS $$
+  DECLARE
+    counting integer[];
+    held integer[];
+    numbered_entries integer[];
+    numbered_players integer[];
+    numbered_bases bigint[];
+    each_player integer;
+    cutoff bigint;
+  BEGIN
+    PERFORM set_config('synchronous_commit', 'off', true);
+    -- A patient call waits a while, not for ever: a row held that long is not a moment's upload.
+    IF patient THEN
+      PERFORM set_config('lock_timeout', '2s', true);
+    END IF;
+    SELECT array_agg(w.entry), array_agg(w.id), array_agg(nextval('served_batches'))
+      INTO numbered_entries, numbered_players, numbered_bases
+      FROM unnest(players, sizes) WITH ORDINALITY AS w(id, size, entry) WHERE w.size > 0;
+    -- Each question once per batch, numbered by its last place in it.
+    INSERT INTO served (user_id, question_id, seq)
+      SELECT n.player, b.question_id, n.base * 1024 + max(b.place)
+      FROM unnest(numbered_entries, numbered_players, numbered_bases) AS n(entry, player, base)
+      JOIN unnest(batch_entries, batch_ids, batch_places) AS b(entry, question_id, place) ON b.entry = n.entry
+      GROUP BY n.player, n.base, b.question_id;
+    -- One batch in trim_every, by its number, clears what lies past its player's newest kept.
+    FOR each_player IN
+      SELECT n.player FROM unnest(numbered_players, numbered_bases) AS n(player, base) WHERE n.base % trim_every = 0
+    LOOP
+      SELECT seq INTO cutoff FROM served WHERE user_id = each_player ORDER BY seq DESC OFFSET kept - 1 LIMIT 1;
+      IF cutoff IS NOT NULL THEN
+        DELETE FROM served WHERE ctid = ANY(ARRAY(
+          SELECT ctid FROM served WHERE user_id = each_player AND seq < cutoff FOR UPDATE SKIP LOCKED));
+      END IF;
+    END LOOP;
+    counting := ARRAY(SELECT w.id FROM unnest(players, counted) AS w(id, counted) WHERE w.counted > 0);
+    IF patient THEN
+      PERFORM 1 FROM users WHERE id = ANY(counting) ORDER BY id FOR NO KEY UPDATE;
+      held := counting;
+    ELSE
+      held := ARRAY(SELECT id FROM users WHERE id = ANY(counting) ORDER BY id FOR NO KEY UPDATE SKIP LOCKED);
+    END IF;
+    UPDATE users SET served_since_upload = users.served_since_upload + w.counted,
+      served_total = users.served_total + w.counted,
+      paced_until = greatest(users.paced_until, w.at) + w.counted * pace
+    FROM unnest(players, counted, served_at) AS w(id, counted, at)
+    WHERE users.id = w.id AND w.id = ANY(held);
+    -- The players whose count is left for the next call.
+    RETURN ARRAY(SELECT unnest(counting) EXCEPT SELECT unnest(held));
+  END $$;
+  CREATE OR REPLACE FUNCTION record_served(player integer, batch integer[], kept integer, counted integer,
+    served_at bigint, pace bigint)
+  RETURNS void LANGUAGE sql AS $$
+    SELECT record_served_many(ARRAY[player], ARRAY[cardinality(batch)], ARRAY[counted], ARRAY[served_at],
+      array_fill(1, ARRAY[cardinality(batch)]), batch,
+      ARRAY(SELECT generate_series(1, cardinality(batch))), kept, pace, TRUE, 1)
+  $$;
+  `,
+  // A like in one call: the token, the question and whether it counts (the rule of hasVoice in
+  // ../index.ts, its thresholds passed in), each statement seeing what committed before it. Likes
+  // that may count take turns on the question, so that two from one address cannot both count;
+  // the others need not wait.
+  `
+  CREATE FUNCTION like_as(token bytea, at bigint, question bigint, from_address text,
+    served_at_least bigint, older_than bigint, per_address bigint)
+  RETURNS text LANGUAGE plpgsql AS $$
+  DECLARE
+    player integer;
+    voiced boolean;
+    target record;
+    counts boolean;
+  BEGIN
+    SELECT users.id, users.served_total >= served_at_least AND users.ranked_score IS NOT NULL
+        AND at - users.created_at > older_than
+      INTO player, voiced
+      FROM tokens JOIN users ON users.id = tokens.user_id
+      WHERE tokens.hash = token AND tokens.expires_at > at;
+    IF player IS NULL THEN
+      RETURN 'no-player';
+    END IF;
+    IF voiced THEN
+      SELECT status, author_id INTO target FROM questions WHERE id = question FOR NO KEY UPDATE;
+    ELSE
+      SELECT status, author_id INTO target FROM questions WHERE id = question;
+    END IF;
+    IF NOT FOUND OR target.status <> 'approved' THEN
+      RETURN 'missing';
+    END IF;
+    IF target.author_id = player THEN
+      RETURN 'own';
+    END IF;
+    counts := voiced AND NOT EXISTS (
+      SELECT 1 FROM likes WHERE question_id = question AND address = from_address AND counted = 1
+        AND created_at > at - per_address);
+    INSERT INTO likes (user_id, question_id, counted, address, created_at)
+      VALUES (player, question, CASE WHEN counts THEN 1 ELSE 0 END, from_address, at)
+      ON CONFLICT DO NOTHING;
+    IF NOT FOUND THEN
+      RETURN 'already';
+    END IF;
+    IF counts THEN
+      UPDATE questions SET likes = likes + 1 WHERE id = question;
+    END IF;
+    RETURN 'liked';
+  END $$;
+  `,
 ];

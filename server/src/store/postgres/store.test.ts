@@ -63,6 +63,21 @@ describe('the feed for a logged-in player on PostgreSQL', () => {
     expect(history.length).toBe(100);
     expect([history.slice(0, 50), history.slice(50)]).toEqual(expect.arrayContaining([a, b]));
   });
+
+  it('keeps a player to little more than their newest 500 rows, however many batches come', async () => {
+    const batches = Array.from({ length: 100 }, (_, b) =>
+      Array.from({ length: 10 }, (_, n) => b * 10 + n + 1),
+    );
+    for (const [i, batch] of batches.entries()) await stores[i % 2]!.recordServed(me, batch);
+    const rows = await pools[0]!.query<{ n: number }>(
+      'SELECT count(*)::int AS n FROM served WHERE user_id = $1',
+      [me],
+    );
+    // One batch in 32 clears what lies past the newest 500: at most 31 batches more.
+    expect(rows.rows[0]!.n).toBeGreaterThanOrEqual(SERVED_KEPT);
+    expect(rows.rows[0]!.n).toBeLessThanOrEqual(SERVED_KEPT + 31 * 10);
+    expect(await stores[1]!.servedTo(me)).toEqual(batches.flat().slice(-SERVED_KEPT));
+  });
 });
 
 const TOKEN = createHash('sha256').update('a token').digest();
@@ -140,10 +155,10 @@ describe('the play calls on PostgreSQL', () => {
     const ids = (await stores[0]!.sampleQuestions(10)).map((row) => row.id);
     // Connections open already, so that neither call below waits for one.
     await Promise.all(Array.from({ length: 4 }, () => pools[0]!.query('SELECT 1')));
-    // Another transaction holds the history's lock, so the write waits until it lets go.
+    // Another transaction holds the player's row, so the write waits until it lets go.
     const holder = await pools[1]!.connect();
     await holder.query('BEGIN');
-    await holder.query('SELECT pg_advisory_xact_lock(7204515, $1)', [me]);
+    await holder.query('SELECT 1 FROM users WHERE id = $1 FOR UPDATE', [me]);
     const writing = stores[0]!.recordBatch(me, ids.slice(0, 5));
     const drawing = stores[0]!.batchFor(TOKEN, 5);
     const waiting = () =>

@@ -9,7 +9,6 @@ import {
   REQUEST_CLAIM_STALE_MS,
   REQUEST_IDS_KEPT_MS,
   SERVED_KEPT,
-  standingOf,
   TOKENS_PER_ACCOUNT,
   TOP_PLAYERS,
   type LikeOutcome,
@@ -29,26 +28,49 @@ import {
   type TokenScope,
   type UserRow,
 } from '../index.ts';
+import { drawAhead, swapToFront } from '../draw.ts';
 import type { Limiter } from '../limits.ts';
 import { MOST_PER_ANSWER, PACE_MS } from '../ranking.ts';
+import { ServedWrites, type HandedBack, type ServedBatch } from '../servedWrites.ts';
+import { STANDINGS_READ_AHEAD_MS, Standings, type StandingsRows } from '../standings.ts';
+import { TokenCache } from '../tokens.ts';
 import { inTransaction, run, storable, type Pool, type Queryable } from './db.ts';
 import { PgLimiter } from './limiter.ts';
 import { PgReviewQueue } from './reviewQueue.ts';
 
 /** Any fixed number: the lock under which bank additions check which pictures are stored. */
 const BANK_LOCK = 7_204_514;
+
 /**
- * Cached ids the feed's one statement is offered, in drawn order, to find a batch among those a
- * player has not been served lately: at least this many, else eight per question asked for.
+ * One served batch in this many (by the number it is given) deletes its player's rows past their
+ * newest SERVED_KEPT: a delete every few batches rather than with each, the feed passing over a
+ * few more meanwhile.
  */
-const DRAWN_AHEAD = 16;
+const SERVED_TRIM_EVERY = 32;
 
 /** Token holders the store remembers, to know which of its history writes an upload waits for. */
 const HOLDERS_KEPT = 10_000;
 
-/** A live token's holder. */
-const tokenHolder = `SELECT users.id FROM tokens JOIN users ON users.id = tokens.user_id
-  WHERE tokens.hash = $1 AND tokens.expires_at > $2`;
+/**
+ * The feed's one statement for a logged-in player: of the ids offered, in drawn order, the first
+ * `count` in the feed that the player was not served lately, their history looked up by its index.
+ * $1 the ids, $2 the count; then either the player's id, or a token and the time to find them by.
+ */
+const pickedFor = (player: string) => `SELECT questions.*, drawn.place AS drawn_place
+  FROM unnest($1::int[]) WITH ORDINALITY AS drawn(id, place)
+  JOIN questions ON questions.id = drawn.id
+  WHERE questions.status = 'approved' AND questions.hidden IS NULL
+    AND NOT EXISTS (SELECT 1 FROM served WHERE served.user_id = ${player} AND served.question_id = drawn.id)
+  ORDER BY drawn.place LIMIT $2`;
+
+const batchForToken = `WITH me AS (
+    SELECT users.id, tokens.expires_at FROM tokens JOIN users ON users.id = tokens.user_id
+    WHERE tokens.hash = $3 AND tokens.expires_at > $4),
+  picked AS (${pickedFor('(SELECT id FROM me)')})
+  SELECT (SELECT id FROM me) AS drawn_for, (SELECT expires_at FROM me) AS token_expires, picked.*
+  FROM (VALUES (1)) AS one LEFT JOIN picked ON TRUE ORDER BY picked.drawn_place`;
+
+const batchForPlayer = `${pickedFor('$3')}`;
 
 const withAuthor = `SELECT questions.*, users.username AS author_name FROM questions
   LEFT JOIN users ON users.id = questions.author_id`;
@@ -68,20 +90,28 @@ export class PgStore implements Store {
   /** One look at a time: requests arriving meanwhile wait for it rather than read the bank again. */
   private looking: Promise<number[]> | undefined;
   /**
-   * Each player's history write in flight from this process: the feed does not wait for it, but
-   * the player's next read of their history does, as SQLite's write queue keeps it ahead.
+   * Batches served from this process, written to the histories behind the feed, many players' in
+   * one statement; until written, the feed passes over them and uploads may wait for them.
    */
-  private readonly recording = new Map<number, Promise<void>>();
+  private readonly served: ServedWrites;
   /**
-   * Holders of the tokens the feed was last asked with here, oldest first: which of those writes a
-   * score upload waits for (what it may score depends on it). A token's holder never changes.
+   * Holders of the tokens the feed was last asked with here, oldest first: which of the writes
+   * above a score upload may wait for. A token's holder never changes.
    */
   private readonly holders = new Map<string, number>();
+  private readonly tokens: TokenCache;
+  private readonly standings: Standings;
 
   constructor(pool: Pool, now: () => number = Date.now, random: () => number = Math.random) {
     this.pool = pool;
     this.now = now;
     this.random = random;
+    this.tokens = new TokenCache(now);
+    this.served = new ServedWrites({
+      write: (batches, patient) => this.writeServed(batches, patient),
+      onePerPlayer: true,
+    });
+    this.standings = new Standings(() => this.readStandings(), now, STANDINGS_READ_AHEAD_MS);
   }
 
   private async one<R extends object>(
@@ -140,6 +170,8 @@ export class PgStore implements Store {
         [userId, TOKENS_PER_ACCOUNT, scope],
       );
     });
+    // Those it revoked stop working here at once.
+    this.tokens.clear();
   }
 
   async sweepExpiredTokens(): Promise<number> {
@@ -170,6 +202,7 @@ export class PgStore implements Store {
   }
 
   async endConsoleSession(hash: Buffer): Promise<boolean> {
+    this.tokens.clear();
     const ended = await run(
       this.pool,
       `DELETE FROM tokens WHERE hash = $1 AND scope = 'review' AND expires_at > $2`,
@@ -179,29 +212,24 @@ export class PgStore implements Store {
   }
 
   async sampleQuestions(count: number, served: readonly number[] = []): Promise<QuestionRow[]> {
-    return this.drawOn(await this.currentApproved(), 0, count, served, [], new Set());
+    return this.drawOn(await this.currentApproved(), count, served);
   }
 
   /**
-   * A partial Fisher–Yates shuffle of the cached ids, as the SQLite store draws, from place `i` on
-   * (the places before it drawn already, their rows in `batch`, the unseen ones in `taken`),
-   * stepping over at most `served.length` ids more than it keeps; the rows are then read in one
-   * query. A draw in flight at once with this one may reorder the array between two reads, so ids
-   * already taken are stepped over too.
+   * A partial Fisher–Yates shuffle of the cached ids, as the SQLite store draws, stepping over at
+   * most `served.length` ids more than it keeps; the rows are then read in one query. A draw in
+   * flight at once with this one may reorder the array between two reads, so ids already taken
+   * are stepped over too.
    */
-  private async drawOn(
-    ids: number[],
-    i: number,
-    count: number,
-    served: readonly number[],
-    batch: QuestionRow[],
-    taken: Set<number>,
-  ): Promise<QuestionRow[]> {
+  private async drawOn(ids: number[], count: number, served: readonly number[]): Promise<QuestionRow[]> {
     const seen = new Set(served);
+    const taken = new Set<number>();
+    const batch: QuestionRow[] = [];
+    let i = 0;
     while (batch.length < count && i < ids.length) {
       const picked: number[] = [];
       for (; i < ids.length && batch.length + picked.length < count; i += 1) {
-        const id = this.swapToFront(ids, i);
+        const id = swapToFront(ids, i, this.random);
         if (!seen.has(id) && !taken.has(id)) {
           picked.push(id);
           taken.add(id);
@@ -217,67 +245,62 @@ export class PgStore implements Store {
     return batch;
   }
 
-  /** One step of the shuffle: a random one of the ids from place i on moves to place i. */
-  private swapToFront(ids: number[], i: number): number {
-    const j = i + Math.floor(this.random() * (ids.length - i));
-    const id = ids[j]!;
-    ids[j] = ids[i]!;
-    ids[i] = id;
-    return id;
-  }
-
+  /**
+   * The first steps of the draw are taken before the statement, which keeps the first of them in
+   * the feed that the player was not served lately: one round trip for the player and the batch,
+   * the player known from a token looked up lately or found by the statement. Ids in batches this
+   * process has not written yet are passed over before they are offered (anybody's, while the
+   * player is not known yet). Only when too few of them are left is the batch drawn again, with
+   * the history read whole.
+   */
   async batchFor(
     tokenHash: Buffer,
     count: number,
   ): Promise<{ userId: number | undefined; rows: QuestionRow[] }> {
     const ids = await this.currentApproved();
-    // The first steps of the draw are taken before the player is known, and the statement keeps
-    // the first they were not served lately that are in the feed: one round trip for the player
-    // and the batch. Only when too few of them were unseen does the draw go on as sampleQuestions
-    // does, with the history read.
-    const ahead = Math.min(ids.length, Math.max(DRAWN_AHEAD, count * 8));
-    const drawn: number[] = [];
-    for (let i = 0; i < ahead; i += 1) drawn.push(this.swapToFront(ids, i));
-    const result = await run<QuestionRow & { drawn_for: number | null }>(
-      this.pool,
-      `WITH me AS (${tokenHolder}),
-       picked AS (
-         SELECT questions.*, drawn.place AS drawn_place
-         FROM unnest($3::int[]) WITH ORDINALITY AS drawn(id, place)
-         JOIN questions ON questions.id = drawn.id
-         WHERE questions.status = 'approved' AND questions.hidden IS NULL
-           AND NOT EXISTS (
-             SELECT 1 FROM served JOIN me ON served.user_id = me.id WHERE served.question_id = drawn.id)
-         ORDER BY drawn.place LIMIT $4)
-       SELECT (SELECT id FROM me) AS drawn_for, picked.*
-       FROM (VALUES (1)) AS one LEFT JOIN picked ON TRUE ORDER BY picked.drawn_place`,
-      [tokenHash, this.now(), drawn, count],
-      'batch-for',
-    );
-    const userId = result.rows[0]?.drawn_for ?? undefined;
-    if (userId !== undefined) this.remember(tokenHash, userId);
-    const writing = userId === undefined ? undefined : this.recording.get(userId);
-    // Drawn past a history that this process is still adding to: drawn again once it is in.
-    if (writing) {
-      await writing.catch(() => undefined);
-      return this.batchFor(tokenHash, count);
+    const known = this.tokens.holder(tokenHash);
+    const ahead = drawAhead(ids.length, count);
+    const offered: number[] = [];
+    for (let i = 0; i < ahead; i += 1) {
+      const id = swapToFront(ids, i, this.random);
+      const pending = known === undefined ? this.served.holdsForAnyone(id) : this.served.holds(known, id);
+      if (!pending) offered.push(id);
     }
-    const batch = result.rows.flatMap((row): QuestionRow[] => {
-      if (row.id === null) return [];
-      const {
-        drawn_for: _for,
-        drawn_place: _place,
-        ...question
-      } = row as typeof row & { drawn_place: unknown };
-      return [question];
-    });
-    if (batch.length >= count || (userId === undefined && ahead === ids.length))
+    let userId = known;
+    let rows: (QuestionRow & { drawn_place?: unknown })[];
+    if (known === undefined) {
+      const checkedAt = this.now();
+      const result = await run<QuestionRow & { drawn_for: number | null; token_expires: number | null }>(
+        this.pool,
+        batchForToken,
+        [offered, count, tokenHash, checkedAt],
+        'batch-for-token',
+      );
+      const first = result.rows[0];
+      if (first?.drawn_for != null) {
+        userId = first.drawn_for;
+        this.tokens.remember(tokenHash, userId, first.token_expires!, checkedAt);
+      }
+      rows = result.rows.flatMap((row) => {
+        if (row.id === null) return [];
+        const { drawn_for: _for, token_expires: _expires, ...question } = row;
+        return [question];
+      });
+    } else {
+      rows = (await run<QuestionRow>(this.pool, batchForPlayer, [offered, count, known], 'batch-for-player'))
+        .rows;
+    }
+    if (userId !== undefined) this.remember(tokenHash, userId);
+    const batch = rows.map(({ drawn_place: _place, ...question }) => question as QuestionRow);
+    if (batch.length >= count || (userId === undefined && ahead === ids.length && offered.length === ahead))
       return { userId, rows: batch };
-    // Too few unseen among those drawn: the history, in order, for the rest of the draw and the fill.
-    const served = userId === undefined ? [] : await this.servedTo(userId);
-    const seen = new Set(served);
-    const taken = new Set(drawn.filter((id) => !seen.has(id)));
-    return { userId, rows: await this.drawOn(ids, ahead, count, served, batch, taken) };
+    return {
+      userId,
+      rows:
+        userId === undefined
+          ? await this.sampleQuestions(count)
+          : await this.sampleQuestions(count, await this.servedTo(userId)),
+    };
   }
 
   /** The rows of these ids that are in the feed, in the order given. */
@@ -297,49 +320,78 @@ export class PgStore implements Store {
   }
 
   async servedTo(userId: number): Promise<number[]> {
-    await this.recording.get(userId)?.catch(() => undefined);
+    await this.served.writeFor(userId);
     const rows = await run<{ question_id: number }>(
       this.pool,
-      'SELECT question_id FROM served WHERE user_id = $1 ORDER BY seq',
-      [userId],
+      `SELECT question_id FROM (
+         SELECT question_id, seq FROM served WHERE user_id = $1 ORDER BY seq DESC LIMIT $2) AS newest
+       GROUP BY question_id ORDER BY max(seq)`,
+      [userId, SERVED_KEPT],
       'served-to',
     );
     return rows.rows.map((row) => row.question_id);
   }
 
   recordServed(userId: number, questionIds: readonly number[]): Promise<void> {
-    return this.record(userId, questionIds, 0);
+    return this.served.add(userId, questionIds, false, this.now());
   }
 
   recordBatch(userId: number, questionIds: readonly number[]): Promise<void> {
-    return this.record(userId, questionIds, questionIds.length);
+    return this.served.add(userId, questionIds, true, this.now());
+  }
+
+  /**
+   * Batches of different players, in one statement (record_served_many, migrations.ts); the counts
+   * of players whose rows another transaction holds are handed back, unless `patient`.
+   */
+  private async writeServed(batches: readonly ServedBatch[], patient: boolean): Promise<HandedBack> {
+    const entries: number[] = [];
+    const ids: number[] = [];
+    const places: number[] = [];
+    batches.forEach((batch, entry) =>
+      batch.questionIds.forEach((id, place) => {
+        entries.push(entry + 1);
+        ids.push(id);
+        places.push(place + 1);
+      }),
+    );
+    const result = await run<{ uncounted: number[] }>(
+      this.pool,
+      `SELECT record_served_many($1::int[], $2::int[], $3::int[], $4::bigint[], $5::int[], $6::int[],
+         $7::int[], $8, $9, $10, $11) AS uncounted`,
+      [
+        batches.map((batch) => batch.userId),
+        batches.map((batch) => batch.questionIds.length),
+        batches.map((batch) => batch.counted),
+        batches.map((batch) => batch.servedAt),
+        entries,
+        ids,
+        places,
+        SERVED_KEPT,
+        PACE_MS,
+        patient,
+        SERVED_TRIM_EVERY,
+      ],
+      'record-served',
+    );
+    return { again: [], countLeft: result.rows[0]!.uncounted };
+  }
+
+  /**
+   * Before an upload, a like or a report: a batch this process served the player that can have
+   * been played by now goes first. One served since cannot have been reached, so an upload scores
+   * the same whichever lands first (ranking.ts), and need not wait for it.
+   */
+  private async servedFirst(userId: number | undefined): Promise<void> {
+    const oldest = userId === undefined ? undefined : this.served.oldestFor(userId);
+    if (oldest !== undefined && this.now() - oldest >= PACE_MS / 2) await this.served.writeFor(userId!);
   }
 
   private remember(tokenHash: Buffer, userId: number): void {
-    const key = tokenHash.toString('hex');
+    const key = tokenHash.toString('base64');
     this.holders.delete(key);
     this.holders.set(key, userId);
     if (this.holders.size > HOLDERS_KEPT) this.holders.delete(this.holders.keys().next().value!);
-  }
-
-  /** Adds to a player's history, in turn with this process's other writes to it. */
-  private record(userId: number, questionIds: readonly number[], counted: number): Promise<void> {
-    const before = this.recording.get(userId)?.catch(() => undefined);
-    const written = (async () => {
-      await before;
-      await run(
-        this.pool,
-        'SELECT record_served($1, $2::int[], $3, $4, $5, $6)',
-        [userId, questionIds, SERVED_KEPT, counted, this.now(), PACE_MS],
-        'record-served',
-      );
-    })();
-    this.recording.set(userId, written);
-    const forget = () => {
-      if (this.recording.get(userId) === written) this.recording.delete(userId);
-    };
-    written.then(forget, forget);
-    return written;
   }
 
   ownQuestions(userId: number): Promise<OwnQuestionRow[]> {
@@ -357,6 +409,7 @@ export class PgStore implements Store {
     reason: ReportReason,
     address: string,
   ): Promise<ReportOutcome> {
+    await this.servedFirst(userId);
     const outcome = await inTransaction(this.pool, async (client): Promise<ReportOutcome | 'hidden'> => {
       // Reports of one question take turns, so the one that reaches the count is always seen to,
       // and two from one address cannot both count.
@@ -487,30 +540,26 @@ export class PgStore implements Store {
   }
 
   async likeAs(tokenHash: Buffer, questionId: number, address: string): Promise<LikeOutcome | 'no-player'> {
-    const user = await this.userByToken(tokenHash);
-    if (!user) return 'no-player';
-    return inTransaction(this.pool, async (client): Promise<LikeOutcome> => {
-      const target = await this.lockQuestion(client, questionId);
-      if (target?.status !== 'approved') return 'missing';
-      if (target.author_id === user.id) return 'own';
-      const counted = await this.counts(client, 'likes', user, questionId, address);
-      const added = await run(
-        client,
-        `INSERT INTO likes (user_id, question_id, counted, address, created_at)
-         VALUES ($1, $2::bigint, $3, $4, $5) ON CONFLICT DO NOTHING`,
-        [user.id, questionId, counted ? 1 : 0, address, this.now()],
-      );
-      if (added.rowCount === 0) return 'already';
-      if (counted)
-        await run(client, 'UPDATE questions SET likes = likes + 1 WHERE id = $1::bigint', [questionId]);
-      return 'liked';
-    });
+    await this.servedFirst(this.holders.get(tokenHash.toString('base64')));
+    // One statement: like_as (migrations.ts) checks the token and decides as hasVoice says.
+    const row = await this.one<{ outcome: LikeOutcome | 'no-player' }>(
+      'SELECT like_as($1, $2, $3::bigint, $4, $5, $6, $7) AS outcome',
+      [
+        tokenHash,
+        this.now(),
+        questionId,
+        address,
+        VOICE.servedAtLeast,
+        VOICE.olderThanMs,
+        VOICE.perAddressMs,
+      ],
+      'like-as',
+    );
+    return row!.outcome;
   }
 
   async setScoreAs(tokenHash: Buffer, total: number): Promise<boolean> {
-    // The count of a batch this process served the player is still being written: it goes first.
-    const holder = this.holders.get(tokenHash.toString('hex'));
-    if (holder !== undefined) await this.recording.get(holder)?.catch(() => undefined);
+    await this.servedFirst(this.holders.get(tokenHash.toString('base64')));
     // rankedAfterUpload (../ranking.ts), in the one statement that checks the token: a row locked by
     // another upload or batch meanwhile is read again once free, so each counts once. `left` is
     // unreached(): the questions that cannot have been played yet, which wait for a later upload.
@@ -530,29 +579,40 @@ export class PgStore implements Store {
   }
 
   async standing(userId: number): Promise<Standing> {
-    // One snapshot for every figure, as the SQLite store reads them between two writes.
-    return inTransaction(this.pool, async (client) => {
-      await run(client, 'SET TRANSACTION ISOLATION LEVEL REPEATABLE READ READ ONLY');
-      const user = (
-        await run<{ ranked_score: number | null }>(client, 'SELECT ranked_score FROM users WHERE id = $1', [
-          userId,
-        ])
-      ).rows[0];
-      const ranked = user?.ranked_score ?? null;
-      const top = await run<{ username: string; score: number }>(
-        client,
-        `SELECT username, ranked_score AS score FROM users WHERE ranked_score IS NOT NULL
-         ORDER BY ranked_score DESC, ranked_at, id LIMIT $1`,
-        [TOP_PLAYERS],
-      );
-      const counts = await run<{ above: number; players: number }>(
-        client,
-        `SELECT count(*) FILTER (WHERE ranked_score > $1)::int AS above, count(*)::int AS players
-         FROM users WHERE ranked_score IS NOT NULL`,
-        [ranked],
-      );
-      return standingOf(ranked, top.rows, counts.rows[0]!.above, counts.rows[0]!.players);
-    });
+    const row = await this.one<{ ranked: number | null }>(
+      'SELECT ranked_score AS ranked FROM users WHERE id = $1',
+      [userId],
+    );
+    return this.standings.of(row?.ranked ?? null);
+  }
+
+  async standingAs(tokenHash: Buffer): Promise<Standing | undefined> {
+    const row = await this.one<{ ranked: number | null }>(
+      `SELECT users.ranked_score AS ranked FROM tokens JOIN users ON users.id = tokens.user_id
+       WHERE tokens.hash = $1 AND tokens.expires_at > $2`,
+      [tokenHash, this.now()],
+      'standing-as',
+    );
+    return row && this.standings.of(row.ranked);
+  }
+
+  /** The whole standings and the top of the list, in one statement: one snapshot. */
+  private async readStandings(): Promise<StandingsRows> {
+    const row = await this.one<{
+      scores: number[] | null;
+      counts: number[] | null;
+      top: StandingsRows['top'];
+    }>(
+      `SELECT array_agg(score ORDER BY score DESC) AS scores, array_agg(n ORDER BY score DESC) AS counts,
+         (SELECT coalesce(json_agg(listed), '[]') FROM (
+            SELECT username, ranked_score::float8 AS score FROM users WHERE ranked_score IS NOT NULL
+            ORDER BY ranked_score DESC, ranked_at, id LIMIT $1) AS listed) AS top
+       FROM (SELECT ranked_score::float8 AS score, count(*)::int AS n FROM users
+             WHERE ranked_score IS NOT NULL GROUP BY ranked_score) AS held`,
+      [TOP_PLAYERS],
+      'standings',
+    );
+    return { scores: row?.scores ?? [], counts: row?.counts ?? [], top: row?.top ?? [] };
   }
 
   async imageExists(id: string): Promise<boolean> {
@@ -775,6 +835,7 @@ export class PgStore implements Store {
   }
 
   async close(): Promise<void> {
+    await this.served.flush();
     await this.pool.end();
   }
 }

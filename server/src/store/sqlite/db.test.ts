@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 
 import { migrate, openDatabase } from './db.ts';
+import { migrations } from './migrations.ts';
 import { SqliteStore } from './store.ts';
 
 // SQLite's own file: where it is made, its journal mode and its older schemas. The SQLite pass only.
@@ -84,6 +85,32 @@ describe('the database file', () => {
     }
     expect((await store.userByName('Alex'))!.served_total).toBe(2);
     store.db.close();
+  });
+
+  it('keeps the served history of a file from before it was one row per player, and goes on from it', async () => {
+    const path = join(dir, 'served.db');
+    const old = new Database(path);
+    migrate(old, migrations.length - 1);
+    old
+      .prepare(
+        `INSERT INTO users (username, username_key, password_hash, password_salt, scrypt_cost, created_at)
+         VALUES ('甲', '甲', x'00', x'00', 1024, 0)`,
+      )
+      .run();
+    // As the rows were left after 601 servings: questions 1 to 600 once each, then 5 again, all but
+    // the last 500 servings forgotten.
+    const add = old.prepare('INSERT INTO served (user_id, question_id, seq) VALUES (1, ?, ?)');
+    for (let question = 102; question <= 600; question += 1) add.run(question, question);
+    add.run(5, 601);
+    old.close();
+
+    const store = new SqliteStore(openDatabase(path));
+    const span = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
+    expect(await store.servedTo(1)).toEqual([...span(102, 600), 5]);
+    // Two more servings: the oldest two of the 500 go, 102 stays as served again.
+    await store.recordServed(1, [7, 102]);
+    expect(await store.servedTo(1)).toEqual([...span(104, 600), 5, 7, 102]);
+    await store.close();
   });
 
   it('answers every write with 503 once its file is deleted or replaced, logging it once', async () => {

@@ -36,6 +36,9 @@ export function openDatabase(path: string): Db {
     db.pragma('busy_timeout = 5000');
     db.pragma('journal_mode = WAL');
     db.pragma('foreign_keys = ON');
+    // Pages kept in memory, up to 64 MiB (SQLite's default here is 16): the tokens, accounts and
+    // served lists every logged-in request reads stay there beside what the writes churn.
+    db.pragma('cache_size = -65536');
     migrate(db);
     db.prepare(
       `INSERT INTO meta (key, value) VALUES ('opened_at', ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value`,

@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 
 import { nicknameKey } from '../../text.ts';
+import { servingsRow } from './servedList.ts';
 
 type Db = Database.Database;
 
@@ -182,4 +183,41 @@ export const migrations: (string | ((db: Db) => void))[] = [
   ) WITHOUT ROWID;
   CREATE INDEX requests_by_age ON requests(created_at);
   `,
+  // What each player was served lately, one row per player (servedList.ts) instead of one per
+  // question and its index: a batch then writes one row. A player's row holds their last 500
+  // servings as numbered before, the question of each serving whose question was served again
+  // later left 0, so that what the feed passes over, and when it lets go of it, stays the same.
+  (db) => {
+    db.exec(`
+      CREATE TABLE served_lists (
+        user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+        ids BLOB NOT NULL
+      );
+    `);
+    const kept = 500;
+    const add = db.prepare('INSERT INTO served_lists (user_id, ids) VALUES (?, ?)');
+    const write = (user: number, rows: { question: number; seq: number }[]) => {
+      const newest = rows[rows.length - 1]!.seq;
+      const first = Math.max(1, newest - kept + 1);
+      const servings = new Array<number>(newest - first + 1).fill(0);
+      for (const { question, seq } of rows) if (seq >= first) servings[seq - first] = question;
+      add.run(user, servingsRow(servings));
+    };
+    let user: number | undefined;
+    let rows: { question: number; seq: number }[] = [];
+    for (const row of db
+      .prepare<[], { user: number; question: number; seq: number }>(
+        'SELECT user_id AS user, question_id AS question, seq FROM served ORDER BY user_id, seq',
+      )
+      .iterate()) {
+      if (row.user !== user) {
+        if (user !== undefined) write(user, rows);
+        user = row.user;
+        rows = [];
+      }
+      rows.push(row);
+    }
+    if (user !== undefined) write(user, rows);
+    db.exec('DROP TABLE served');
+  },
 ];

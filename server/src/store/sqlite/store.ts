@@ -10,7 +10,6 @@ import {
   REQUEST_CLAIM_STALE_MS,
   REQUEST_IDS_KEPT_MS,
   SERVED_KEPT,
-  standingOf,
   TOKENS_PER_ACCOUNT,
   TOP_PLAYERS,
   type LikeOutcome,
@@ -31,10 +30,16 @@ import {
   type UserRow,
 } from '../index.ts';
 import { MemoryLimiter, type Limiter } from '../limits.ts';
-import { pacedAfterServing, rankedAfterUpload } from '../ranking.ts';
+import { drawAhead, swapToFront } from '../draw.ts';
+import { PACE_MS, pacedAfterServing, rankedAfterUpload } from '../ranking.ts';
+import { ServedWrites, type ServedBatch } from '../servedWrites.ts';
+import { Standings, type StandingsRows } from '../standings.ts';
+import { TokenCache } from '../tokens.ts';
 import type { Db } from './db.ts';
 import { SqliteReviewQueue } from './reviewQueue.ts';
+import { Checkpointer } from './checkpoints.ts';
 import { FileCheck } from './fileCheck.ts';
+import { historyOf, holdsServing, servingsOf, servingsRow, withBatch } from './servedList.ts';
 import { WriteGate, type WriteGateOptions } from './writes.ts';
 
 /** Every query the server makes on one SQLite file, prepared once. */
@@ -46,13 +51,20 @@ export class SqliteStore implements Store {
   private readonly random: () => number;
   private readonly statements;
   /**
-   * Ids of the approved questions, in no particular order. This store's own changes to the bank drop
-   * it at once; another process's commits are looked for at most every APPROVALS_CHECK_MS.
+   * Ids of the approved questions, in no particular order, and the rows of those read since. This
+   * store's own changes to the bank drop them at once (its likes count in the rows kept); another
+   * process's commits are looked for at most every APPROVALS_CHECK_MS.
    */
-  private approved: { ids: number[]; dataVersion: number; checkedAt: number } | undefined;
+  private approved:
+    { ids: number[]; rows: Map<number, QuestionRow>; dataVersion: number; checkedAt: number } | undefined;
   private readonly writes: WriteGate;
   /** Whether the file opened is still the database's; none for a database in memory. */
   private readonly file: FileCheck | undefined;
+  /** Batches served, written to the players' histories behind the feed, many in one transaction. */
+  private readonly served: ServedWrites;
+  private readonly tokens: TokenCache;
+  private readonly standings: Standings;
+  private checkpoints: Checkpointer | undefined;
 
   constructor(
     db: Db,
@@ -88,14 +100,30 @@ export class SqliteStore implements Store {
            ORDER BY expires_at DESC, rowid DESC LIMIT @keep)`,
       ),
       dropExpiredTokens: db.prepare('DELETE FROM tokens WHERE expires_at <= ?'),
+      // The token's holder by a subquery: measured here, a fifth of the time the same join takes.
       userByToken: db.prepare<[Buffer, number], UserRow>(
-        `SELECT users.* FROM tokens JOIN users ON users.id = tokens.user_id
-         WHERE tokens.hash = ? AND tokens.expires_at > ?`,
+        'SELECT * FROM users WHERE id = (SELECT user_id FROM tokens WHERE hash = ? AND expires_at > ?)',
+      ),
+      holderByToken: db.prepare<
+        { hash: Buffer; now: number },
+        { id: number; expires: number; ranked: number | null }
+      >(
+        `SELECT id, ranked_score AS ranked, (SELECT expires_at FROM tokens WHERE hash = @hash) AS expires
+         FROM users WHERE id = (SELECT user_id FROM tokens WHERE hash = @hash AND expires_at > @now)`,
+      ),
+      holderWithServings: db.prepare<
+        { hash: Buffer; now: number },
+        { id: number; expires: number; servings: Buffer | null }
+      >(
+        // A token's holder exists: deleting an account deletes its tokens.
+        `SELECT user_id AS id, expires_at AS expires,
+           (SELECT ids FROM served_lists WHERE served_lists.user_id = tokens.user_id) AS servings
+         FROM tokens WHERE hash = @hash AND expires_at > @now`,
       ),
       consoleUser: db.prepare<[Buffer, number], UserRow & { is_reviewer: number }>(
         `SELECT users.*, EXISTS (SELECT 1 FROM reviewers WHERE reviewers.user_id = users.id) AS is_reviewer
-         FROM tokens JOIN users ON users.id = tokens.user_id
-         WHERE tokens.hash = ? AND tokens.expires_at > ? AND tokens.scope = 'review'`,
+         FROM users WHERE id = (
+           SELECT user_id FROM tokens WHERE hash = ? AND expires_at > ? AND scope = 'review')`,
       ),
       endConsoleSession: db.prepare(
         `DELETE FROM tokens WHERE hash = ? AND scope = 'review' AND expires_at > ?`,
@@ -132,10 +160,12 @@ export class SqliteStore implements Store {
            served_total = served_total + @count, paced_until = @pacedUntil
          WHERE id = @id`,
       ),
-      rankedPlayers: db.prepare<[], { n: number }>(
-        'SELECT count(*) AS n FROM users WHERE ranked_score IS NOT NULL',
+      rankedOf: db.prepare<[number], number | null>('SELECT ranked_score FROM users WHERE id = ?').pluck(),
+      // Every ranked score held and how many hold it, highest first, off the rank's index.
+      scoreCounts: db.prepare<[], { score: number; n: number }>(
+        `SELECT ranked_score AS score, count(*) AS n FROM users WHERE ranked_score IS NOT NULL
+         GROUP BY ranked_score ORDER BY ranked_score DESC`,
       ),
-      above: db.prepare<[number], { n: number }>('SELECT count(*) AS n FROM users WHERE ranked_score > ?'),
       top: db.prepare<[number], { username: string; score: number }>(
         `SELECT username, ranked_score AS score FROM users WHERE ranked_score IS NOT NULL
          ORDER BY ranked_score DESC, ranked_at, id LIMIT ?`,
@@ -170,18 +200,13 @@ export class SqliteStore implements Store {
          VALUES (@at, @reviewer, @via, @action, @question, @reason)`,
       ),
       statusOf: db.prepare<[number], QuestionStatus>('SELECT status FROM questions WHERE id = ?').pluck(),
-      // Oldest first: the order the feed falls back on when too few unseen questions are left.
-      servedTo: db
-        .prepare<[number], number>('SELECT question_id FROM served WHERE user_id = ? ORDER BY seq')
-        .pluck(),
-      lastServed: db
-        .prepare<[number], number>('SELECT seq FROM served WHERE user_id = ? ORDER BY seq DESC LIMIT 1')
-        .pluck(),
-      markServed: db.prepare(
-        `INSERT INTO served (user_id, question_id, seq) VALUES (?, ?, ?)
-         ON CONFLICT (user_id, question_id) DO UPDATE SET seq = excluded.seq`,
+      // A player's last servings, oldest first (servedList.ts).
+      servings: db.prepare<[number], Buffer>('SELECT ids FROM served_lists WHERE user_id = ?').pluck(),
+      keepServings: db.prepare(
+        `INSERT INTO served_lists (user_id, ids) VALUES (?, ?)
+         ON CONFLICT (user_id) DO UPDATE SET ids = excluded.ids`,
       ),
-      pruneServed: db.prepare('DELETE FROM served WHERE user_id = ? AND seq <= ?'),
+      pacedUntil: db.prepare<[number], number>('SELECT paced_until FROM users WHERE id = ?').pluck(),
       ownQuestions: db.prepare<[number, number], OwnQuestionRow>(
         `SELECT id, img_id, q, a, b, c, d, ans, status, reason, likes FROM questions
          WHERE author_id = ? ORDER BY id DESC LIMIT ?`,
@@ -199,6 +224,15 @@ export class SqliteStore implements Store {
         'UPDATE reports SET reviewed_at = ? WHERE question_id = ? AND reviewed_at IS NULL',
       ),
     };
+    this.tokens = new TokenCache(now);
+    this.served = new ServedWrites({
+      write: (batches) =>
+        this.writes.run(() =>
+          this.db.transaction(() => batches.forEach((batch) => this.writeBatch(batch)))(),
+        ),
+      onePerPlayer: false,
+    });
+    this.standings = new Standings(async () => this.readStandings(), now);
   }
 
   createUser(username: string, hash: Buffer, salt: Buffer, cost: number): Promise<boolean> {
@@ -228,6 +262,8 @@ export class SqliteStore implements Store {
         this.statements.insertToken.run(hash, userId, now + lifetimeSeconds * 1000, scope);
         this.statements.dropOldTokens.run({ user: userId, scope, keep: TOKENS_PER_ACCOUNT });
       })();
+      // Those it revoked stop working here at once.
+      this.tokens.clear();
     });
   }
 
@@ -247,7 +283,26 @@ export class SqliteStore implements Store {
   }
 
   endConsoleSession(hash: Buffer): Promise<boolean> {
-    return this.writes.run(() => this.statements.endConsoleSession.run(hash, this.now()).changes === 1);
+    return this.writes.run(() => {
+      this.tokens.clear();
+      return this.statements.endConsoleSession.run(hash, this.now()).changes === 1;
+    });
+  }
+
+  /**
+   * The holder of a live token, from a look-up at most TOKEN_CACHE_MS old, and the row of their
+   * servings (servedList.ts), read with it.
+   */
+  private holderWithServings(hash: Buffer): { userId: number; servings: Buffer | undefined } | undefined {
+    const cached = this.tokens.holder(hash);
+    if (cached !== undefined) {
+      return { userId: cached, servings: this.statements.servings.get(cached) };
+    }
+    const now = this.now();
+    const row = this.statements.holderWithServings.get({ hash, now });
+    if (!row) return undefined;
+    this.tokens.remember(hash, row.id, row.expires, now);
+    return { userId: row.id, servings: row.servings ?? undefined };
   }
 
   /**
@@ -264,66 +319,101 @@ export class SqliteStore implements Store {
     // the front, so a draw costs O(steps) whatever the length, and any order the array was left in
     // by earlier draws is as good as any other.
     for (let i = 0; i < ids.length && batch.length < count; i += 1) {
-      const j = i + Math.floor(this.random() * (ids.length - i));
-      const id = ids[j]!;
-      ids[j] = ids[i]!;
-      ids[i] = id;
+      const id = swapToFront(ids, i, this.random);
       if (seen.has(id)) continue;
-      const row = this.statements.questionById.get(id);
+      const row = this.bankRow(id);
       if (playable(row)) batch.push(row);
     }
     const taken = new Set(batch.map((row) => row.id));
     for (const id of served) {
       if (batch.length >= count) break;
       if (taken.has(id)) continue;
-      const row = this.statements.questionById.get(id);
+      const row = this.bankRow(id);
       if (playable(row)) batch.push(row);
     }
     return batch;
   }
 
+  /** A question of the bank as the feed serves it, read once while the bank stays as it is. */
+  private bankRow(id: number): QuestionRow | undefined {
+    const rows = this.approved?.rows;
+    const kept = rows?.get(id);
+    if (kept) return kept;
+    const row = this.statements.questionById.get(id);
+    if (row) rows?.set(id, row);
+    return row;
+  }
+
   /** The questions of a player's last SERVED_KEPT servings, served longest ago first. */
   async servedTo(userId: number): Promise<number[]> {
-    return this.statements.servedTo.all(userId);
+    await this.served.writeFor(userId);
+    return historyOf(this.servingsOf(userId));
+  }
+
+  private servingsOf(userId: number): number[] {
+    return servingsOf(this.statements.servings.get(userId));
   }
 
   /**
    * Adds a batch to a player's history, each question numbered as the player's next serving, and
-   * forgets what lies more than SERVED_KEPT servings back.
+   * forgets what lies more than SERVED_KEPT servings back; written behind, with others.
    */
   recordServed(userId: number, questionIds: readonly number[]): Promise<void> {
-    return this.writes.run(() => this.db.transaction(() => this.markServed(userId, questionIds))());
+    return this.served.add(userId, questionIds, false, this.now());
   }
 
-  /** recordServed's work, inside a transaction. */
-  private markServed(userId: number, questionIds: readonly number[]): void {
-    const last = this.statements.lastServed.get(userId) ?? 0;
-    questionIds.forEach((question, i) => this.statements.markServed.run(userId, question, last + 1 + i));
-    this.statements.pruneServed.run(userId, last + questionIds.length - SERVED_KEPT);
+  recordBatch(userId: number, questionIds: readonly number[]): Promise<void> {
+    return this.served.add(userId, questionIds, true, this.now());
   }
 
+  /**
+   * One batch's part of a write of served batches, inside its transaction: the count its questions
+   * add to what the next upload may score, and the player's servings row.
+   */
+  private writeBatch({ userId, questionIds, counted, servedAt }: ServedBatch): void {
+    const pacedUntil = this.statements.pacedUntil.get(userId);
+    if (pacedUntil === undefined) return;
+    if (counted > 0) {
+      const until = pacedAfterServing(pacedUntil, servedAt, counted);
+      this.statements.countServed.run({ id: userId, count: counted, pacedUntil: until });
+    }
+    const servings = withBatch(this.servingsOf(userId), questionIds, SERVED_KEPT);
+    this.statements.keepServings.run(userId, servingsRow(servings));
+  }
+
+  /**
+   * The first steps of the draw, each drawn id looked for in the player's servings (and among
+   * their batches not written yet); the history is put in order only when too few of those drawn
+   * were unseen.
+   */
   async batchFor(
     tokenHash: Buffer,
     count: number,
   ): Promise<{ userId: number | undefined; rows: QuestionRow[] }> {
-    const userId = (await this.userByToken(tokenHash))?.id;
-    return {
-      userId,
-      rows: await this.sampleQuestions(count, userId === undefined ? [] : await this.servedTo(userId)),
-    };
+    const holder = this.holderWithServings(tokenHash);
+    if (!holder) return { userId: undefined, rows: await this.sampleQuestions(count) };
+    const { userId, servings } = holder;
+    const ids = this.currentApproved();
+    const ahead = drawAhead(ids.length, count);
+    const batch: QuestionRow[] = [];
+    for (let i = 0; i < ahead && batch.length < count; i += 1) {
+      const id = swapToFront(ids, i, this.random);
+      if (this.served.holds(userId, id) || holdsServing(servings, id)) continue;
+      const row = this.bankRow(id);
+      if (playable(row)) batch.push(row);
+    }
+    if (batch.length >= count) return { userId, rows: batch };
+    return { userId, rows: await this.sampleQuestions(count, await this.servedTo(userId)) };
   }
 
-  recordBatch(userId: number, questionIds: readonly number[]): Promise<void> {
-    return this.writes.run(() =>
-      this.db.transaction(() => {
-        const user = this.statements.userById.get(userId);
-        if (!user) return;
-        const count = questionIds.length;
-        const pacedUntil = pacedAfterServing(user.paced_until, this.now(), count);
-        this.statements.countServed.run({ id: userId, count, pacedUntil });
-        this.markServed(userId, questionIds);
-      })(),
-    );
+  /**
+   * Before an upload, a like or a report: the player's batches not written yet go first once any
+   * of them can have been played (PACE_MS after it was served). Younger ones cannot have been
+   * reached yet, so an upload scores the same either way (ranking.ts), and need not wait for them.
+   */
+  private async servedFirst(userId: number): Promise<void> {
+    const oldest = this.served.oldestFor(userId);
+    if (oldest !== undefined && this.now() - oldest >= PACE_MS / 2) await this.served.writeFor(userId);
   }
 
   /** Whether a like or report of the question by this player from this address counts (VOICE). */
@@ -344,7 +434,13 @@ export class SqliteStore implements Store {
    * Files a player's report of a question in the bank, once per player and question; the
    * REPORTS_TO_HIDE-th open report takes it out of the feed until a reviewer looks at it.
    */
-  report(userId: number, questionId: number, reason: ReportReason, address: string): Promise<ReportOutcome> {
+  async report(
+    userId: number,
+    questionId: number,
+    reason: ReportReason,
+    address: string,
+  ): Promise<ReportOutcome> {
+    await this.servedFirst(userId);
     return this.writes.run(() =>
       this.db.transaction((): ReportOutcome => {
         const user = this.statements.userById.get(userId);
@@ -421,18 +517,22 @@ export class SqliteStore implements Store {
       cached.checkedAt = now;
       return cached.ids;
     }
-    this.approved = { ids: this.statements.approvedIds.all(), dataVersion, checkedAt: now };
+    this.approved = { ids: this.statements.approvedIds.all(), rows: new Map(), dataVersion, checkedAt: now };
     return this.approved.ids;
   }
 
   async likeAs(tokenHash: Buffer, questionId: number, address: string): Promise<LikeOutcome | 'no-player'> {
-    const user = await this.userByToken(tokenHash);
-    return user ? this.like(user, questionId, address) : 'no-player';
+    const holder = this.statements.holderByToken.get({ hash: tokenHash, now: this.now() });
+    if (!holder) return 'no-player';
+    await this.servedFirst(holder.id);
+    return this.like(holder.id, questionId, address);
   }
 
-  private like(user: UserRow, questionId: number, address: string): Promise<LikeOutcome> {
+  private like(userId: number, questionId: number, address: string): Promise<LikeOutcome> {
     return this.writes.run(() =>
       this.db.transaction((): LikeOutcome => {
+        const user = this.statements.userById.get(userId);
+        if (!user) return 'missing';
         const question = this.statements.questionById.get(questionId);
         if (question?.status !== 'approved') return 'missing';
         if (question.author_id === user.id) return 'own';
@@ -445,15 +545,20 @@ export class SqliteStore implements Store {
           this.now(),
         );
         if (added.changes === 0) return 'already';
-        if (counted) this.statements.countLike.run(questionId);
+        if (counted) {
+          this.statements.countLike.run(questionId);
+          const kept = this.approved?.rows.get(questionId);
+          if (kept) kept.likes += 1;
+        }
         return 'liked';
       })(),
     );
   }
 
   async setScoreAs(tokenHash: Buffer, total: number): Promise<boolean> {
-    const user = await this.userByToken(tokenHash);
+    const user = this.statements.holderByToken.get({ hash: tokenHash, now: this.now() });
     if (!user) return false;
+    await this.servedFirst(user.id);
     await this.setScore(user.id, total);
     return true;
   }
@@ -480,13 +585,24 @@ export class SqliteStore implements Store {
   }
 
   async standing(userId: number): Promise<Standing> {
-    const ranked = this.statements.userById.get(userId)?.ranked_score ?? null;
-    return standingOf(
-      ranked,
-      this.statements.top.all(TOP_PLAYERS),
-      ranked === null ? 0 : this.statements.above.get(ranked)!.n,
-      this.statements.rankedPlayers.get()!.n,
-    );
+    return this.standings.of(this.statements.rankedOf.get(userId) ?? null);
+  }
+
+  async standingAs(tokenHash: Buffer): Promise<Standing | undefined> {
+    const holder = this.statements.holderByToken.get({ hash: tokenHash, now: this.now() });
+    return holder && this.standings.of(holder.ranked);
+  }
+
+  /** The whole standings and the top of the list, read together. */
+  private readStandings(): StandingsRows {
+    return this.db.transaction(() => {
+      const rows = this.statements.scoreCounts.all();
+      return {
+        scores: rows.map((row) => row.score),
+        counts: rows.map((row) => row.n),
+        top: this.statements.top.all(TOP_PLAYERS),
+      };
+    })();
   }
 
   async imageExists(id: string): Promise<boolean> {
@@ -654,6 +770,11 @@ export class SqliteStore implements Store {
     this.file?.start();
   }
 
+  /** Checkpoints the write-ahead log on a thread of its own from now on: for a server that stays up. */
+  checkpointInBackground(): void {
+    if (!this.db.memory) this.checkpoints ??= new Checkpointer(this.db);
+  }
+
   claimRequest(userId: number, requestId: string): Promise<RequestClaim> {
     return this.writes.run(() =>
       this.db.transaction((): RequestClaim => {
@@ -714,7 +835,9 @@ export class SqliteStore implements Store {
   }
 
   async close(): Promise<void> {
+    await this.served.flush();
     this.file?.stop();
+    await this.checkpoints?.stop();
     this.db.close();
   }
 }
