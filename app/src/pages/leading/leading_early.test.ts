@@ -1,3 +1,4 @@
+import type { EarlyRoute } from '../../platform/earlyScreen';
 import { acceptedBefore } from './leading_early';
 
 type Early = typeof import('./leading_early');
@@ -53,13 +54,31 @@ describe('the early agreement', () => {
     const seen: boolean[] = [];
     screen.subscribeEarlyScreen(() => seen.push(screen.isEarlyScreenStanding()));
     expect(screen.isEarlyScreenStanding()).toBe(false);
-    screen.showEarlyScreen();
-    screen.showEarlyScreen();
-    expect(screen.isEarlyScreenStanding()).toBe(true);
+    screen.showEarlyScreen('/');
+    screen.showEarlyScreen('/home');
+    expect(screen.earlyScreenStanding()).toBe('/');
     screen.releaseEarlyScreen();
     screen.releaseEarlyScreen();
-    screen.showEarlyScreen();
+    screen.showEarlyScreen('/');
     expect([screen.isEarlyScreenStanding(), screen.isEarlyScreenReleased()]).toEqual([false, true]);
     expect(seen).toEqual([true, false]);
   });
+
+  it.each([
+    ['/', '/', true],
+    ['/', '/home', false],
+    ['/', '/task', false],
+    ['/home', '/', true],
+    ['/home', '/home', true],
+    ['/home', '/rank', false],
+    ['/home', '/sheet', false],
+  ] satisfies [EarlyRoute, string, boolean][])(
+    'a copy of %p stands while the app is on %p: %p',
+    async (copy, route, stands) => {
+      const { screen } = await fresh();
+      screen.showEarlyScreen(copy);
+      screen.releaseEarlyScreenUnlessFor(route);
+      expect(screen.isEarlyScreenStanding()).toBe(stands);
+    },
+  );
 });
