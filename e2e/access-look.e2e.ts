@@ -23,6 +23,9 @@ async function lookedAt(look: PageLook, visit: (page: Page) => Promise<void>) {
   }
 }
 
+/** Sixteen characters, as long as a question may be. */
+const LONGEST_QUESTION = '紫色的三角形在黄色五角星的哪边？';
+
 const LESS_MOTION = { reducedMotion: 'reduce' } as const;
 /** The phone's window at 200 % zoom: half as many CSS pixels, each twice as dense. */
 const ZOOMED = { viewport: { width: 180, height: 345 }, deviceScaleFactor: 2 } as const;
@@ -185,6 +188,13 @@ describe('less motion', () => {
 describe('200 % zoom', () => {
   it('the question face: nothing over the question or its number, every control within reach', async () => {
     await lookedAt(ZOOMED, async (page) => {
+      // The longest question the bank and the authoring sheet make.
+      await page.route('**/quillow/v1/questions', async (route) => {
+        const answer = await route.fetch();
+        const body = await answer.json();
+        for (const question of body.data ?? []) question.q = LONGEST_QUESTION;
+        await route.fulfill({ response: answer, json: body });
+      });
       await page.goto(journey.server.url);
       await page.getByTestId('home-page').waitFor();
       await openDrill(page);
@@ -200,7 +210,9 @@ describe('200 % zoom', () => {
         expect([id, corners.some((corner) => overlaps(corner, box))]).toEqual([id, false]);
       }
       const question = await drawnText(page, '[data-testid="task-question"] div[dir]');
-      expect(question).toMatchObject({ lines: 1, hidden: 0, clipped: false });
+      expect(question).toMatchObject({ text: LONGEST_QUESTION, hidden: 0, clipped: false });
+      expect(question.lines).toBeLessThanOrEqual(2);
+      expect(question.fontSize).toBeGreaterThanOrEqual(12);
 
       // Each control can be brought into the window, and there nothing lies over it.
       const controls = ['A', 'B', 'C', 'D'].map((letter) => `task-option-${letter}`);

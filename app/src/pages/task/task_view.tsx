@@ -33,6 +33,7 @@ import { isLowTime, type Countdown } from '../../widgets/countdown';
 import { ButtonLabel } from '../../widgets/ButtonLabel';
 import { CountdownRing } from '../../widgets/CountdownRing';
 import { FitText } from '../../widgets/FitText';
+import { LINE_HEIGHT } from '../../widgets/fitText';
 import { FlipCard } from '../../widgets/FlipCard';
 import { Frost } from '../../widgets/Frost';
 import { Icon } from '../../widgets/icons';
@@ -490,7 +491,9 @@ const QuestionFace = memo(function QuestionFace({
         <SinkButton
           color="#EB3B5A"
           width={units.w(300)}
-          height={units.h(80) - 10}
+          // Grown (a zoomed page, a large text size), the box is too low for the longest question on
+          // one line at a readable size: it takes two, and grows to hold them.
+          height={numberGrown ? Math.max(units.h(80) - 10, GROWN_QUESTION_HEIGHT) : units.h(80) - 10}
           style={styles.questionBox}
           testID="task-question"
         >
@@ -502,7 +505,7 @@ const QuestionFace = memo(function QuestionFace({
               color: AllStyle.backGroundLight,
               textAlign: 'center',
             }}
-            maxLines={1}
+            maxLines={numberGrown ? 2 : 1}
             containerStyle={styles.fill}
             outline={labelOutline(AllStyle.darkBack, 32)}
           >
@@ -593,6 +596,9 @@ const QuestionFace = memo(function QuestionFace({
     </View>
   );
 });
+
+/** Two lines of a 16 px question and the button's own edge. */
+const GROWN_QUESTION_HEIGHT = 2 * Math.round(16 * LINE_HEIGHT) + 10;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AllStyle.background },
