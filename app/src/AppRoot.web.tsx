@@ -31,6 +31,7 @@ import { settings } from './platform/settings';
 import { openAddress } from './platform/urlOpener';
 import { loadFonts } from './platform/fonts';
 import { useFontsReady } from './platform/useFontsReady';
+import { staticTap, takeOverStaticStart } from './platform/staticStart';
 import { storedInt } from './platform/storedValues';
 import { showMyApp, startedAnalytics, subscribeStarted } from './started';
 import { CoverPicture } from './widgets/CoverPicture';
@@ -117,6 +118,10 @@ export function AppRoot() {
   useEffect(() => {
     if (first === undefined) loadApp();
   }, [first]);
+  // The page draws its own agreement for a new player only; should it stand for another, it goes.
+  useLayoutEffect(() => {
+    if (first !== 'agreement') takeOverStaticStart();
+  }, [first]);
 
   const App: AppView | undefined = 'view' in loading ? loading.view : undefined;
   if (!App && 'state' in loading && loading.state === 'failed') {
@@ -165,7 +170,15 @@ function EarlyStart({ first, closed }: { first: FirstScreen; closed: boolean }) 
 
 // Memoised: the other fonts arriving later must not draw the whole agreement again.
 const EarlyAgreement = memo(function EarlyAgreement() {
-  useLayoutEffect(() => showEarlyScreen('/'), []);
+  // The page's own copy, drawn before this code came, may have taken a tap: it shows here too.
+  const [handed] = useState(staticTap);
+  useLayoutEffect(() => {
+    showEarlyScreen('/');
+    // Before this frame is painted: the page's copy goes as this one comes, pixel for pixel.
+    const tap = takeOverStaticStart();
+    if (tap === 'accept') acceptEarly();
+    else if (tap === 'refuse') exitApp(0);
+  }, []);
   useAfterFirstFrame(loadApp);
   // The page's main landmark, as the start screen's own is.
   return (
@@ -175,6 +188,7 @@ const EarlyAgreement = memo(function EarlyAgreement() {
         onRead={() => void openAddress(settings().agreementUrl)}
         onRefuse={() => exitApp(0)}
         onAccept={acceptEarly}
+        taken={handed === 'accept'}
       />
     </PageBackground>
   );
