@@ -226,23 +226,35 @@ export async function writeStaticStart(dir) {
     await draws[0].context.close();
 
     const script = await pageScript(dir);
+    // The faces of the agreement's icons, from the font slices' style sheet, which may then come
+    // after it: that sheet is the whole app's and must not hold the agreement's first paint.
+    const sheetLink = /<link rel="stylesheet" href="(\/assets\/pinyin\/[^"]+\.css)">\n?/.exec(template);
+    if (!sheetLink) throw new Error("index.html has no font slices' style sheet");
+    const sheet = readFileSync(join(dir, sheetLink[1]), 'utf8');
+    const families = new Set([...cover.matchAll(/font-family: ([^;"]+)/g)].map((match) => match[1].trim()));
+    const faces = (sheet.match(/@font-face\{[^}]*\}/g) ?? []).filter((face) =>
+      families.has(/font-family:"([^"]+)"/.exec(face)?.[1]),
+    );
     const escapeAttribute = (text) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
     const head =
       `${BEGIN}\n<style id="static-start-style">\n` +
       // Not shown until the page's script says so: a returning player never has it painted.
       `#static-start{position:fixed;top:0;right:0;bottom:0;left:0;z-index:1;display:flex;` +
       `${UNITS.w}:1px;${UNITS.h}:1px;${UNITS.r}:1px}\n#static-start:not([data-shown]){display:none}\n` +
-      `${css}\n</style>\n${END}\n`;
+      `${faces.join('\n')}\n${css}\n</style>\n${END}\n`;
     const body =
       `${BEGIN}\n<div id="static-start" data-agreement-url="${escapeAttribute(read)}">${cover}</div>\n` +
       `<template id="static-start-accept-taken">${takenAccept}</template>\n` +
-      `<script src="${script}"></script>\n${END}\n`;
+      `<script src="${script}"></script>\n${sheetLink[0].trim()}\n${END}\n`;
     if (!template.includes('</head>') || !template.includes('<div id="root">')) {
       throw new Error('index.html has no head or root to draw the agreement beside');
     }
     writeFileSync(
       indexPath,
-      template.replace('</head>', `${head}</head>`).replace('<div id="root">', `${body}<div id="root">`),
+      template
+        .replace(sheetLink[0], '')
+        .replace('</head>', `${head}</head>`)
+        .replace('<div id="root">', `${body}<div id="root">`),
     );
     return { script, bytes: Buffer.byteLength(head + body) };
   } finally {
