@@ -117,7 +117,8 @@ async function visit(context, url, text) {
     cached: Object.fromEntries(CLASSES.map((name) => [name, 0])),
     idle: networkIdle([...requests.values()], navigatedAt ?? shownAt - shown.ms, shownAt),
   };
-  if (trace) figures.thread = mainThreadBreakdown(trace, (navigatedAt ?? shownAt - shown.ms) * 1000, shownAt * 1000);
+  if (trace)
+    figures.thread = mainThreadBreakdown(trace, (navigatedAt ?? shownAt - shown.ms) * 1000, shownAt * 1000);
   for (const request of requests.values()) {
     if (request.url.startsWith('data:') || request.url.startsWith('blob:')) continue;
     const kind = classOf(request);
@@ -128,7 +129,8 @@ async function visit(context, url, text) {
       request.finishedAt !== undefined && request.finishedAt <= shownAt
         ? bytes
         : request.chunks.filter((chunk) => chunk.at <= shownAt).reduce((sum, c) => sum + c.bytes, 0);
-    if (request.type === 'Document') figures.page = request.worker ? 'the worker' : (request.wire ?? 'the cache');
+    if (request.type === 'Document')
+      figures.page = request.worker ? 'the worker' : (request.wire ?? 'the cache');
     if (request.wire === 304) figures.revalidated[kind] += 1;
     else if (request.cached || request.worker || request.wire === undefined) figures.cached[kind] += 1;
     else figures.sent[kind] += 1;

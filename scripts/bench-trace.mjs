@@ -15,15 +15,58 @@ export const TRACE_CATEGORIES = [
 /** Event names by group; what is not named falls in "other". */
 const GROUPS = [
   ['module evaluation', ['EvaluateScript', 'v8.evaluateModule', 'v8.run']],
-  ['compiling', ['v8.compile', 'v8.compileModule', 'V8.CompileCode', 'v8.produceCache', 'v8.deserializeCache']],
+  [
+    'compiling',
+    ['v8.compile', 'v8.compileModule', 'V8.CompileCode', 'v8.produceCache', 'v8.deserializeCache'],
+  ],
   [
     'other script (React, events, timers)',
-    ['FunctionCall', 'RunMicrotasks', 'TimerFire', 'FireAnimationFrame', 'EventDispatch', 'FireIdleCallback', 'v8.callFunction'],
+    [
+      'FunctionCall',
+      'RunMicrotasks',
+      'TimerFire',
+      'FireAnimationFrame',
+      'EventDispatch',
+      'FireIdleCallback',
+      'v8.callFunction',
+    ],
   ],
-  ['garbage collection', ['MinorGC', 'MajorGC', 'V8.GCScavenger', 'V8.GCFinalizeMC', 'BlinkGC.AtomicPhase', 'ThreadState::performIdleLazySweep']],
+  [
+    'garbage collection',
+    [
+      'MinorGC',
+      'MajorGC',
+      'V8.GCScavenger',
+      'V8.GCFinalizeMC',
+      'BlinkGC.AtomicPhase',
+      'ThreadState::performIdleLazySweep',
+    ],
+  ],
   ['HTML and CSS parsing', ['ParseHTML', 'ParseAuthorStyleSheet']],
-  ['style and layout', ['UpdateLayoutTree', 'Layout', 'RecalculateStyles', 'ScheduleStyleRecalculation', 'UpdateLayerTree', 'HitTest']],
-  ['paint and composite', ['Paint', 'PrePaint', 'Layerize', 'CompositeLayers', 'Commit', 'PaintImage', 'Decode Image', 'ImageDecodeTask']],
+  [
+    'style and layout',
+    [
+      'UpdateLayoutTree',
+      'Layout',
+      'RecalculateStyles',
+      'ScheduleStyleRecalculation',
+      'UpdateLayerTree',
+      'HitTest',
+    ],
+  ],
+  [
+    'paint and composite',
+    [
+      'Paint',
+      'PrePaint',
+      'Layerize',
+      'CompositeLayers',
+      'Commit',
+      'PaintImage',
+      'Decode Image',
+      'ImageDecodeTask',
+    ],
+  ],
 ];
 const GROUP_OF = new Map(GROUPS.flatMap(([group, names]) => names.map((name) => [name, group])));
 export const GROUP_NAMES = [...GROUPS.map(([group]) => group), 'other'];
