@@ -235,6 +235,11 @@ export async function writeStaticStart(dir) {
     const faces = (sheet.match(/@font-face\{[^}]*\}/g) ?? []).filter((face) =>
       families.has(/font-family:"([^"]+)"/.exec(face)?.[1]),
     );
+    // What the app waits for before its first screen: a returning player's page asks for it at once.
+    const waited = (sheet.match(/@font-face\{[^}]*\}/g) ?? [])
+      .filter((face) => /font-display:\s*block/.test(face))
+      .map((face) => /url\(([^)]+)\)/.exec(face)?.[1]?.replace(/^["']|["']$/g, ''))
+      .filter(Boolean);
     const escapeAttribute = (text) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
     const head =
       `${BEGIN}\n<style id="static-start-style">\n` +
@@ -243,7 +248,8 @@ export async function writeStaticStart(dir) {
       `${UNITS.w}:1px;${UNITS.h}:1px;${UNITS.r}:1px}\n#static-start:not([data-shown]){display:none}\n` +
       `${faces.join('\n')}\n${css}\n</style>\n${END}\n`;
     const body =
-      `${BEGIN}\n<div id="static-start" data-agreement-url="${escapeAttribute(read)}">${cover}</div>\n` +
+      `${BEGIN}\n<div id="static-start" data-agreement-url="${escapeAttribute(read)}" ` +
+      `data-returning-fonts="${escapeAttribute(waited.join(' '))}">${cover}</div>\n` +
       `<template id="static-start-accept-taken">${takenAccept}</template>\n` +
       `<script src="${script}"></script>\n${sheetLink[0].trim()}\n${END}\n`;
     if (!template.includes('</head>') || !template.includes('<div id="root">')) {

@@ -3,7 +3,7 @@
  * app/scripts/static-start.mjs): the app's early copy takes it over in the frame it is first
  * drawn, with a tap made on the page's own carried out once.
  */
-import { STATIC_ROOT_ID, TAKEN_ATTRIBUTE, type StaticTap } from './staticStart/names';
+import { STATIC_ROOT_ID, STATIC_STYLE_ID, TAKEN_ATTRIBUTE, type StaticTap } from './staticStart/names';
 
 export type { StaticTap };
 
@@ -27,7 +27,7 @@ export function takeOverStaticStart(): StaticTap | undefined {
     ? (document.activeElement as HTMLElement).closest<HTMLElement>('[data-testid]')?.dataset.testid
     : undefined;
   element.remove();
-  document.getElementById('static-start-style')?.remove();
+  document.getElementById(STATIC_STYLE_ID)?.remove();
   if (focused) document.querySelector<HTMLElement>(`#root [data-testid="${focused}"]`)?.focus();
   return tap;
 }

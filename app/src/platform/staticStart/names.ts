@@ -17,6 +17,12 @@ export const TAKEN_ATTRIBUTE = 'data-taken';
 /** On the root: where "阅读《用户&隐私协议》全文" goes, as the app would open it; a path is the page's own. */
 export const READ_ATTRIBUTE = 'data-agreement-url';
 
+/** On the root: the faces the app waits for, which a returning player's page asks for at once. */
+export const FONTS_ATTRIBUTE = 'data-returning-fonts';
+
+/** The page's style element for its agreement. */
+export const STATIC_STYLE_ID = 'static-start-style';
+
 /** On the column the frame lays out: the page's script sizes it on a wide window, as the frame does. */
 export const FRAME_ATTRIBUTE = 'data-static-frame';
 

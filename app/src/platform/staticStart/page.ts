@@ -9,10 +9,12 @@ import { StoreKeys } from '../../pages/leading/leading_keys';
 import { makeDesignUnits } from '../designUnits';
 import { frameFor } from '../frame';
 import {
+  FONTS_ATTRIBUTE,
   FRAME_ATTRIBUTE,
   READ_ATTRIBUTE,
   SHOWN_ATTRIBUTE,
   STATIC_ROOT_ID,
+  STATIC_STYLE_ID,
   TAKEN_ACCEPT_ID,
   TAKEN_ATTRIBUTE,
   TAP_TARGETS,
@@ -91,7 +93,17 @@ function start(): void {
     first = false;
   }
   if (!first) {
+    // Home is drawn as soon as the app's code and its faces are here: the faces are asked for now.
+    for (const address of (root.getAttribute(FONTS_ATTRIBUTE) ?? '').split(' ').filter(Boolean)) {
+      const link = document.createElement('link');
+      link.rel = 'preload';
+      link.as = 'font';
+      link.crossOrigin = 'anonymous';
+      link.href = address;
+      document.head.appendChild(link);
+    }
     root.remove();
+    document.getElementById(STATIC_STYLE_ID)?.remove();
     return;
   }
   fitToWindow(root);
