@@ -38,12 +38,17 @@ export function releaseEarlyScreen(): void {
  * screen too, which a returning player passes on the way.
  */
 export function releaseEarlyScreenUnlessFor(route: string): void {
-  if (drawn && drawn !== route && !(drawn === '/home' && route === '/')) releaseEarlyScreen();
+  // None drawn yet: past the start screen, none is to come over the app's own.
+  const goes = drawn === undefined ? route !== '/' : drawn !== route && !(drawn === '/home' && route === '/');
+  if (goes) releaseEarlyScreen();
 }
 
-/** The copy of `route`'s screen goes, if it is the one standing. */
+/**
+ * `route`'s own screen is drawn (or left): its copy goes; if none was drawn yet, none comes over
+ * the app's own later.
+ */
 export function releaseEarlyScreenOf(route: EarlyRoute): void {
-  if (drawn === route) releaseEarlyScreen();
+  if (drawn === undefined || drawn === route) releaseEarlyScreen();
 }
 
 /** Whether the copy is on screen, in place of the screen's own view. */

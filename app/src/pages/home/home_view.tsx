@@ -4,7 +4,7 @@ import { loadingToast } from '../../compones/alert_flush';
 import { connectivity, detach, getQuestion } from '../../handler/network';
 import { useAfterFirstFrame } from '../../platform/afterFirstFrame';
 import { openSheet } from '../../platform/bottomSheet';
-import { releaseEarlyScreenOf } from '../../platform/earlyScreen';
+import { earlyScreenStanding, releaseEarlyScreenOf } from '../../platform/earlyScreen';
 import { markFirstScreenShown } from '../../platform/firstScreen';
 import { push, replaceAndPush } from '../../platform/navigation';
 import { useController, useFound } from '../../platform/useController';
@@ -50,6 +50,9 @@ export function HomePage() {
   // Drawn now, in place of the copy drawn before this code came: a tap made on it is carried out
   // once. The state is the start screen's own object, read when the tap is carried out.
   useLayoutEffect(() => {
+    // The copy was this screen, shown already: what waits for the first screen goes ahead, even
+    // if a tap carried out now leaves before this one's first frame.
+    if (earlyScreenStanding() === '/home') markFirstScreenShown();
     releaseEarlyScreenOf('/home');
     return takeOverEarlyHomeTap((tap: EarlyHomeTap) => {
       if (tap === 'account') void onAccount();

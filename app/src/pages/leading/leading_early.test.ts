@@ -81,4 +81,19 @@ describe('the early agreement', () => {
       expect(screen.isEarlyScreenStanding()).toBe(stands);
     },
   );
+
+  it.each([
+    ['the start screen', () => undefined, true],
+    ['a later screen', (screen: Screen) => screen.releaseEarlyScreenUnlessFor('/task'), false],
+    ["home's own", (screen: Screen) => screen.releaseEarlyScreenOf('/home'), false],
+  ] satisfies [string, (screen: Screen) => void, boolean][])(
+    'with no copy drawn yet, the app on %s still lets one come: %p',
+    async (_, before, comes) => {
+      const { screen } = await fresh();
+      screen.releaseEarlyScreenUnlessFor('/');
+      before(screen);
+      screen.showEarlyScreen('/home');
+      expect(screen.isEarlyScreenStanding()).toBe(comes);
+    },
+  );
 });
