@@ -214,7 +214,15 @@ const noCover = (style: object, testID: string) => (
 
 // Memoised, as the agreement is; the app's code is fetched once it is drawn.
 const EarlyHome = memo(function EarlyHome({ caption }: { caption: string }) {
-  useLayoutEffect(() => showEarlyScreen('/home'), []);
+  useLayoutEffect(() => {
+    showEarlyScreen('/home');
+    // Home drawn by the app takes the copy's place: focus stays on the same button, in home's own.
+    return () => {
+      const focused = document.activeElement?.closest<HTMLElement>('[data-testid]')?.dataset.testid;
+      if (focused && TAPS[focused])
+        document.querySelector<HTMLElement>(`#root [data-testid="${focused}"]`)?.focus();
+    };
+  }, []);
   useAfterFirstFrame(loadApp);
   const [taken, setTaken] = useState<string>();
   const tap = (testID: string) => () => {
