@@ -158,7 +158,7 @@ function EarlyStart({ first, closed }: { first: FirstScreen; closed: boolean }) 
   else if (first !== undefined && first !== 'agreement' && fontsReady)
     content = <EarlyHome caption={first.caption} />;
   return (
-    <View style={styles.cover}>
+    <View style={styles.cover} testID="early-screen">
       <DesignUnitsProvider>
         <PhoneFrame named={false}>
           <SafeAreaProvider initialMetrics={safeArea}>{content}</SafeAreaProvider>
