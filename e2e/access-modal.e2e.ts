@@ -1,6 +1,6 @@
 import type { Page, Route } from 'playwright-core';
 
-import { LETTERS, openDrill, questionOnFace, recordBatches, registerAndLogIn } from './support/app';
+import { LETTERS, appHome, openDrill, questionOnFace, recordBatches, registerAndLogIn } from './support/app';
 import { playDrill } from './support/drills';
 import { journeys, shot } from './support/journey';
 
@@ -68,7 +68,7 @@ async function checkModal(page: Page, opener: string, name: string) {
 async function answeredAndTurnedBack(page: Page) {
   const served = recordBatches(page);
   await page.goto(journey.server.url);
-  await page.getByTestId('home-page').waitFor();
+  await appHome(page);
   await registerAndLogIn(page, `键盘${Math.floor(Math.random() * 1e6)}`, 'pw-键盘键盘键盘');
   await openDrill(page);
   await page.getByTestId('task-start-answer').click();
@@ -85,14 +85,14 @@ async function answeredAndTurnedBack(page: Page) {
 async function atResult(page: Page, logIn: boolean) {
   const served = recordBatches(page);
   await page.goto(journey.server.url);
-  await page.getByTestId('home-page').waitFor();
+  await appHome(page);
   if (logIn) await registerAndLogIn(page, `键盘${Math.floor(Math.random() * 1e6)}`, 'pw-键盘键盘键盘');
   await playDrill(page, served, [true, false]);
 }
 
 async function atHome(page: Page) {
   await page.goto(journey.server.url);
-  await page.getByTestId('home-page').waitFor();
+  await appHome(page);
 }
 
 const KINDS = [

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import {
+  appHome,
   LETTERS,
   holdClock,
   openDrill,
@@ -31,7 +32,7 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 async function drillWithClockInHand(page: Page) {
   await page.clock.install();
   await page.goto(journey.server.url);
-  await page.getByTestId('home-page').waitFor();
+  await appHome(page);
   // Hold the clock only once the batch is here, so that "开始训练" opens the drill at once.
   for (let waited = 0; served.length === 0; waited += 50) {
     if (waited > 10_000) throw new Error('no question batch arrived');
@@ -98,7 +99,7 @@ describe('the countdown ring in the browser', () => {
   it('shortens its arc with the time left, and the arc stands still once the card has turned', async () => {
     const { page } = journey;
     await page.goto(journey.server.url);
-    await page.getByTestId('home-page').waitFor();
+    await appHome(page);
     await openDrill(page);
     await page.getByTestId('task-countdown-text').filter({ hasText: /\d/ }).waitFor();
     await page.waitForFunction(

@@ -1,7 +1,8 @@
 // Plays drills in Chromium against the app server and prints how smoothly the card turns,
 // beside a CSS turn of the same two faces measured in between (with the blur layer under them
-// and without it) and an idle page; then how much of the heap each drill leaves behind, from
-// heap snapshots. A benchmark, not a test: `npm run bench:drill` builds app/dist and runs it;
+// and without it) and an idle page, and how smoothly the last "下一题" goes into the result
+// screen; then how much of the heap each drill leaves behind, from heap snapshots. A benchmark,
+// not a test: `npm run bench:drill` builds app/dist and runs it;
 // `node scripts/bench-drill.mjs --web-dir DIR` (or LUMIVO_E2E_WEB_DIR) measures another build,
 // `--repeats N` (6 to 8), `--heap-detail` lists what each heap figure is made of, `--frames-only`
 // skips the heap part, `--cpu-slowdown N` runs the page's main thread N times slower (DevTools'
@@ -36,6 +37,8 @@ const HEAP_TO = 40;
 const TURN_MS = 400;
 /** A turn, and the re-render at its end. */
 const WINDOW_MS = TURN_MS + 250;
+/** The last "下一题" into the result screen: its entry and what it draws after. */
+const RESULT_MS = 1200;
 const DEADLINE_MS = 20 * 60 * 1000;
 
 const TARGETS = [
@@ -78,12 +81,12 @@ async function atRest(page, face) {
 }
 
 /** Frame intervals over one action; the recorder has ended when this returns. */
-async function record(page, action) {
+async function record(page, action, ms = WINDOW_MS) {
   if (await page.evaluate(() => window.__drillFrames.running()))
     throw new Error('a recorder is still running');
   await page.evaluate(() => window.__drillFrames.start());
   await action();
-  return page.evaluate((ms) => window.__drillFrames.stop(ms), WINDOW_MS);
+  return page.evaluate((until) => window.__drillFrames.stop(until), ms);
 }
 
 /** A real press in the middle of a control, its place looked up before any recording. */
@@ -172,7 +175,7 @@ async function pick(page) {
  * rest on the same face: per face, as many CSS turns at rest there as app turns into it.
  */
 async function measuredDrill(page, repeat) {
-  const take = Object.fromEntries(TARGETS.map(({ key }) => [key, []]));
+  const take = Object.fromEntries([...TARGETS.map(({ key }) => [key, []]), ['result', []]]);
   const blurFirst = repeat % 2 === 0;
   await openDrill(page);
   await atRest(page, 'image');
@@ -192,8 +195,8 @@ async function measuredDrill(page, repeat) {
       take.app.push(...(await record(page, next)));
       await atRest(page, 'image');
     } else {
-      // The last "下一题" leaves for the result page: not a turn to measure.
-      await next();
+      // The last "下一题" leaves for the result screen: its own figure, beside no turn.
+      take.result.push(...(await record(page, next, RESULT_MS)));
     }
   }
   await page.getByTestId('finish-page').waitFor();
@@ -259,6 +262,25 @@ function printFrames(takes) {
   }
 }
 
+/** The last "下一题" into the result screen: dropped frames and the longest frame, per repetition. */
+function printResultStep(takes) {
+  const shares = takes.map((take) => droppedShare(take.result));
+  const longest = takes.map((take) => Math.max(...take.result));
+  const all = takes.flatMap((take) => take.result);
+  console.log(
+    `the last "下一题" into the result screen, ${RESULT_MS} ms from the press; median ` +
+      `(all repetitions pooled; each repetition in brackets)`,
+  );
+  console.log(
+    `  dropped ${pct(median(shares))} (${pct(droppedShare(all))}) [${shares.map((s) => (s * 100).toFixed(1)).join(' ')}] ` +
+      `(goal ≤ 2 % at --cpu-slowdown 4)`,
+  );
+  console.log(
+    `  longest frame ${median(longest).toFixed(1)} ms, ${Math.max(...longest).toFixed(1)} ms at most ` +
+      `[${longest.map((ms) => ms.toFixed(0)).join(' ')}] (goal: none over 50 ms)`,
+  );
+}
+
 function printHeap(before, after, drills, detail) {
   const diff = heapDiff(before, after);
   const labels = {
@@ -318,6 +340,7 @@ async function main() {
         if (drill > 1) takes.push(take);
         if (drill === REPEATS + 1) {
           printFrames(takes);
+          printResultStep(takes);
           if (options['frames-only']) return;
         }
       } else {

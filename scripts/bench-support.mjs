@@ -12,6 +12,8 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 
 /** The start screen's button: once it is drawn, a first visit has what it needs. */
 export const START_TEXT = '同意协议并开启';
+/** The home screen's button, the first thing a returning player wants. */
+export const HOME_TEXT = '开始训练';
 
 /** The real server as `npm start` runs it, on 127.0.0.1, serving `webDir`. */
 export function startServer(webDir) {
@@ -67,7 +69,8 @@ export function launchBrowser() {
 
 /**
  * An init script: sets `window.__shown` to the page's clock (since navigation) and the wall clock
- * at the first frame in which `text` is drawn, visible.
+ * at the first frame in which `text` is drawn, visible, in a face that has arrived (a face still
+ * loading draws nothing, for up to 3 s with `font-display: block`).
  */
 export function watchForText(text) {
   const shown = () => {
@@ -79,7 +82,9 @@ export function watchForText(text) {
         element?.checkVisibility({ opacityProperty: true, visibilityProperty: true }) &&
         element.getBoundingClientRect().width > 0
       ) {
-        return true;
+        const style = getComputedStyle(element);
+        const font = `${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+        if (document.fonts.check(font, text)) return true;
       }
     }
     return false;

@@ -1,4 +1,12 @@
-import { memo, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import {
+  createContext,
+  memo,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -6,6 +14,9 @@ import { agreementFonts, appFonts } from './appFonts';
 import { AllStyle } from './compones/styles';
 import type { MyApp as MyAppView } from './MyApp';
 import { Agreement } from './pages/leading/leading_agreement';
+import { accountCaption } from './pages/home/home_caption';
+import { tapEarlyHome, type EarlyHomeTap } from './pages/home/home_early';
+import { HomeLayout } from './pages/home/home_layout';
 import { acceptEarly, acceptedBefore } from './pages/leading/leading_early';
 import { StoreKeys } from './pages/leading/leading_keys';
 import { useAfterFirstFrame } from './platform/afterFirstFrame';
@@ -20,15 +31,21 @@ import { settings } from './platform/settings';
 import { openAddress } from './platform/urlOpener';
 import { loadFonts } from './platform/fonts';
 import { useFontsReady } from './platform/useFontsReady';
+import { staticTap, takeOverStaticStart } from './platform/staticStart';
+import { storedInt } from './platform/storedValues';
 import { showMyApp, startedAnalytics, subscribeStarted } from './started';
+import { CoverPicture } from './widgets/CoverPicture';
+import type { SinkButtonProps } from './widgets/SinkButton';
+import { StillSinkButton } from './widgets/StillSinkButton';
 import { PageBackground } from './widgets/PageBackground';
 
 /*
- * In the browser the page's script holds only what the agreement needs: the rest of the app
- * (navigation, the start-up logic, the network layer) is a chunk fetched once the agreement
- * is drawn. This copy, the same in every pixel, lies over the app while it starts beneath and
- * stays the start screen's agreement until that screen is left or something is drawn over it
- * (platform/earlyScreen.ts); an acceptance made on it is carried out once that screen is up.
+ * In the browser the page's script holds only what the first screen needs: the rest of the app
+ * (navigation, the start-up logic, the network layer) is a chunk fetched once it is drawn. For
+ * a new player that screen is the agreement, for a returning one home. The copy, the same in
+ * every pixel, lies over the app while it starts beneath and stays until its screen is left,
+ * drawn by the app, or drawn over (platform/earlyScreen.ts); a tap made on it is carried out
+ * once that screen is up.
  */
 
 export { showMyApp };
@@ -70,13 +87,23 @@ function subscribeApp(listener: () => void): () => void {
 
 const currentApp = () => app;
 
-/** Whether the start screen will show the agreement: read at once from what the preference store keeps. */
-function agreementFirst(): boolean {
+type FirstScreen = 'agreement' | { caption: string } | undefined;
+
+/**
+ * The screen the app will open on, read at once from what the preference store keeps: the
+ * agreement, or home with the stored nickname and score.
+ */
+function firstScreen(): FirstScreen {
   try {
-    return !acceptedBefore(window.localStorage.getItem(StoreKeys.first));
+    const store = window.localStorage;
+    if (!acceptedBefore(store.getItem(StoreKeys.first))) return 'agreement';
+    // A nickname shows only where the login can be kept, as the start screen restores it.
+    const keeps = typeof indexedDB !== 'undefined' && Boolean(globalThis.crypto?.subtle);
+    const username = keeps ? (store.getItem(StoreKeys.username) ?? '') : '';
+    return { caption: accountCaption(username, storedInt(store.getItem(StoreKeys.totalScore)) ?? 0) };
   } catch {
     // The page may not read its storage: the start screen finds out as it always does.
-    return false;
+    return undefined;
   }
 }
 
@@ -86,11 +113,15 @@ export function AppRoot() {
   const loading = useSyncExternalStore(subscribeApp, currentApp, currentApp);
   const closed = useSyncExternalStore(subscribeAppClosed, isAppClosed, isAppClosed);
   const released = useSyncExternalStore(subscribeEarlyScreen, isEarlyScreenReleased, isEarlyScreenReleased);
-  const [early] = useState(agreementFirst);
-  // Without the agreement to draw, nothing is gained by waiting: the app's code is fetched at once.
+  const [first] = useState(firstScreen);
+  // Without a screen to draw early, nothing is gained by waiting: the app's code is fetched at once.
   useEffect(() => {
-    if (!early) loadApp();
-  }, [early]);
+    if (first === undefined) loadApp();
+  }, [first]);
+  // The page draws its own agreement for a new player only; should it stand for another, it goes.
+  useLayoutEffect(() => {
+    if (first !== 'agreement') takeOverStaticStart();
+  }, [first]);
 
   const App: AppView | undefined = 'view' in loading ? loading.view : undefined;
   if (!App && 'state' in loading && loading.state === 'failed') {
@@ -104,28 +135,30 @@ export function AppRoot() {
     );
   }
   const mounted = App !== undefined && analytics !== undefined;
-  const covered = !mounted || (early && !released && !closed);
+  const covered = !mounted || (first !== undefined && !released && !closed);
   return (
     <View style={styles.root}>
       {/* Under the early copy the app is out of reach: the copy is the page until it goes. */}
       <View style={styles.app} {...({ inert: covered } as object)}>
         {mounted ? <App analytics={analytics} /> : null}
       </View>
-      {covered ? <EarlyStart agreement={early} closed={closed} /> : null}
+      {covered ? <EarlyStart first={first} closed={closed} /> : null}
     </View>
   );
 }
 
-function EarlyStart({ agreement, closed }: { agreement: boolean; closed: boolean }) {
+function EarlyStart({ first, closed }: { first: FirstScreen; closed: boolean }) {
   // The agreement waits only for the faces it draws; the others still load beside it.
   const agreementReady = useFontsReady(agreementFonts);
   const fontsReady = useFontsReady(appFonts);
   const [safeArea] = useState(initialSafeAreaMetrics);
   let content = null;
   if (closed) content = <ClosedScreen fontsReady={fontsReady} />;
-  else if (agreement && agreementReady) content = <EarlyAgreement />;
+  else if (first === 'agreement' && agreementReady) content = <EarlyAgreement />;
+  else if (first !== undefined && first !== 'agreement' && fontsReady)
+    content = <EarlyHome caption={first.caption} />;
   return (
-    <View style={styles.cover}>
+    <View style={styles.cover} testID="early-screen">
       <DesignUnitsProvider>
         <PhoneFrame named={false}>
           <SafeAreaProvider initialMetrics={safeArea}>{content}</SafeAreaProvider>
@@ -137,7 +170,15 @@ function EarlyStart({ agreement, closed }: { agreement: boolean; closed: boolean
 
 // Memoised: the other fonts arriving later must not draw the whole agreement again.
 const EarlyAgreement = memo(function EarlyAgreement() {
-  useLayoutEffect(showEarlyScreen, []);
+  // The page's own copy, drawn before this code came, may have taken a tap: it shows here too.
+  const [handed] = useState(staticTap);
+  useLayoutEffect(() => {
+    showEarlyScreen('/');
+    // Before this frame is painted: the page's copy goes as this one comes, pixel for pixel.
+    const tap = takeOverStaticStart();
+    if (tap === 'accept') acceptEarly();
+    else if (tap === 'refuse') exitApp(0);
+  }, []);
   useAfterFirstFrame(loadApp);
   // The page's main landmark, as the start screen's own is.
   return (
@@ -147,8 +188,59 @@ const EarlyAgreement = memo(function EarlyAgreement() {
         onRead={() => void openAddress(settings().agreementUrl)}
         onRefuse={() => exitApp(0)}
         onAccept={acceptEarly}
+        taken={handed === 'accept'}
       />
     </PageBackground>
+  );
+});
+
+/** Which of the early home's buttons was tapped: it stays pressed in until home is up. */
+const TakenButton = createContext<string | undefined>(undefined);
+
+const TAPS: Readonly<Record<string, EarlyHomeTap>> = {
+  'home-start': 'start',
+  'home-account': 'account',
+  'home-settings': 'settings',
+};
+
+function EarlyHomeButton(props: SinkButtonProps) {
+  const taken = useContext(TakenButton);
+  return <StillSinkButton {...props} sunk={taken !== undefined && taken === props.testID} />;
+}
+
+const noCover = (style: object, testID: string) => (
+  <CoverPicture address={undefined} style={style} testID={testID} />
+);
+
+// Memoised, as the agreement is; the app's code is fetched once it is drawn.
+const EarlyHome = memo(function EarlyHome({ caption }: { caption: string }) {
+  useLayoutEffect(() => {
+    showEarlyScreen('/home');
+    // Home drawn by the app takes the copy's place: focus stays on the same button, in home's own.
+    return () => {
+      const focused = document.activeElement?.closest<HTMLElement>('[data-testid]')?.dataset.testid;
+      if (focused && TAPS[focused])
+        document.querySelector<HTMLElement>(`#root [data-testid="${focused}"]`)?.focus();
+    };
+  }, []);
+  useAfterFirstFrame(loadApp);
+  const [taken, setTaken] = useState<string>();
+  const tap = (testID: string) => () => {
+    if (tapEarlyHome(TAPS[testID]!)) setTaken(testID);
+  };
+  // The cover the app starts with too: the banner comes later, over the network, in both.
+  return (
+    <TakenButton.Provider value={taken}>
+      <HomeLayout
+        caption={caption}
+        offline={false}
+        Button={EarlyHomeButton}
+        picture={noCover}
+        onAccount={tap('home-account')}
+        onSettings={tap('home-settings')}
+        onStart={tap('home-start')}
+      />
+    </TakenButton.Provider>
   );
 });
 

@@ -16,7 +16,7 @@ import { CoveredScreen, coveredScreen } from './platform/CoveredScreen';
 import { DesignUnitsProvider } from './platform/DesignUnitsProvider';
 import { ErrorBoundary } from './platform/ErrorBoundary';
 import { DialogHost } from './platform/dialog';
-import { releaseEarlyScreen } from './platform/earlyScreen';
+import { releaseEarlyScreenUnlessFor } from './platform/earlyScreen';
 import { GestureRoot } from './platform/GestureRoot';
 import { PhoneFrame } from './platform/PhoneFrame';
 import { isAppClosed, subscribeAppClosed } from './platform/exitApp';
@@ -83,8 +83,9 @@ export function MyApp({ analytics }: MyAppProps) {
     const state = navigationRef.getRootState();
     routeTracker.onState(state);
     observer.onState(state);
-    // Another screen over or in place of the start screen: a copy of it drawn early goes.
-    if (state && state.routes[state.index]?.name !== START_ROUTE) releaseEarlyScreen();
+    // Another screen over or in place of the one drawn early: the copy goes.
+    const route = state?.routes[state.index]?.name;
+    if (route !== undefined) releaseEarlyScreenUnlessFor(route);
   };
 
   let content: ReactNode;

@@ -37,6 +37,12 @@ export async function questionOnFace(page: Page, served: FedQuestion[]): Promise
 export const LETTERS = ['A', 'B', 'C', 'D'] as const;
 
 /** From home: taps "开始训练" until a batch is there and the drill opens. */
+/** Home as the app draws it, once the copy drawn before the app's code came has gone. */
+export async function appHome(page: Page): Promise<void> {
+  await page.getByTestId('home-page').waitFor();
+  await page.getByTestId('early-screen').waitFor({ state: 'detached' });
+}
+
 export async function openDrill(page: Page): Promise<void> {
   for (let attempt = 0; attempt < 20; attempt += 1) {
     await page.getByTestId('home-start').click();

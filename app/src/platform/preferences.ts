@@ -2,8 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { openProtectedStore } from './protectedStore';
 import type { ProtectedStore } from './protectedStore.types';
-
-const INTEGER = /^-?\d+$/;
+import { storedInt } from './storedValues';
 
 /**
  * The device store: plain values in the key-value preference store, credentials in
@@ -19,10 +18,7 @@ export class Preferences {
 
   /** The stored integer, or null when absent or unreadable. */
   async getInt(key: string): Promise<number | null> {
-    const raw = await this.getString(key);
-    if (raw === null || !INTEGER.test(raw)) return null;
-    const value = Number(raw);
-    return Number.isSafeInteger(value) ? value : null;
+    return storedInt(await this.getString(key));
   }
 
   async getString(key: string): Promise<string | null> {

@@ -48,6 +48,8 @@ export function CelebrationLayout({ children, buttons, shadow, testID }: Celebra
           source={success}
           loop
           resizeMode="cover"
+          // The whole screen, every frame: drawn by a worker, it leaves the screen's own drawing alone.
+          offMainThread
           style={{ width: '100%', height: units.h(690) }}
         />
       </View>

@@ -1,5 +1,6 @@
+import { DotLottieWorkerReact, type DotLottieWorker } from '@lottiefiles/dotlottie-react';
 import LottieView, { type AnimationObject } from 'lottie-react-native';
-import { useCallback, useState, type CSSProperties } from 'react';
+import { useCallback, useEffect, useMemo, useState, type CSSProperties } from 'react';
 import { Platform, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
 import { prepareLottiePlayer, preloadLottieRenderer } from './LottieAnimationRuntime';
@@ -19,6 +20,7 @@ export function LottiePlayer({
   testID,
   onAnimationFinish,
   resizeMode = 'contain',
+  offMainThread = false,
 }: LottieAnimationProps) {
   if (Platform.OS === 'web') {
     return (
@@ -30,6 +32,7 @@ export function LottiePlayer({
         testID={testID}
         onAnimationFinish={onAnimationFinish}
         resizeMode={resizeMode}
+        offMainThread={offMainThread}
       />
     );
   }
@@ -64,8 +67,9 @@ function WebLottie({
   testID,
   onAnimationFinish,
   resizeMode,
-}: Required<Pick<LottieAnimationProps, 'source' | 'loop' | 'autoPlay' | 'resizeMode'>> &
-  Omit<LottieAnimationProps, 'source' | 'loop' | 'autoPlay' | 'resizeMode'>) {
+  offMainThread,
+}: Required<Pick<LottieAnimationProps, 'source' | 'loop' | 'autoPlay' | 'resizeMode' | 'offMainThread'>> &
+  Omit<LottieAnimationProps, 'source' | 'loop' | 'autoPlay' | 'resizeMode' | 'offMainThread'>) {
   const [box, setBox] = useState<Size | null>(null);
   const onLayout = useCallback((event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;
@@ -75,7 +79,16 @@ function WebLottie({
 
   return (
     <View style={[styles.decoration, styles.clip, style]} testID={testID} onLayout={onLayout}>
-      {ready ? (
+      {ready && offMainThread ? (
+        <WorkerLottie
+          key={`${box.width}x${box.height}`}
+          source={source}
+          loop={loop}
+          autoPlay={autoPlay}
+          onAnimationFinish={onAnimationFinish}
+          webStyle={placeCanvas(source, box, resizeMode)}
+        />
+      ) : ready ? (
         <LottieView
           key={`${box.width}x${box.height}`}
           source={source}
@@ -86,6 +99,43 @@ function WebLottie({
         />
       ) : null}
     </View>
+  );
+}
+
+/**
+ * The player drawing in a worker, on a canvas handed over to it: the page's own thread only
+ * shows the frames, so a large animation costs it nothing while a screen is being drawn.
+ */
+function WorkerLottie({
+  source,
+  loop,
+  autoPlay,
+  onAnimationFinish,
+  webStyle,
+}: Pick<LottieAnimationProps, 'source' | 'loop' | 'autoPlay' | 'onAnimationFinish'> & {
+  webStyle: CSSProperties;
+}) {
+  const [player, setPlayer] = useState<DotLottieWorker | null>(null);
+  const data = useMemo(() => JSON.stringify(source), [source]);
+  useEffect(() => {
+    if (!player || !onAnimationFinish) return;
+    const ended = () => onAnimationFinish(false);
+    const stopped = () => onAnimationFinish(true);
+    player.addEventListener('complete', ended);
+    player.addEventListener('stop', stopped);
+    return () => {
+      player.removeEventListener('complete', ended);
+      player.removeEventListener('stop', stopped);
+    };
+  }, [player, onAnimationFinish]);
+  return (
+    <DotLottieWorkerReact
+      dotLottieRefCallback={setPlayer}
+      data={data}
+      loop={loop}
+      autoplay={autoPlay}
+      style={webStyle}
+    />
   );
 }
 

@@ -1,15 +1,14 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, type DimensionValue, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, type DimensionValue, type StyleProp, type ViewStyle } from 'react-native';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
-import { darken } from '../compones/color';
+import { EDGE, sinkColours, sinkStyles as styles } from './sinkLook';
 
-/** Material grey 500: a disabled button. */
-export const DISABLED_GREY = '#9E9E9E';
-const EDGE = 4;
+export { DISABLED_GREY } from './sinkLook';
+
 const PRESS_MS = 70;
 
-interface SinkButtonProps {
+export interface SinkButtonProps {
   color: string;
   height: number;
   width?: DimensionValue;
@@ -39,8 +38,7 @@ export function SinkButton({
   accessibilityLabel,
 }: SinkButtonProps) {
   const pressed = useSharedValue(0);
-  const face = disabled ? DISABLED_GREY : color;
-  const edge = darken(face, shadow === 'dark' ? 0.35 : 0.15);
+  const { face, edge } = sinkColours(color, shadow, disabled);
   const faceStyle = useAnimatedStyle(() => ({ transform: [{ translateY: pressed.get() * EDGE }] }));
 
   return (
@@ -68,8 +66,3 @@ export function SinkButton({
     </Pressable>
   );
 }
-
-const styles = StyleSheet.create({
-  edge: { position: 'absolute', left: 0, right: 0, bottom: 0 },
-  face: { alignItems: 'center', justifyContent: 'center', flexDirection: 'row', overflow: 'hidden' },
-});

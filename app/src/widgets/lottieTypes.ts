@@ -16,6 +16,8 @@ export interface LottieAnimationProps {
   /** Called when a non-looping animation has played to its end (`isCancelled` false) or was stopped. */
   onAnimationFinish?: (isCancelled: boolean) => void;
   resizeMode?: LottieResizeMode;
+  /** In the browser, drawn by a worker rather than the page's own thread (a large, long animation). */
+  offMainThread?: boolean;
 }
 
 /** What LottiePlayer.tsx exports: the loaders hand it over, bundled or fetched. */

@@ -45,6 +45,8 @@ interface AgreementProps {
   onAccept(): void;
   /** Whether its first frame counts as the first screen shown (not so for an early copy). */
   marksFirstScreen?: boolean;
+  /** Drawn with the acceptance already taken (on the page's own copy, before this code came). */
+  taken?: boolean;
 }
 
 function ignore(): void {}
@@ -53,12 +55,18 @@ function ignore(): void {}
 export const AGREEMENT_TITLE = '用户&隐私协议';
 
 /** The summary of the user and privacy agreement, with the ways to read, refuse or accept it. */
-export function Agreement({ onRead, onRefuse, onAccept, marksFirstScreen = true }: AgreementProps) {
+export function Agreement({
+  onRead,
+  onRefuse,
+  onAccept,
+  marksFirstScreen = true,
+  taken: takenBefore = false,
+}: AgreementProps) {
   const units = useDesignUnits();
   useAfterFirstFrame(marksFirstScreen ? markFirstScreenShown : ignore);
   // A tap is shown taken at once (the button pressed in, a spinner) until the next screen comes:
   // the app's code behind it may still be on its way.
-  const [taken, setTaken] = useState(false);
+  const [taken, setTaken] = useState(takenBefore);
   const accept = () => {
     setTaken(true);
     onAccept();

@@ -1,3 +1,4 @@
+import type { EarlyRoute } from '../../platform/earlyScreen';
 import { acceptedBefore } from './leading_early';
 
 type Early = typeof import('./leading_early');
@@ -53,13 +54,46 @@ describe('the early agreement', () => {
     const seen: boolean[] = [];
     screen.subscribeEarlyScreen(() => seen.push(screen.isEarlyScreenStanding()));
     expect(screen.isEarlyScreenStanding()).toBe(false);
-    screen.showEarlyScreen();
-    screen.showEarlyScreen();
-    expect(screen.isEarlyScreenStanding()).toBe(true);
+    screen.showEarlyScreen('/');
+    screen.showEarlyScreen('/home');
+    expect(screen.earlyScreenStanding()).toBe('/');
     screen.releaseEarlyScreen();
     screen.releaseEarlyScreen();
-    screen.showEarlyScreen();
+    screen.showEarlyScreen('/');
     expect([screen.isEarlyScreenStanding(), screen.isEarlyScreenReleased()]).toEqual([false, true]);
     expect(seen).toEqual([true, false]);
   });
+
+  it.each([
+    ['/', '/', true],
+    ['/', '/home', false],
+    ['/', '/task', false],
+    ['/home', '/', true],
+    ['/home', '/home', true],
+    ['/home', '/rank', false],
+    ['/home', '/sheet', false],
+  ] satisfies [EarlyRoute, string, boolean][])(
+    'a copy of %p stands while the app is on %p: %p',
+    async (copy, route, stands) => {
+      const { screen } = await fresh();
+      screen.showEarlyScreen(copy);
+      screen.releaseEarlyScreenUnlessFor(route);
+      expect(screen.isEarlyScreenStanding()).toBe(stands);
+    },
+  );
+
+  it.each([
+    ['the start screen', () => undefined, true],
+    ['a later screen', (screen: Screen) => screen.releaseEarlyScreenUnlessFor('/task'), false],
+    ["home's own", (screen: Screen) => screen.releaseEarlyScreenOf('/home'), false],
+  ] satisfies [string, (screen: Screen) => void, boolean][])(
+    'with no copy drawn yet, the app on %s still lets one come: %p',
+    async (_, before, comes) => {
+      const { screen } = await fresh();
+      screen.releaseEarlyScreenUnlessFor('/');
+      before(screen);
+      screen.showEarlyScreen('/home');
+      expect(screen.isEarlyScreenStanding()).toBe(comes);
+    },
+  );
 });

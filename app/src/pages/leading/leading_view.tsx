@@ -8,9 +8,14 @@ import type { Analytics } from '../../platform/analytics';
 import { useBackKeyBlocker } from '../../platform/backKey';
 import { useBrowserBack } from '../../platform/browserBack';
 import { exitApp } from '../../platform/exitApp';
-import { isEarlyScreenStanding, releaseEarlyScreen, subscribeEarlyScreen } from '../../platform/earlyScreen';
+import {
+  earlyScreenStanding,
+  releaseEarlyScreen,
+  releaseEarlyScreenOf,
+  subscribeEarlyScreen,
+} from '../../platform/earlyScreen';
 import { firstScreenShown, markFirstScreenShown } from '../../platform/firstScreen';
-import { replaceAndPush, type ScreenObserver } from '../../platform/navigation';
+import { START_ROUTE, replaceAndPush, type ScreenObserver } from '../../platform/navigation';
 import { registry } from '../../platform/registry';
 import { registerServiceWorker } from '../../platform/serviceWorker';
 import { settings } from '../../platform/settings';
@@ -84,16 +89,19 @@ export function LeadingPage({ analytics }: LeadingPageProps) {
 
   // In the browser the agreement may already be on screen, drawn before this code arrived:
   // while that copy stands, it is this screen's agreement, and an acceptance on it is this one's.
-  const early = useSyncExternalStore(subscribeEarlyScreen, isEarlyScreenStanding, isEarlyScreenStanding);
+  const standing = useSyncExternalStore(subscribeEarlyScreen, earlyScreenStanding, earlyScreenStanding);
+  const early = standing === START_ROUTE;
   useLayoutEffect(() => {
     if (restoring) return;
-    if (isEarlyScreenStanding()) markFirstScreenShown();
+    // Home's copy, for a player the store says has accepted, goes if the agreement is wanted after all.
+    if (earlyScreenStanding() === '/home') releaseEarlyScreen();
+    if (earlyScreenStanding() === START_ROUTE) markFirstScreenShown();
     return takeOverEarlyAcceptance(accept);
     // Once, when the agreement is up.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [restoring]);
-  // Leaving the start screen takes the copy with it, in the same frame.
-  useLayoutEffect(() => releaseEarlyScreen, []);
+  // Leaving the start screen takes its copy with it, in the same frame; home's stands until home is drawn.
+  useLayoutEffect(() => () => releaseEarlyScreenOf(START_ROUTE), []);
 
   return (
     <PageBackground color={AllStyle.background} testID={restoring ? 'leading-restoring' : 'leading-page'}>

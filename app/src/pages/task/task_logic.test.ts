@@ -77,6 +77,7 @@ function startDrill(
       const timer = clock.setTimeout(run, ms);
       return () => clock.clearTimeout(timer);
     }),
+    afterDrawn: jest.fn((run: () => void) => run()),
   };
   const state = new TaskState(new Countdown(10, clock));
   turns = 0;
@@ -208,6 +209,32 @@ describe('a drill', () => {
     expect((app.analytics as RecordingAnalytics).calls).toEqual(['event success_answer_group {"success":1}']);
     expect(drill.state.index).toBe(0);
     await eventually(async () => expect(await AsyncStorage.getItem('totalScore')).toBe('102'));
+  });
+
+  it('draws the result screen with the new total before it stores, sends or asks for anything', () => {
+    startDrill([question('1', 1)]);
+    app.token = 'tok';
+    const drawn: (() => void)[] = [];
+    effects.afterDrawn.mockImplementation((run: () => void) => drawn.push(run));
+    answer(0, 1);
+    drill.resetAllAnswer();
+    expect(effects.goTo).toHaveBeenCalledWith('/finish');
+    expect(app.totalScore).toBe(20);
+    expect(
+      [effects.keepDrill, effects.uploadScore, effects.getQuestion].map((call) => call.mock.calls.length),
+    ).toEqual([0, 0, 0]);
+    // The card does not turn on a screen that is being left.
+    expect(turns).toBe(1);
+    drawn.forEach((run) => run());
+    expect(
+      [effects.keepDrill, effects.uploadScore, effects.getQuestion].map((call) => call.mock.calls.length),
+    ).toEqual([1, 1, 1]);
+    expect(effects.keepDrill.mock.calls[0][0]).toMatchObject({
+      score: 20,
+      answered: 1,
+      right: 1,
+      finished: true,
+    });
   });
 
   it('in a batch of one question ends at the first "下一题"', () => {

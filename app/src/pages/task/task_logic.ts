@@ -23,6 +23,8 @@ export interface DrillEffects {
   played(batch: readonly Question[]): void;
   /** Runs `run` after `ms`; hands back its cancel. */
   later(run: () => void, ms: number): () => void;
+  /** Runs `run` once the next frame has been drawn. */
+  afterDrawn(run: () => void): void;
 }
 
 /** A picture that has not come by then is said to have failed: the player may skip or try again. */
@@ -42,6 +44,8 @@ const appEffects: DrillEffects = {
     const timer = setTimeout(run, ms);
     return () => clearTimeout(timer);
   },
+  // A task after the frame: the browser runs animation frames before it paints.
+  afterDrawn: (run) => requestAnimationFrame(() => setTimeout(run, 0)),
 };
 
 /**
@@ -258,8 +262,11 @@ export class TaskLogic extends Controller {
     state.lastPoints = null;
     state.canScore = true;
     state.showFeedback = false;
-    state.cardKey.current?.turn();
-    this.update();
+    // After the last the screen is left: the card need not turn, nor the drill be drawn again.
+    if (state.index + 1 < this.batch.length) {
+      state.cardKey.current?.turn();
+      this.update();
+    }
     this.advance();
   }
 
@@ -269,15 +276,23 @@ export class TaskLogic extends Controller {
     let next = state.index + 1;
     if (next >= this.batch.length) {
       this.app.needQuestions = true;
-      // Kept before the result screen reads it.
+      // Kept before the result screen reads it, the total too.
       this.details.keep(state.record);
-      this.keepDrill(true);
+      const entry = this.drillEntry(true);
       state.record = emptyRecord;
+      this.addToTotal();
       this.effects.goTo('/finish');
-      this.saveScore();
-      void this.app.analytics?.logEvent('success_answer_group', { success: 1 }).catch(() => {});
-      this.effects.getQuestion();
-      next = 0;
+      // What the result screen does not show waits until it is drawn, so as not to lengthen
+      // the frame that draws it.
+      this.effects.afterDrawn(() => {
+        this.effects.keepDrill(entry);
+        this.storeTotal();
+        void this.app.analytics?.logEvent('success_answer_group', { success: 1 }).catch(() => {});
+        this.effects.getQuestion();
+      });
+      state.index = 0;
+      state.rightAnswer = this.current?.ans ?? null;
+      return;
     }
     state.index = next;
     state.rightAnswer = this.current?.ans ?? null;
@@ -288,9 +303,17 @@ export class TaskLogic extends Controller {
 
   /** Adds the drill to the total, stores it, and sends it when somebody is logged in. */
   saveScore(): void {
+    this.addToTotal();
+    this.storeTotal();
+  }
+
+  private addToTotal(): void {
     this.saved = true;
+    this.app.totalScore += this.app.drillScore;
+  }
+
+  private storeTotal(): void {
     const app = this.app;
-    app.totalScore += app.drillScore;
     app.prefs.then(
       (prefs) => prefs.setInt(StoreKeys.totalScore, app.totalScore).catch(() => {}),
       () => {},
@@ -333,14 +356,18 @@ export class TaskLogic extends Controller {
   }
 
   private keepDrill(finished: boolean): void {
+    this.effects.keepDrill(this.drillEntry(finished));
+  }
+
+  private drillEntry(finished: boolean): DrillHistoryEntry {
     const { record } = this.state;
-    this.effects.keepDrill({
+    return {
       at: this.effects.now(),
       score: this.app.drillScore,
       answered: record.answers.length,
       right: rightCount(record),
       finished,
-    });
+    };
   }
 
   /** The card starts turning, whatever turned it. */
