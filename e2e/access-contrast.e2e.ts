@@ -114,8 +114,11 @@ async function measure(page: Page, where: string, scope: string, text: string) {
 
 /** A page of the phone's window at twice the pixels; its errors are checked as it closes. */
 async function onPage(visit: (page: Page) => Promise<void>) {
+  // The whole-screen animations behind the result and the leaderboard hold one frame, as with
+  // less motion: the two shots of a text then differ by its glyphs alone.
   const other: WatchedPage = await openPhonePage(journey.watched.context.browser()!, journey.server.url, {
     deviceScaleFactor: RATIO,
+    reducedMotion: 'reduce',
   });
   try {
     await visit(other.page);

@@ -11,7 +11,7 @@
 // is drawn (src/platform/staticStart.web.ts).
 import { Buffer } from 'node:buffer';
 import { createHash } from 'node:crypto';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -172,8 +172,11 @@ export async function writeStaticStart(dir) {
   const indexPath = join(dir, 'index.html');
   const template = readFileSync(indexPath, 'utf8');
   if (template.includes(BEGIN)) throw new Error('index.html has its static start already');
+  const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+  // Without a browser the page keeps the export's own: the app then draws its early agreement itself.
+  if (!existsSync(executablePath)) return null;
   const { url, server } = await serve(dir);
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
+  const browser = await chromium.launch({ executablePath });
   try {
     const draws = [];
     for (const size of SIZES) draws.push(await drawAt(browser, url, size));
@@ -275,7 +278,12 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
     console.error('usage: node scripts/static-start.mjs <web export dir>');
     process.exit(2);
   }
-  const { script, bytes } = await writeStaticStart(resolve(dir));
+  const written = await writeStaticStart(resolve(dir));
+  if (!written) {
+    console.warn('static start: no Chromium here (set CHROMIUM_PATH), so the page starts with the app\'s own agreement');
+    process.exit(0);
+  }
+  const { script, bytes } = written;
   console.log(
     `static start: the agreement drawn into index.html (${(bytes / 1024).toFixed(0)} KB), its script ${script}`,
   );
