@@ -280,7 +280,9 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
   }
   const written = await writeStaticStart(resolve(dir));
   if (!written) {
-    console.warn('static start: no Chromium here (set CHROMIUM_PATH), so the page starts with the app\'s own agreement');
+    console.warn(
+      "static start: no Chromium here (set CHROMIUM_PATH), so the page starts with the app's own agreement",
+    );
     process.exit(0);
   }
   const { script, bytes } = written;
