@@ -212,4 +212,25 @@ describe('visiting the web build', () => {
     );
     expect(frames).toEqual([]);
   });
+
+  it("gives focus back to the app's own button when a sheet opened by the keyboard on the early home closes", async () => {
+    const { page, server } = journey;
+    await page.addInitScript(() => window.localStorage.setItem('first', '1'));
+    const releaseApp = await hold(page, APP_CHUNK);
+    await page.goto(server.url, { waitUntil: 'commit' });
+    const account = page.getByTestId('home-account');
+    await account.waitFor();
+    await account.focus();
+    await page.keyboard.press('Enter');
+    releaseApp();
+    await page.getByTestId('sheet').waitFor();
+    await page.waitForTimeout(300);
+    await page.keyboard.press('Escape');
+    await page.getByTestId('sheet').waitFor({ state: 'detached' });
+    const focused = await page.evaluate(() => ({
+      id: document.activeElement?.getAttribute('data-testid') ?? null,
+      early: document.activeElement?.closest('[data-testid="early-screen"]') != null,
+    }));
+    expect(focused).toEqual({ id: 'home-account', early: false });
+  });
 });

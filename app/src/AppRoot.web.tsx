@@ -219,8 +219,11 @@ const EarlyHome = memo(function EarlyHome({ caption }: { caption: string }) {
     // Home drawn by the app takes the copy's place: focus stays on the same button, in home's own.
     return () => {
       const focused = document.activeElement?.closest<HTMLElement>('[data-testid]')?.dataset.testid;
+      // Once this commit is done: until then home's own is still inert beneath the copy.
       if (focused && TAPS[focused])
-        document.querySelector<HTMLElement>(`#root [data-testid="${focused}"]`)?.focus();
+        queueMicrotask(() =>
+          document.querySelector<HTMLElement>(`#root [data-testid="${focused}"]`)?.focus(),
+        );
     };
   }, []);
   useAfterFirstFrame(loadApp);

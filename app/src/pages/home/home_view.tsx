@@ -55,8 +55,10 @@ export function HomePage() {
     if (earlyScreenStanding() === '/home') markFirstScreenShown();
     releaseEarlyScreenOf('/home');
     return takeOverEarlyHomeTap((tap: EarlyHomeTap) => {
-      if (tap === 'account') void onAccount();
-      else if (tap === 'settings') void openSheet(() => <SettingPage />);
+      // A sheet waits a frame, for the copy's focus to have come to this screen's own button: it
+      // gives focus back there as it closes.
+      if (tap === 'account') requestAnimationFrame(() => void onAccount());
+      else if (tap === 'settings') requestAnimationFrame(() => void openSheet(() => <SettingPage />));
       else {
         if (state.questions.length === 0) startWhenReady.current = true;
         onStart();
