@@ -18,7 +18,14 @@ import { fileURLToPath } from 'node:url';
 
 import { precompress } from '../app/scripts/precompress.mjs';
 import { median } from './bench-drill-frames.mjs';
-import { HOME_TEXT, launchBrowser, START_TEXT, startServer, watchForText } from './bench-support.mjs';
+import {
+  HOME_TEXT,
+  launchBrowser,
+  START_TEXT,
+  startServer,
+  waitForShown,
+  watchForText,
+} from './bench-support.mjs';
 import { GROUP_NAMES, mainThreadBreakdown, networkIdle, TRACE_CATEGORIES } from './bench-trace.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -98,9 +105,7 @@ async function visit(context, url, text) {
   const browser = context.browser();
   if (TRACE) await browser.startTracing(page, { categories: TRACE_CATEGORIES });
   await page.goto(url, { waitUntil: 'commit' });
-  const shown = await (
-    await page.waitForFunction(() => window.__shown, null, { timeout: SHOWN_TIMEOUT_MS, polling: 100 })
-  ).jsonValue();
+  const shown = await waitForShown(cdp, SHOWN_TIMEOUT_MS);
   const trace = TRACE ? JSON.parse((await browser.stopTracing()).toString('utf8')) : undefined;
   await page.waitForTimeout(SETTLE_MS);
   await page.close();

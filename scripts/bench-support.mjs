@@ -68,6 +68,24 @@ export function launchBrowser() {
 }
 
 /**
+ * Waits, through the page's DevTools session, until the `watchForText` init script has seen its
+ * text, and gives its figures. Not page.waitForFunction: Playwright evaluates its own injected
+ * script (some 330 KB) in the page for that, on the page's main thread, while the page starts.
+ */
+export async function waitForShown(cdp, timeoutMs) {
+  const until = Date.now() + timeoutMs;
+  for (;;) {
+    const { result } = await cdp.send('Runtime.evaluate', {
+      expression: 'window.__shown ? JSON.stringify(window.__shown) : ""',
+      returnByValue: true,
+    });
+    if (result.value) return JSON.parse(result.value);
+    if (Date.now() > until) throw new Error(`the text was not drawn within ${timeoutMs} ms`);
+    await new Promise((done) => setTimeout(done, 100));
+  }
+}
+
+/**
  * An init script: sets `window.__shown` to the page's clock (since navigation) and the wall clock
  * at the first frame in which `text` is drawn, visible, in a face that has arrived (a face still
  * loading draws nothing, for up to 3 s with `font-display: block`).
