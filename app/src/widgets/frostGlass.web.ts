@@ -266,6 +266,8 @@ export class Glass {
   private readonly levels: Level[] = [];
   private copyKey = '';
   private glassKey = '';
+  /** Whether a glass was ever drawn: until then a glass of no picture need not be. */
+  private drawn = false;
   private sources = '';
   private frame = 0;
   private stale = true;
@@ -373,8 +375,12 @@ export class Glass {
    */
   paint(inFrame = false): void {
     // A picture swapped in the same render as the strength changed: not drawn yet, not the old one.
-    const sources = [...this.source.querySelectorAll('img')].map((image) => image.src).join(' ');
+    const images = [...this.source.querySelectorAll('img')];
+    const sources = images.map((image) => image.src).join(' ');
     if (sources !== this.sources) this.stale = true;
+    // Before any glass and with no picture loaded there is nothing to blur: no layout is read
+    // and no blank glass drawn in the first render; the picture's load paints it.
+    if (!this.drawn && !images.some((image) => image.complete && image.naturalWidth > 0)) return;
     if (this.stale) {
       const copied = this.copyKey;
       if (!this.copySource(sources)) {
@@ -404,6 +410,7 @@ export class Glass {
     } else if (!this.drawGlass(this.size)) {
       return;
     }
+    this.drawn = true;
     this.glassKey = glassKey;
     this.painted = this.sigma;
     this.makeAhead();
