@@ -42,6 +42,15 @@ import { FileCheck } from './fileCheck.ts';
 import { historyOf, holdsServing, servingsOf, servingsRow, withBatch } from './servedList.ts';
 import { WriteGate, type WriteGateOptions } from './writes.ts';
 
+/**
+ * A player's row as UserRow has it: what their servings count for is read from their own row
+ * (served_counts), less what uploads have used of it.
+ */
+const userRow = `users.*, coalesce(counts.served, 0) AS served_total,
+  max(0, coalesce(counts.served, 0) - users.served_used) AS served_since_upload,
+  coalesce(counts.paced_until, 0) AS paced_until`;
+const userTables = 'users LEFT JOIN served_counts AS counts ON counts.user_id = users.id';
+
 /** Every query the server makes on one SQLite file, prepared once. */
 export class SqliteStore implements Store {
   readonly engine = 'sqlite';
@@ -91,8 +100,8 @@ export class SqliteStore implements Store {
         `INSERT INTO users (username, username_key, password_hash, password_salt, scrypt_cost, created_at)
          VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
       ),
-      userByName: db.prepare<[string], UserRow>('SELECT * FROM users WHERE username = ?'),
-      userByKey: db.prepare<[string], UserRow>('SELECT * FROM users WHERE username_key = ?'),
+      userByName: db.prepare<[string], UserRow>(`SELECT ${userRow} FROM ${userTables} WHERE username = ?`),
+      userByKey: db.prepare<[string], UserRow>(`SELECT ${userRow} FROM ${userTables} WHERE username_key = ?`),
       insertToken: db.prepare('INSERT INTO tokens (hash, user_id, expires_at, scope) VALUES (?, ?, ?, ?)'),
       dropOldTokens: db.prepare(
         `DELETE FROM tokens WHERE user_id = @user AND scope = @scope AND rowid NOT IN (
@@ -102,7 +111,8 @@ export class SqliteStore implements Store {
       dropExpiredTokens: db.prepare('DELETE FROM tokens WHERE expires_at <= ?'),
       // The token's holder by a subquery: measured here, a fifth of the time the same join takes.
       userByToken: db.prepare<[Buffer, number], UserRow>(
-        'SELECT * FROM users WHERE id = (SELECT user_id FROM tokens WHERE hash = ? AND expires_at > ?)',
+        `SELECT ${userRow} FROM ${userTables}
+         WHERE id = (SELECT user_id FROM tokens WHERE hash = ? AND expires_at > ?)`,
       ),
       holderByToken: db.prepare<
         { hash: Buffer; now: number },
@@ -121,8 +131,8 @@ export class SqliteStore implements Store {
          FROM tokens WHERE hash = @hash AND expires_at > @now`,
       ),
       consoleUser: db.prepare<[Buffer, number], UserRow & { is_reviewer: number }>(
-        `SELECT users.*, EXISTS (SELECT 1 FROM reviewers WHERE reviewers.user_id = users.id) AS is_reviewer
-         FROM users WHERE id = (
+        `SELECT ${userRow}, EXISTS (SELECT 1 FROM reviewers WHERE reviewers.user_id = users.id) AS is_reviewer
+         FROM ${userTables} WHERE id = (
            SELECT user_id FROM tokens WHERE hash = ? AND expires_at > ? AND scope = 'review')`,
       ),
       endConsoleSession: db.prepare(
@@ -150,15 +160,14 @@ export class SqliteStore implements Store {
         .pluck(),
       countLike: db.prepare('UPDATE questions SET likes = likes + 1 WHERE id = ?'),
       setScore: db.prepare(
-        `UPDATE users SET score = @total, ranked_score = @ranked, served_since_upload = @left,
+        `UPDATE users SET score = @total, ranked_score = @ranked, served_used = served_used + @used,
            ranked_at = CASE WHEN ranked_score IS @ranked THEN ranked_at ELSE @at END
          WHERE id = @id`,
       ),
-      userById: db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?'),
+      userById: db.prepare<[number], UserRow>(`SELECT ${userRow} FROM ${userTables} WHERE id = ?`),
       countServed: db.prepare(
-        `UPDATE users SET served_since_upload = served_since_upload + @count,
-           served_total = served_total + @count, paced_until = @pacedUntil
-         WHERE id = @id`,
+        `INSERT INTO served_counts (user_id, served, paced_until) VALUES (@id, @count, @pacedUntil)
+         ON CONFLICT (user_id) DO UPDATE SET served = served + excluded.served, paced_until = excluded.paced_until`,
       ),
       rankedOf: db.prepare<[number], number | null>('SELECT ranked_score FROM users WHERE id = ?').pluck(),
       // Every ranked score held and how many hold it, highest first, off the rank's index.
@@ -206,7 +215,12 @@ export class SqliteStore implements Store {
         `INSERT INTO served_lists (user_id, ids) VALUES (?, ?)
          ON CONFLICT (user_id) DO UPDATE SET ids = excluded.ids`,
       ),
-      pacedUntil: db.prepare<[number], number>('SELECT paced_until FROM users WHERE id = ?').pluck(),
+      pacedUntil: db
+        .prepare<[number], number>(
+          `SELECT coalesce((SELECT paced_until FROM served_counts WHERE user_id = users.id), 0)
+           FROM users WHERE id = ?`,
+        )
+        .pluck(),
       ownQuestions: db.prepare<[number, number], OwnQuestionRow>(
         `SELECT id, img_id, q, a, b, c, d, ans, status, reason, likes FROM questions
          WHERE author_id = ? ORDER BY id DESC LIMIT ?`,
@@ -579,7 +593,8 @@ export class SqliteStore implements Store {
           total,
           now,
         );
-        this.statements.setScore.run({ id: userId, total, ranked, left, at: now });
+        const used = user.served_since_upload - left;
+        this.statements.setScore.run({ id: userId, total, ranked, used, at: now });
       })(),
     );
   }
