@@ -82,7 +82,10 @@ describe('a PostgreSQL database laid down before reports and the served history'
     const old = new pg.Pool({ connectionString: url, max: 2 });
     const now = 1_000_000;
     try {
-      await migratePostgres(old, migrations.length - 1);
+      await migratePostgres(
+        old,
+        migrations.findIndex((step) => String(step).includes('CREATE TABLE served_counts')),
+      );
       // 30 served since the last upload, 50 in all, the last ten not reachable for 10 s.
       await old.query(
         `INSERT INTO users (username, username_key, password_hash, password_salt, scrypt_cost, created_at,

@@ -485,4 +485,116 @@ export const migrations: Migration[] = [
     RETURN 'liked';
   END $$;
   `,
+  // A like or a score upload marked with the app's request id in one call: the token, the claim
+  // of the id kept with the call's answer, and the call, in one transaction, so one commit. A
+  // repeat of a call under way waits on the claim's key for it, then is given its answer; a claim
+  // left unanswered by the code before (carried out in steps) is under way until it is stale.
+  `
+  CREATE FUNCTION like_once(token bytea, at bigint, question bigint, from_address text,
+    served_at_least bigint, older_than bigint, per_address bigint, request text,
+    answers text[], stale_before bigint, OUT outcome text, OUT answer text)
+  LANGUAGE plpgsql AS $$
+  DECLARE
+    player integer;
+    voiced boolean;
+    target record;
+    counts boolean;
+    decided text;
+  BEGIN
+    SELECT users.id, coalesce(served_counts.served, 0) >= served_at_least AND users.ranked_score IS NOT NULL
+        AND at - users.created_at > older_than
+      INTO player, voiced
+      FROM tokens JOIN users ON users.id = tokens.user_id
+        LEFT JOIN served_counts ON served_counts.user_id = users.id
+      WHERE tokens.hash = token AND tokens.expires_at > at;
+    IF player IS NULL THEN
+      outcome := 'no-player';
+      RETURN;
+    END IF;
+    IF voiced THEN
+      SELECT status, author_id INTO target FROM questions WHERE id = question FOR NO KEY UPDATE;
+    ELSE
+      SELECT status, author_id INTO target FROM questions WHERE id = question;
+    END IF;
+    IF NOT FOUND OR target.status <> 'approved' THEN
+      decided := 'missing';
+    ELSIF target.author_id = player THEN
+      decided := 'own';
+    ELSE
+      decided := 'liked';
+    END IF;
+    -- answers: liked, already, missing, own.
+    INSERT INTO requests (user_id, request_id, answer, created_at)
+      VALUES (player, request, answers[array_position(ARRAY['liked', 'already', 'missing', 'own'], decided)], at)
+      ON CONFLICT (user_id, request_id) DO UPDATE SET answer = excluded.answer, created_at = excluded.created_at
+        WHERE requests.answer IS NULL AND requests.created_at <= stale_before;
+    IF NOT FOUND THEN
+      SELECT requests.answer INTO answer FROM requests WHERE user_id = player AND request_id = request;
+      outcome := CASE WHEN answer IS NULL THEN 'pending' ELSE 'answered' END;
+      RETURN;
+    END IF;
+    IF decided <> 'liked' THEN
+      outcome := decided;
+      RETURN;
+    END IF;
+    counts := voiced AND NOT EXISTS (
+      SELECT 1 FROM likes WHERE question_id = question AND address = from_address AND counted = 1
+        AND created_at > at - per_address);
+    INSERT INTO likes (user_id, question_id, counted, address, created_at)
+      VALUES (player, question, CASE WHEN counts THEN 1 ELSE 0 END, from_address, at)
+      ON CONFLICT DO NOTHING;
+    IF NOT FOUND THEN
+      outcome := 'already';
+      IF answers[2] IS DISTINCT FROM answers[1] THEN
+        UPDATE requests SET answer = answers[2] WHERE user_id = player AND request_id = request;
+      END IF;
+      RETURN;
+    END IF;
+    IF counts THEN
+      UPDATE questions SET likes = likes + 1 WHERE id = question;
+    END IF;
+    outcome := 'liked';
+  END $$;
+  -- The score as the upload's statement in store.ts moves it (rankedAfterUpload, ranking.ts).
+  CREATE FUNCTION score_once(token bytea, at bigint, total bigint, most bigint, pace bigint,
+    request text, kept_answer text, stale_before bigint, OUT outcome text, OUT answer text)
+  LANGUAGE plpgsql AS $$
+  DECLARE
+    player integer;
+    state record;
+    since bigint;
+    left_over bigint;
+    bound bigint;
+    moved bigint;
+  BEGIN
+    SELECT tokens.user_id INTO player FROM tokens WHERE tokens.hash = token AND tokens.expires_at > at;
+    IF player IS NULL THEN
+      outcome := 'no-player';
+      RETURN;
+    END IF;
+    INSERT INTO requests (user_id, request_id, answer, created_at)
+      VALUES (player, request, kept_answer, at)
+      ON CONFLICT (user_id, request_id) DO UPDATE SET answer = excluded.answer, created_at = excluded.created_at
+        WHERE requests.answer IS NULL AND requests.created_at <= stale_before;
+    IF NOT FOUND THEN
+      SELECT requests.answer INTO answer FROM requests WHERE user_id = player AND request_id = request;
+      outcome := CASE WHEN answer IS NULL THEN 'pending' ELSE 'answered' END;
+      RETURN;
+    END IF;
+    -- Uploads of one player take turns on their row; the servings' row is read, never held.
+    SELECT users.score, users.ranked_score, users.ranked_at, users.served_used,
+        coalesce(counts.served, 0) AS served, coalesce(counts.paced_until, 0) AS paced_until
+      INTO state
+      FROM users LEFT JOIN served_counts AS counts ON counts.user_id = users.id
+      WHERE users.id = player FOR NO KEY UPDATE OF users;
+    since := greatest(0, state.served - state.served_used);
+    left_over := least(since, greatest(0, ceil((state.paced_until - at)::numeric / pace))::bigint);
+    bound := most * (since - left_over);
+    moved := coalesce(state.ranked_score, 0) + greatest(-bound, least(bound, total - state.score));
+    UPDATE users SET score = total, ranked_score = moved, served_used = state.served_used + since - left_over,
+      ranked_at = CASE WHEN state.ranked_score IS NOT DISTINCT FROM moved THEN state.ranked_at ELSE at END
+      WHERE id = player;
+    outcome := 'scored';
+  END $$;
+  `,
 ];

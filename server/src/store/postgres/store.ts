@@ -12,6 +12,7 @@ import {
   TOKENS_PER_ACCOUNT,
   TOP_PLAYERS,
   type LikeOutcome,
+  type OnceOutcome,
   type OwnQuestionRow,
   type QuestionRow,
   type QuestionStatus,
@@ -71,6 +72,17 @@ const batchForToken = `WITH me AS (
   FROM (VALUES (1)) AS one LEFT JOIN picked ON TRUE ORDER BY picked.drawn_place`;
 
 const batchForPlayer = `${pickedFor('$3')}`;
+
+/** What like_once and score_once (migrations.ts) answered, as OnceOutcome has it. */
+function onceOutcome<O extends string>(row: {
+  outcome: O | 'no-player' | 'answered' | 'pending';
+  answer: string;
+}): OnceOutcome<O> | 'no-player' {
+  if (row.outcome === 'no-player') return 'no-player';
+  if (row.outcome === 'pending') return { kind: 'pending' };
+  if (row.outcome === 'answered') return { kind: 'answered', answer: row.answer };
+  return { kind: 'done', outcome: row.outcome as O };
+}
 
 /**
  * A player's row as UserRow has it: what their servings count for is read from their own row
@@ -567,6 +579,54 @@ export class PgStore implements Store {
       'like-as',
     );
     return row!.outcome;
+  }
+
+  async likeOnce(
+    tokenHash: Buffer,
+    questionId: number,
+    address: string,
+    requestId: string,
+    answers: Readonly<Record<LikeOutcome, string>>,
+  ): Promise<OnceOutcome<LikeOutcome> | 'no-player'> {
+    await this.servedFirst(this.holders.get(tokenHash.toString('base64')));
+    const now = this.now();
+    // One statement and one commit: like_once (migrations.ts) claims the id with the answer.
+    const row = await this.one<{
+      outcome: LikeOutcome | 'no-player' | 'answered' | 'pending';
+      answer: string;
+    }>(
+      'SELECT * FROM like_once($1, $2, $3::bigint, $4, $5, $6, $7, $8, $9, $10)',
+      [
+        tokenHash,
+        now,
+        questionId,
+        address,
+        VOICE.servedAtLeast,
+        VOICE.olderThanMs,
+        VOICE.perAddressMs,
+        requestId,
+        [answers.liked, answers.already, answers.missing, answers.own],
+        now - REQUEST_CLAIM_STALE_MS,
+      ],
+      'like-once',
+    );
+    return onceOutcome(row!);
+  }
+
+  async setScoreOnce(
+    tokenHash: Buffer,
+    total: number,
+    requestId: string,
+    answer: string,
+  ): Promise<OnceOutcome<'scored'> | 'no-player'> {
+    await this.servedFirst(this.holders.get(tokenHash.toString('base64')));
+    const now = this.now();
+    const row = await this.one<{ outcome: 'scored' | 'no-player' | 'answered' | 'pending'; answer: string }>(
+      'SELECT * FROM score_once($1, $2, $3::bigint, $4, $5, $6, $7, $8)',
+      [tokenHash, now, total, MOST_PER_ANSWER, PACE_MS, requestId, answer, now - REQUEST_CLAIM_STALE_MS],
+      'score-once',
+    );
+    return onceOutcome(row!);
   }
 
   async setScoreAs(tokenHash: Buffer, total: number): Promise<boolean> {

@@ -119,7 +119,10 @@ describe('the database file', () => {
   it("keeps what a player's servings count for from before they had a row of their own, and the next upload is bound by it", async () => {
     const path = join(dir, 'counts.db');
     const old = new Database(path);
-    migrate(old, migrations.length - 1);
+    migrate(
+      old,
+      migrations.findIndex((step) => String(step).includes('CREATE TABLE served_counts')),
+    );
     const now = 1_000_000;
     // 30 served since the last upload, 50 in all, the last ten not reachable for 10 s.
     old

@@ -13,6 +13,7 @@ import {
   TOKENS_PER_ACCOUNT,
   TOP_PLAYERS,
   type LikeOutcome,
+  type OnceOutcome,
   type OwnQuestionRow,
   type QuestionRow,
   type QuestionStatus,
@@ -234,6 +235,7 @@ export class SqliteStore implements Store {
       ),
       hideByReports: db.prepare(`UPDATE questions SET hidden = 'reports' WHERE id = ? AND hidden IS NULL`),
       setHidden: db.prepare(`UPDATE questions SET hidden = ? WHERE id = ? AND status = 'approved'`),
+      answerRequest: db.prepare('UPDATE requests SET answer = ? WHERE user_id = ? AND request_id = ?'),
       closeReports: db.prepare(
         'UPDATE reports SET reviewed_at = ? WHERE question_id = ? AND reviewed_at IS NULL',
       ),
@@ -542,31 +544,58 @@ export class SqliteStore implements Store {
     return this.like(holder.id, questionId, address);
   }
 
-  private like(userId: number, questionId: number, address: string): Promise<LikeOutcome> {
+  async likeOnce(
+    tokenHash: Buffer,
+    questionId: number,
+    address: string,
+    requestId: string,
+    answers: Readonly<Record<LikeOutcome, string>>,
+  ): Promise<OnceOutcome<LikeOutcome> | 'no-player'> {
+    const holder = this.statements.holderByToken.get({ hash: tokenHash, now: this.now() });
+    if (!holder) return 'no-player';
+    await this.servedFirst(holder.id);
+    return this.once(holder.id, requestId, () => {
+      const outcome = this.likeIn(holder.id, questionId, address);
+      return { outcome, answer: answers[outcome] };
+    });
+  }
+
+  /** The claim of a request id, the call and its answer kept, in one transaction. */
+  private once<O>(
+    userId: number,
+    requestId: string,
+    call: () => { outcome: O; answer: string },
+  ): Promise<OnceOutcome<O>> {
     return this.writes.run(() =>
-      this.db.transaction((): LikeOutcome => {
-        const user = this.statements.userById.get(userId);
-        if (!user) return 'missing';
-        const question = this.statements.questionById.get(questionId);
-        if (question?.status !== 'approved') return 'missing';
-        if (question.author_id === user.id) return 'own';
-        const counted = this.counts(user, questionId, address, 'likedFrom');
-        const added = this.statements.insertLike.run(
-          user.id,
-          questionId,
-          counted ? 1 : 0,
-          address,
-          this.now(),
-        );
-        if (added.changes === 0) return 'already';
-        if (counted) {
-          this.statements.countLike.run(questionId);
-          const kept = this.approved?.rows.get(questionId);
-          if (kept) kept.likes += 1;
-        }
-        return 'liked';
+      this.db.transaction((): OnceOutcome<O> => {
+        const claim = this.claimIn(userId, requestId);
+        if (claim.kind !== 'new') return claim;
+        const { outcome, answer } = call();
+        this.statements.answerRequest.run(answer, userId, requestId);
+        return { kind: 'done', outcome };
       })(),
     );
+  }
+
+  private like(userId: number, questionId: number, address: string): Promise<LikeOutcome> {
+    return this.writes.run(() => this.db.transaction(() => this.likeIn(userId, questionId, address))());
+  }
+
+  private likeIn(userId: number, questionId: number, address: string): LikeOutcome {
+    const user = this.statements.userById.get(userId);
+    if (!user) return 'missing';
+    const question = this.statements.questionById.get(questionId);
+    if (question?.status !== 'approved') return 'missing';
+    if (question.author_id === user.id) return 'own';
+    const counted = this.counts(user, questionId, address, 'likedFrom');
+    const added = this.statements.insertLike.run(user.id, questionId, counted ? 1 : 0, address, this.now());
+    if (added.changes === 0) return 'already';
+    if (counted) {
+      this.statements.countLike.run(questionId);
+      const kept = this.approved?.rows.get(questionId);
+      if (kept) kept.likes += 1;
+    }
+    return 'liked';
   }
 
   async setScoreAs(tokenHash: Buffer, total: number): Promise<boolean> {
@@ -577,26 +606,41 @@ export class SqliteStore implements Store {
     return true;
   }
 
+  async setScoreOnce(
+    tokenHash: Buffer,
+    total: number,
+    requestId: string,
+    answer: string,
+  ): Promise<OnceOutcome<'scored'> | 'no-player'> {
+    const holder = this.statements.holderByToken.get({ hash: tokenHash, now: this.now() });
+    if (!holder) return 'no-player';
+    await this.servedFirst(holder.id);
+    return this.once(holder.id, requestId, () => {
+      this.setScoreIn(holder.id, total);
+      return { outcome: 'scored' as const, answer };
+    });
+  }
+
   private setScore(userId: number, total: number): Promise<void> {
-    return this.writes.run(() =>
-      this.db.transaction(() => {
-        const user = this.statements.userById.get(userId);
-        if (!user) return;
-        const now = this.now();
-        const { ranked, left } = rankedAfterUpload(
-          {
-            ranked: user.ranked_score,
-            previousTotal: user.score,
-            served: user.served_since_upload,
-            pacedUntil: user.paced_until,
-          },
-          total,
-          now,
-        );
-        const used = user.served_since_upload - left;
-        this.statements.setScore.run({ id: userId, total, ranked, used, at: now });
-      })(),
+    return this.writes.run(() => this.db.transaction(() => this.setScoreIn(userId, total))());
+  }
+
+  private setScoreIn(userId: number, total: number): void {
+    const user = this.statements.userById.get(userId);
+    if (!user) return;
+    const now = this.now();
+    const { ranked, left } = rankedAfterUpload(
+      {
+        ranked: user.ranked_score,
+        previousTotal: user.score,
+        served: user.served_since_upload,
+        pacedUntil: user.paced_until,
+      },
+      total,
+      now,
     );
+    const used = user.served_since_upload - left;
+    this.statements.setScore.run({ id: userId, total, ranked, used, at: now });
   }
 
   async standing(userId: number): Promise<Standing> {
@@ -791,35 +835,33 @@ export class SqliteStore implements Store {
   }
 
   claimRequest(userId: number, requestId: string): Promise<RequestClaim> {
-    return this.writes.run(() =>
-      this.db.transaction((): RequestClaim => {
-        const now = this.now();
-        const claimed = this.db
-          .prepare(
-            `INSERT INTO requests (user_id, request_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING`,
-          )
-          .run(userId, requestId, now);
-        if (claimed.changes === 1) return { kind: 'new' };
-        const held = this.db
-          .prepare<[number, string], { answer: string | null; created_at: number }>(
-            'SELECT answer, created_at FROM requests WHERE user_id = ? AND request_id = ?',
-          )
-          .get(userId, requestId)!;
-        if (held.answer !== null) return { kind: 'answered', answer: held.answer };
-        if (now - held.created_at < REQUEST_CLAIM_STALE_MS) return { kind: 'pending' };
-        this.db
-          .prepare('UPDATE requests SET created_at = ? WHERE user_id = ? AND request_id = ?')
-          .run(now, userId, requestId);
-        return { kind: 'new' };
-      })(),
-    );
+    return this.writes.run(() => this.db.transaction(() => this.claimIn(userId, requestId))());
+  }
+
+  private claimIn(userId: number, requestId: string): RequestClaim {
+    const now = this.now();
+    const claimed = this.db
+      .prepare(
+        `INSERT INTO requests (user_id, request_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING`,
+      )
+      .run(userId, requestId, now);
+    if (claimed.changes === 1) return { kind: 'new' };
+    const held = this.db
+      .prepare<[number, string], { answer: string | null; created_at: number }>(
+        'SELECT answer, created_at FROM requests WHERE user_id = ? AND request_id = ?',
+      )
+      .get(userId, requestId)!;
+    if (held.answer !== null) return { kind: 'answered', answer: held.answer };
+    if (now - held.created_at < REQUEST_CLAIM_STALE_MS) return { kind: 'pending' };
+    this.db
+      .prepare('UPDATE requests SET created_at = ? WHERE user_id = ? AND request_id = ?')
+      .run(now, userId, requestId);
+    return { kind: 'new' };
   }
 
   answerRequest(userId: number, requestId: string, answer: string): Promise<void> {
     return this.writes.run(() => {
-      this.db
-        .prepare('UPDATE requests SET answer = ? WHERE user_id = ? AND request_id = ?')
-        .run(answer, userId, requestId);
+      this.statements.answerRequest.run(answer, userId, requestId);
     });
   }
 
