@@ -567,11 +567,19 @@ export const migrations: Migration[] = [
     bound bigint;
     moved bigint;
   BEGIN
-    SELECT tokens.user_id INTO player FROM tokens WHERE tokens.hash = token AND tokens.expires_at > at;
-    IF player IS NULL THEN
+    -- Uploads of one player take turns on their row, taken first so that the claim's reference
+    -- to it needs no lock of its own; the servings' row is read, never held.
+    SELECT users.id, users.score, users.ranked_score, users.ranked_at, users.served_used,
+        coalesce(counts.served, 0) AS served, coalesce(counts.paced_until, 0) AS paced_until
+      INTO state
+      FROM tokens JOIN users ON users.id = tokens.user_id
+        LEFT JOIN served_counts AS counts ON counts.user_id = users.id
+      WHERE tokens.hash = token AND tokens.expires_at > at FOR NO KEY UPDATE OF users;
+    IF NOT FOUND THEN
       outcome := 'no-player';
       RETURN;
     END IF;
+    player := state.id;
     INSERT INTO requests (user_id, request_id, answer, created_at)
       VALUES (player, request, kept_answer, at)
       ON CONFLICT (user_id, request_id) DO UPDATE SET answer = excluded.answer, created_at = excluded.created_at
@@ -581,12 +589,6 @@ export const migrations: Migration[] = [
       outcome := CASE WHEN answer IS NULL THEN 'pending' ELSE 'answered' END;
       RETURN;
     END IF;
-    -- Uploads of one player take turns on their row; the servings' row is read, never held.
-    SELECT users.score, users.ranked_score, users.ranked_at, users.served_used,
-        coalesce(counts.served, 0) AS served, coalesce(counts.paced_until, 0) AS paced_until
-      INTO state
-      FROM users LEFT JOIN served_counts AS counts ON counts.user_id = users.id
-      WHERE users.id = player FOR NO KEY UPDATE OF users;
     since := greatest(0, state.served - state.served_used);
     left_over := least(since, greatest(0, ceil((state.paced_until - at)::numeric / pace))::bigint);
     bound := most * (since - left_over);
