@@ -485,10 +485,11 @@ export const migrations: Migration[] = [
     RETURN 'liked';
   END $$;
   `,
-  // A like or a score upload marked with the app's request id in one call: the token, the claim
-  // of the id kept with the call's answer, and the call, in one transaction, so one commit. A
-  // repeat of a call under way waits on the claim's key for it, then is given its answer; a claim
-  // left unanswered by the code before (carried out in steps) is under way until it is stale.
+  // A like marked with the app's request id in one call: the token, the claim of the id kept with
+  // the call's answer, and the like, in one transaction, so one commit (a score upload does the
+  // same in one statement, store.ts). A repeat of a call under way waits on the claim's key for
+  // it, then is given its answer; a claim left unanswered by calls carried out in steps (a
+  // submission, a report, the code before) is under way until it is stale.
   `
   CREATE FUNCTION like_once(token bytea, at bigint, question bigint, from_address text,
     served_at_least bigint, older_than bigint, per_address bigint, request text,
@@ -554,49 +555,6 @@ export const migrations: Migration[] = [
       UPDATE questions SET likes = likes + 1 WHERE id = question;
     END IF;
     outcome := 'liked';
-  END $$;
-  -- The score as the upload's statement in store.ts moves it (rankedAfterUpload, ranking.ts).
-  CREATE FUNCTION score_once(token bytea, at bigint, total bigint, most bigint, pace bigint,
-    request text, kept_answer text, stale_before bigint, OUT outcome text, OUT answer text)
-  LANGUAGE plpgsql AS $$
-  DECLARE
-    player integer;
-    state record;
-    since bigint;
-    left_over bigint;
-    bound bigint;
-    moved bigint;
-  BEGIN
-    -- Uploads of one player take turns on their row, taken first so that the claim's reference
-    -- to it needs no lock of its own; the servings' row is read, never held.
-    SELECT users.id, users.score, users.ranked_score, users.ranked_at, users.served_used,
-        coalesce(counts.served, 0) AS served, coalesce(counts.paced_until, 0) AS paced_until
-      INTO state
-      FROM tokens JOIN users ON users.id = tokens.user_id
-        LEFT JOIN served_counts AS counts ON counts.user_id = users.id
-      WHERE tokens.hash = token AND tokens.expires_at > at FOR NO KEY UPDATE OF users;
-    IF NOT FOUND THEN
-      outcome := 'no-player';
-      RETURN;
-    END IF;
-    player := state.id;
-    INSERT INTO requests (user_id, request_id, answer, created_at)
-      VALUES (player, request, kept_answer, at)
-      ON CONFLICT (user_id, request_id) DO UPDATE SET answer = excluded.answer, created_at = excluded.created_at
-        WHERE requests.answer IS NULL AND requests.created_at <= stale_before;
-    IF NOT FOUND THEN
-      SELECT requests.answer INTO answer FROM requests WHERE user_id = player AND request_id = request;
-      outcome := CASE WHEN answer IS NULL THEN 'pending' ELSE 'answered' END;
-      RETURN;
-    END IF;
-    since := greatest(0, state.served - state.served_used);
-    left_over := least(since, greatest(0, ceil((state.paced_until - at)::numeric / pace))::bigint);
-    bound := most * (since - left_over);
-    moved := coalesce(state.ranked_score, 0) + greatest(-bound, least(bound, total - state.score));
-    UPDATE users SET score = total, ranked_score = moved, served_used = state.served_used + since - left_over,
-      ranked_at = CASE WHEN state.ranked_score IS NOT DISTINCT FROM moved THEN state.ranked_at ELSE at END
-      WHERE id = player;
-    outcome := 'scored';
   END $$;
   `,
 ];

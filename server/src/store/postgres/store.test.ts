@@ -189,6 +189,23 @@ describe('the play calls on PostgreSQL', () => {
     expect(user.served_since_upload).toBe(0);
   });
 
+  it('count two score uploads marked with request ids at once from two processes one after the other', async () => {
+    await setUp(10);
+    await stores[0]!.recordBatch(me, [1, 2]);
+    clock.now += 2000;
+    const outcomes = await Promise.all([
+      stores[0]!.setScoreOnce(TOKEN, 40, 'score-0001', 'scored'),
+      stores[1]!.setScoreOnce(TOKEN, 20, 'score-0002', 'scored'),
+    ]);
+    expect(outcomes).toEqual([
+      { kind: 'done', outcome: 'scored' },
+      { kind: 'done', outcome: 'scored' },
+    ]);
+    const user = (await stores[0]!.userByName('me'))!;
+    expect([user.score, user.ranked_score].sort()).toEqual([20, 40]);
+    expect(user.served_since_upload).toBe(0);
+  });
+
   it('check the token before a like and in the statement that scores: nothing changes under a dead one', async () => {
     await setUp(10);
     const dead = createHash('sha256').update('no such token').digest();

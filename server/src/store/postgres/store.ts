@@ -621,12 +621,41 @@ export class PgStore implements Store {
   ): Promise<OnceOutcome<'scored'> | 'no-player'> {
     await this.servedFirst(this.holders.get(tokenHash.toString('base64')));
     const now = this.now();
-    const row = await this.one<{ outcome: 'scored' | 'no-player' | 'answered' | 'pending'; answer: string }>(
-      'SELECT * FROM score_once($1, $2, $3::bigint, $4, $5, $6, $7, $8)',
+    // rankedAfterUpload (../ranking.ts) as setScoreAs() has it, the player's row taken first (so
+    // that the claim's reference to it needs no lock of its own) and the servings' row read, never
+    // held. A claim met (a repeat) leaves the score as it is; the answer kept before is read from
+    // the statement's snapshot, so a repeat that waited on the key for the first is told to come
+    // back, and then finds it.
+    const since = 'greatest(0, me.served - me.served_used)';
+    const left = `least(${since}, greatest(0, ceil((me.paced_until - $2::bigint)::numeric / $5::bigint))::bigint)`;
+    const bound = `$4::bigint * (${since} - ${left})`;
+    const moved = `coalesce(me.ranked_score, 0) + greatest(-${bound}, least(${bound}, $3::bigint - me.score))`;
+    const row = await this.one<{ player: number | null; scored: number; kept: string | null }>(
+      `WITH me AS (
+         SELECT users.id, users.score, users.ranked_score, users.ranked_at, users.served_used,
+           coalesce(counts.served, 0) AS served, coalesce(counts.paced_until, 0) AS paced_until
+         FROM tokens JOIN users ON users.id = tokens.user_id
+           LEFT JOIN served_counts AS counts ON counts.user_id = users.id
+         WHERE tokens.hash = $1 AND tokens.expires_at > $2 FOR NO KEY UPDATE OF users),
+       claim AS (
+         INSERT INTO requests (user_id, request_id, answer, created_at) SELECT id, $6, $7, $2 FROM me
+         ON CONFLICT (user_id, request_id) DO UPDATE SET answer = excluded.answer, created_at = excluded.created_at
+           WHERE requests.answer IS NULL AND requests.created_at <= $8
+         RETURNING user_id),
+       scored AS (
+         UPDATE users SET score = $3::bigint, ranked_score = ${moved},
+           served_used = me.served_used + ${since} - ${left},
+           ranked_at = CASE WHEN me.ranked_score IS NOT DISTINCT FROM ${moved} THEN me.ranked_at ELSE $2 END
+         FROM me JOIN claim ON claim.user_id = me.id WHERE users.id = me.id
+         RETURNING users.id)
+       SELECT (SELECT id FROM me) AS player, (SELECT count(*)::int FROM scored) AS scored,
+         (SELECT answer FROM requests WHERE user_id = (SELECT id FROM me) AND request_id = $6) AS kept`,
       [tokenHash, now, total, MOST_PER_ANSWER, PACE_MS, requestId, answer, now - REQUEST_CLAIM_STALE_MS],
       'score-once',
     );
-    return onceOutcome(row!);
+    if (row?.player == null) return 'no-player';
+    if (row.scored === 1) return { kind: 'done', outcome: 'scored' };
+    return row.kept === null ? { kind: 'pending' } : { kind: 'answered', answer: row.kept };
   }
 
   async setScoreAs(tokenHash: Buffer, total: number): Promise<boolean> {
