@@ -81,7 +81,10 @@ function onceAnswer<O, A extends Answer>(
   return answerOf(done.outcome);
 }
 
-/** The answer to a like, by its outcome: status 200 all the same, as the app sends a like again on any other. */
+/**
+ * The answer to a like, by its outcome, each with HTTP status 200 and a refusal's code in the
+ * body: the app sends a like again on any other status.
+ */
 const LIKE_ANSWERS = {
   liked: { code: 200 },
   already: { code: 200 },
