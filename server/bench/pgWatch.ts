@@ -23,7 +23,10 @@ export interface WaitFigures {
   /** Samples of a busy connection in all, and by what it was doing ('running' or the wait event). */
   samples: number;
   byState: [string, number][];
-  /** Samples waiting for a lock, by the statement that waited. */
+  /**
+   * Samples waiting for a lock, by the kind of lock (another transaction's row or id, a table's
+   * growth, an advisory lock…) and the statement that waited.
+   */
   lockedBy: [string, number][];
 }
 
@@ -87,7 +90,7 @@ export class PgWatch {
         const state = row.type === null ? 'running' : `${row.type}: ${row.event}`;
         this.waits.set(state, (this.waits.get(state) ?? 0) + 1);
         if (row.type === 'Lock') {
-          const query = oneLine(row.query, 80);
+          const query = `${row.event}: ${oneLine(row.query, 80)}`;
           this.locked.set(query, (this.locked.get(query) ?? 0) + 1);
         }
       }
@@ -178,7 +181,10 @@ export function describeWatch(
           '  waiting for a lock, by statement:',
           ...waits.lockedBy
             .slice(0, 5)
-            .map(([query, n]) => `    ${share(n, waits.samples).padStart(7)} of samples  ${query}`),
+            .map(
+              ([query, n]) =>
+                `    ${share(n, waits.samples).padStart(7)} of samples (${String(n).padStart(4)})  ${query}`,
+            ),
         ]),
   ];
 }

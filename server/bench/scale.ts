@@ -15,6 +15,7 @@ import { emptyDatabase, startCluster } from '../test/postgres.ts';
 import { clusterUsage, usage, usageSince, watchers } from './procUsage.ts';
 import { describeWatch, PgWatch, type StatementFigures, type WaitFigures } from './pgWatch.ts';
 import { describe as describeProfile, profilesIn, summarise } from './profile.ts';
+import { requestId } from './requestId.ts';
 import type { ScaleFigures, ScaleOrder } from './scaleLoad.ts';
 
 const SECONDS = Number(process.env.SCALE_SECONDS ?? 10);
@@ -214,8 +215,12 @@ async function roundTrips(url: string, watch: PgWatch): Promise<Record<string, n
       },
     ],
     ['feed (no token)', () => post('/quillow/v1/questions', { token: '' })],
-    ['like', () => post('/quillow/v1/like', { token, q_id: ids[ids.length - 1]!, like: 1 })],
-    ['score upload', () => post('/quillow/v1/upload/score', { token, score: 20 })],
+    // Marked with request ids, as the app sends them.
+    [
+      'like',
+      () => post('/quillow/v1/like', { token, q_id: ids[ids.length - 1]!, like: 1, request_id: requestId() }),
+    ],
+    ['score upload', () => post('/quillow/v1/upload/score', { token, score: 20, request_id: requestId() })],
     ['rank', () => post('/quillow/v1/rank', { token })],
   ];
   const counts: Record<string, number> = {};

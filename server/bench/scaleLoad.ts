@@ -4,6 +4,8 @@
 import { Agent, request } from 'node:http';
 import { setTimeout as sleep } from 'node:timers/promises';
 
+import { requestId } from './requestId.ts';
+
 export interface ScaleOrder {
   urls: string[];
   players: number;
@@ -137,12 +139,12 @@ async function play(token: string, until: number, gapMs: number | undefined): Pr
     for (const question of questions) {
       if (Math.random() < 0.2) {
         await due();
-        await timed('/quillow/v1/like', { token, q_id: question.id, like: 1 });
+        await timed('/quillow/v1/like', { token, q_id: question.id, like: 1, request_id: requestId() });
       }
     }
     score += 20;
     await due();
-    await timed('/quillow/v1/upload/score', { token, score });
+    await timed('/quillow/v1/upload/score', { token, score, request_id: requestId() });
     if (drill % DRILLS_PER_RANK === 0) {
       await due();
       await timed('/quillow/v1/rank', { token });

@@ -13,6 +13,7 @@ import { PgStore } from '../src/store/postgres/store.ts';
 import { migrate, openDatabase } from '../src/store/sqlite/db.ts';
 import { SqliteStore } from '../src/store/sqlite/store.ts';
 import { freshDatabase, recycleDatabase, testEngine } from './postgres.ts';
+import { voiceSql } from './voice.ts';
 
 /** One tiny PNG stands for every scene picture: these tests are about the API. */
 export const TINY_PNG = Buffer.from(
@@ -191,9 +192,5 @@ export async function voicedPlayer(harness: Harness, username: string): Promise<
 
 /** Makes a player one whose likes and reports count (VOICE): an old account that has played. */
 export async function giveVoice(store: Store, userId: number): Promise<void> {
-  await rowsOf(
-    store,
-    'UPDATE users SET served_total = 20, ranked_score = coalesce(ranked_score, 0), created_at = 0 WHERE id = ?',
-    [userId],
-  );
+  for (const sql of voiceSql('users.id = ?')) await rowsOf(store, sql, [userId]);
 }

@@ -8,6 +8,7 @@ import Database from 'better-sqlite3';
 import pg from 'pg';
 
 import { freshDatabase, testEngine } from './postgres.ts';
+import { voiceSql } from './voice.ts';
 
 const MAIN = join(__dirname, '..', 'src', 'main.ts');
 
@@ -104,12 +105,11 @@ export async function postJson(
  * in the database a server process runs on: a SQLite file or a postgres:// URL.
  */
 export async function giveVoiceIn(location: string, usernames: string[]): Promise<void> {
-  const sql = 'UPDATE users SET served_total = 20, ranked_score = coalesce(ranked_score, 0), created_at = 0';
   if (/^postgres/.test(location)) {
     const client = new pg.Client({ connectionString: location });
     await client.connect();
     try {
-      await client.query(`${sql} WHERE username = ANY($1)`, [usernames]);
+      for (const sql of voiceSql('users.username = ANY($1)')) await client.query(sql, [usernames]);
     } finally {
       await client.end();
     }
@@ -117,8 +117,8 @@ export async function giveVoiceIn(location: string, usernames: string[]): Promis
   }
   const db = new Database(location);
   try {
-    const update = db.prepare(`${sql} WHERE username = ?`);
-    for (const name of usernames) update.run(name);
+    const statements = voiceSql('users.username = ?').map((sql) => db.prepare(sql));
+    for (const name of usernames) for (const statement of statements) statement.run(name);
   } finally {
     db.close();
   }

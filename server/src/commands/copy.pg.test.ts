@@ -2,6 +2,9 @@ import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { join } from 'node:path';
 
+import Database from 'better-sqlite3';
+import pg from 'pg';
+
 import { emptyDatabase } from '../../test/postgres.ts';
 import { giveVoiceIn, postJson, startServerProcess, type ServerProcess } from '../../test/process.ts';
 
@@ -22,6 +25,33 @@ function command(
 }
 
 const flags = ['--bank-size', '6', '--batch-size', '100'];
+
+/** What each player's servings count for, and what uploads have used of them, in either database. */
+const COUNTS = `SELECT users.username, users.served_used, served_counts.served, served_counts.paced_until
+  FROM users LEFT JOIN served_counts ON served_counts.user_id = users.id ORDER BY users.id`;
+
+async function countsIn(location: string): Promise<unknown[]> {
+  if (!location.startsWith('postgres')) {
+    const db = new Database(location, { readonly: true });
+    try {
+      return db.prepare(COUNTS).all();
+    } finally {
+      db.close();
+    }
+  }
+  const client = new pg.Client({ connectionString: location });
+  await client.connect();
+  try {
+    // As SQLite reads them: whole numbers.
+    return (await client.query(COUNTS)).rows.map((row: Record<string, unknown>) =>
+      Object.fromEntries(
+        Object.entries(row).map(([k, v]) => [k, typeof v === 'string' && k !== 'username' ? Number(v) : v]),
+      ),
+    );
+  } finally {
+    await client.end();
+  }
+}
 
 /** What a player sees of a server: the whole feed in id order, their standing, and a picture. */
 async function served(server: ServerProcess, token: string) {
@@ -95,6 +125,10 @@ describe('npm run db:copy', () => {
     const copied = await command('copy.ts', ['--from', dbPath, '--to', url]);
     expect(copied).toMatchObject({ code: 0, stdout: expect.stringContaining('2 users, 3 tokens') });
     expect(copied.stdout).toContain('1 reviewers, 1 review_log');
+    // What the next upload may count and whose likes count came along.
+    const counts = await countsIn(dbPath);
+    expect(counts).toContainEqual(expect.objectContaining({ username: '小明', served: 20 }));
+    expect(await countsIn(url)).toEqual(counts);
 
     const after = await startServerProcess(['--db', url, ...flags]);
     const again = await startServerProcess(['--db', dbPath, ...flags]);

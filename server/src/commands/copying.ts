@@ -17,9 +17,7 @@ const TABLES = [
       'created_at',
       'ranked_score',
       'ranked_at',
-      'served_since_upload',
-      'paced_until',
-      'served_total',
+      'served_used',
     ],
     order: 'id',
   },
@@ -55,6 +53,8 @@ const TABLES = [
   },
   // SQLite keeps a player's servings in one row (servedList.ts): read by servedRows() below.
   { name: 'served', columns: ['user_id', 'question_id', 'seq'], order: 'user_id, seq' },
+  // What each player's servings count for, beside what uploads have used of it (users.served_used).
+  { name: 'served_counts', columns: ['user_id', 'served', 'paced_until'], order: 'user_id' },
   {
     name: 'reports',
     columns: ['user_id', 'question_id', 'reason', 'created_at', 'reviewed_at', 'counted', 'address'],

@@ -130,6 +130,15 @@ export type RequestClaim =
   | { readonly kind: 'answered'; readonly answer: string }
   | { readonly kind: 'pending' };
 
+/**
+ * How a call marked with a request id came out when claiming the id and carrying the call out
+ * were one step: carried out now, or done before (its answer then), or under way elsewhere.
+ */
+export type OnceOutcome<O> =
+  | { readonly kind: 'done'; readonly outcome: O }
+  | { readonly kind: 'answered'; readonly answer: string }
+  | { readonly kind: 'pending' };
+
 /** Submissions a player's own list shows, newest first. */
 export const OWN_LISTED = 100;
 
@@ -244,6 +253,26 @@ export interface Store {
    * and nothing changes.
    */
   setScoreAs(tokenHash: Buffer, total: number): Promise<boolean>;
+  /**
+   * likeAs() for a call marked with the player's request id, the id claimed in the same step and
+   * kept with the answer given for the outcome (JSON text), which a repeat is given instead; a
+   * stale claim left unanswered (REQUEST_CLAIM_STALE_MS) is taken over. 'no-player' when the
+   * token is not live: nothing is kept.
+   */
+  likeOnce(
+    tokenHash: Buffer,
+    questionId: number,
+    address: string,
+    requestId: string,
+    answers: Readonly<Record<LikeOutcome, string>>,
+  ): Promise<OnceOutcome<LikeOutcome> | 'no-player'>;
+  /** setScoreAs() as likeOnce() is likeAs(), the answer of a score taken kept. */
+  setScoreOnce(
+    tokenHash: Buffer,
+    total: number,
+    requestId: string,
+    answer: string,
+  ): Promise<OnceOutcome<'scored'> | 'no-player'>;
   /**
    * Where a player stands: ties share a rank, and who reached a score first is listed first. The
    * player's own score is read afresh; the others' as this process last read the standings, at

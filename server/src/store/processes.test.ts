@@ -115,7 +115,8 @@ describe('two processes on one database', () => {
       for (let i = 0; i < history.length; i += 2) expect(history[i + 1]).toBe(history[i]! + 1);
       const [user] = await rowsOf<{ served_since_upload: number; served_total: number }>(
         stores[0]!,
-        'SELECT served_since_upload, served_total FROM users WHERE id = ?',
+        `SELECT served - served_used AS served_since_upload, served AS served_total
+         FROM users JOIN served_counts ON served_counts.user_id = users.id WHERE users.id = ?`,
         [id],
       );
       expect(user).toEqual({ served_since_upload: rounds * 4, served_total: rounds * 4 });

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { ServerConfig } from '../../config.ts';
-import type { Store, UserRow } from '../../store/index.ts';
+import type { LikeOutcome, OnceOutcome, Store, UserRow } from '../../store/index.ts';
 import { isPlainText, questionUsable } from '../../text.ts';
 import { addressKey, hashToken } from '../auth.ts';
 import { refusal, type Refusal } from '../errors.ts';
@@ -64,6 +64,38 @@ export async function answerOnce<A extends Answer>(
   return answer;
 }
 
+/**
+ * The answer of a call whose request id was claimed in the same step as the call was carried
+ * out (Store.likeOnce, setScoreOnce): as answerOnce() gives it.
+ */
+function onceAnswer<O, A extends Answer>(
+  reply: FastifyReply,
+  done: OnceOutcome<O>,
+  answerOf: (outcome: O) => A,
+): A | Refusal {
+  if (done.kind === 'answered') return JSON.parse(done.answer) as A;
+  if (done.kind === 'pending') {
+    void reply.code(503).header('retry-after', '1');
+    return refusal(503, 'the same request is under way');
+  }
+  return answerOf(done.outcome);
+}
+
+/**
+ * The answer to a like, by its outcome, each with HTTP status 200 and a refusal's code in the
+ * body: the app sends a like again on any other status.
+ */
+const LIKE_ANSWERS = {
+  liked: { code: 200 },
+  already: { code: 200 },
+  missing: refusal(404, 'no such question'),
+  own: refusal(403, 'cannot like your own question'),
+} as const satisfies Record<LikeOutcome, Answer>;
+const LIKE_ANSWER_TEXTS = Object.fromEntries(
+  Object.entries(LIKE_ANSWERS).map(([outcome, answer]) => [outcome, JSON.stringify(answer)]),
+) as Record<LikeOutcome, string>;
+const SCORED = { code: 200 } as const;
+
 export function playRoutes(app: FastifyInstance, store: Store, config: ServerConfig): void {
   const player = async (token: string): Promise<UserRow | undefined> =>
     token ? store.userByToken(hashToken(token)) : undefined;
@@ -118,6 +150,18 @@ export function playRoutes(app: FastifyInstance, store: Store, config: ServerCon
     async (request, reply) => {
       const { token, q_id: id, request_id: requestId } = request.body;
       if (!token) return expired();
+      // Marked and well formed: the id claimed, the like and its answer kept in one step.
+      if (requestId !== undefined && id !== null && /^[1-9]\d{0,15}$/.test(id)) {
+        const done = await store.likeOnce(
+          hashToken(token),
+          Number(id),
+          addressKey(request.ip),
+          requestId,
+          LIKE_ANSWER_TEXTS,
+        );
+        if (done === 'no-player') return expired();
+        return onceAnswer(reply, done, (outcome) => LIKE_ANSWERS[outcome]);
+      }
       return answerOnce(store, reply, await holder(token, requestId), requestId, async () => {
         // A malformed id is answered 404 only for a live token, as a missing question is.
         if (id === null || !/^[1-9]\d{0,15}$/.test(id)) {
@@ -125,10 +169,7 @@ export function playRoutes(app: FastifyInstance, store: Store, config: ServerCon
         }
         const outcome = await store.likeAs(hashToken(token), Number(id), addressKey(request.ip));
         if (outcome === 'no-player') return expired();
-        if (outcome === 'missing') return refusal(404, 'no such question');
-        // Status 200 all the same: the app sends a like again on any other status.
-        if (outcome === 'own') return refusal(403, 'cannot like your own question');
-        return { code: 200 };
+        return LIKE_ANSWERS[outcome];
       });
     },
   );
@@ -141,9 +182,18 @@ export function playRoutes(app: FastifyInstance, store: Store, config: ServerCon
       const requestId = body.request_id;
       if ('score' in body) {
         if (!body.token) return expired();
-        return answerOnce(store, reply, await holder(body.token, requestId), requestId, async () =>
-          (await store.setScoreAs(hashToken(body.token), body.score)) ? { code: 200 } : expired(),
+        if (requestId === undefined) {
+          return (await store.setScoreAs(hashToken(body.token), body.score)) ? SCORED : expired();
+        }
+        // The id claimed, the score taken and its answer kept in one step.
+        const done = await store.setScoreOnce(
+          hashToken(body.token),
+          body.score,
+          requestId,
+          JSON.stringify(SCORED),
         );
+        if (done === 'no-player') return expired();
+        return onceAnswer(reply, done, () => SCORED);
       }
       const user = await player(body.token);
       if (!user) return expired();

@@ -77,4 +77,42 @@ describe('a PostgreSQL database laid down before reports and the served history'
       await store.close();
     }
   });
+  it("keeps what a player's servings count for from before they had a row of their own, and the next upload is bound by it", async () => {
+    const url = await emptyDatabase();
+    const old = new pg.Pool({ connectionString: url, max: 2 });
+    const now = 1_000_000;
+    try {
+      await migratePostgres(
+        old,
+        migrations.findIndex((step) => String(step).includes('CREATE TABLE served_counts')),
+      );
+      // 30 served since the last upload, 50 in all, the last ten not reachable for 10 s.
+      await old.query(
+        `INSERT INTO users (username, username_key, password_hash, password_salt, scrypt_cost, created_at,
+           score, ranked_score, served_since_upload, served_total, paced_until)
+         VALUES ('甲', '甲', '\\x00', '\\x00', 1024, 0, 0, 0, 30, 50, $1)`,
+        [now + 10_000],
+      );
+      await old.query(`INSERT INTO tokens (hash, user_id, expires_at) VALUES ('\\x01', 1, $1)`, [now * 2]);
+    } finally {
+      await old.end();
+    }
+
+    const store = new PgStore(await openPostgres(url, { poolSize: 2 }), () => now);
+    try {
+      const counts = async () => {
+        const user = (await store.userByName('甲'))!;
+        return [user.served_since_upload, user.served_total, user.paced_until];
+      };
+      expect(await counts()).toEqual([30, 50, now + 10_000]);
+      // 20 reached, at most 20 points each: 400 of the 1,000; the 10 not reached wait.
+      expect(await store.setScoreAs(Buffer.from([1]), 1000)).toBe(true);
+      expect((await store.userByName('甲'))!.ranked_score).toBe(400);
+      expect(await counts()).toEqual([10, 50, now + 10_000]);
+      await store.recordBatch(1, [1, 2]);
+      expect(await counts()).toEqual([12, 52, now + 12_000]);
+    } finally {
+      await store.close();
+    }
+  });
 });

@@ -371,4 +371,190 @@ export const migrations: Migration[] = [
     RETURN 'liked';
   END $$;
   `,
+  // What a player's servings count for (the next upload's bound, a voice, the pace) moves off
+  // the player's row into one of its own, which only the served writes change: an upload then
+  // reads it and never waits for a served write's hold, and keeps on its own row how many of the
+  // servings uploads have used. The calls of the code before are replaced to write the new row,
+  // so that processes still running it during a rolling restart count their servings there.
+  `
+  CREATE TABLE served_counts (
+    user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+    served BIGINT NOT NULL,
+    paced_until BIGINT NOT NULL
+  );
+  ALTER TABLE users ADD COLUMN served_used BIGINT NOT NULL DEFAULT 0;
+  INSERT INTO served_counts (user_id, served, paced_until)
+    SELECT id, served_total, paced_until FROM users
+    WHERE served_total <> 0 OR served_since_upload <> 0 OR paced_until <> 0;
+  UPDATE users SET served_used = served_total - served_since_upload WHERE served_total <> served_since_upload;
+  ALTER TABLE users DROP COLUMN served_since_upload, DROP COLUMN served_total, DROP COLUMN paced_until;
+  CREATE OR REPLACE FUNCTION record_served_many(players integer[], sizes integer[], counted integer[],
+    served_at bigint[], batch_entries integer[], batch_ids integer[], batch_places integer[],
+    kept integer, pace bigint, patient boolean, trim_every integer)
+  RETURNS integer[] LANGUAGE plpgsql AS $$
+  DECLARE
+    counting integer[];
+    held integer[];
+    numbered_entries integer[];
+    numbered_players integer[];
+    numbered_bases bigint[];
+    each_player integer;
+    cutoff bigint;
+  BEGIN
+    PERFORM set_config('synchronous_commit', 'off', true);
+    IF patient THEN
+      PERFORM set_config('lock_timeout', '2s', true);
+    END IF;
+    SELECT array_agg(w.entry), array_agg(w.id), array_agg(nextval('served_batches'))
+      INTO numbered_entries, numbered_players, numbered_bases
+      FROM unnest(players, sizes) WITH ORDINALITY AS w(id, size, entry) WHERE w.size > 0;
+    INSERT INTO served (user_id, question_id, seq)
+      SELECT n.player, b.question_id, n.base * 1024 + max(b.place)
+      FROM unnest(numbered_entries, numbered_players, numbered_bases) AS n(entry, player, base)
+      JOIN unnest(batch_entries, batch_ids, batch_places) AS b(entry, question_id, place) ON b.entry = n.entry
+      GROUP BY n.player, n.base, b.question_id;
+    FOR each_player IN
+      SELECT n.player FROM unnest(numbered_players, numbered_bases) AS n(player, base) WHERE n.base % trim_every = 0
+    LOOP
+      SELECT seq INTO cutoff FROM served WHERE user_id = each_player ORDER BY seq DESC OFFSET kept - 1 LIMIT 1;
+      IF cutoff IS NOT NULL THEN
+        DELETE FROM served WHERE ctid = ANY(ARRAY(
+          SELECT ctid FROM served WHERE user_id = each_player AND seq < cutoff FOR UPDATE SKIP LOCKED));
+      END IF;
+    END LOOP;
+    counting := ARRAY(SELECT w.id FROM unnest(players, counted) AS w(id, counted) WHERE w.counted > 0);
+    -- A player's first count lays their row down; one already there is neither locked nor written here.
+    INSERT INTO served_counts (user_id, served, paced_until)
+      SELECT users.id, 0, 0 FROM users WHERE users.id = ANY(counting)
+      ON CONFLICT (user_id) DO NOTHING;
+    -- Only another served write can hold these rows: uploads read them.
+    IF patient THEN
+      PERFORM 1 FROM served_counts WHERE user_id = ANY(counting) ORDER BY user_id FOR NO KEY UPDATE;
+      held := counting;
+    ELSE
+      held := ARRAY(SELECT user_id FROM served_counts WHERE user_id = ANY(counting) ORDER BY user_id
+        FOR NO KEY UPDATE SKIP LOCKED);
+    END IF;
+    UPDATE served_counts SET served = served_counts.served + w.counted,
+      paced_until = greatest(served_counts.paced_until, w.at) + w.counted * pace
+    FROM unnest(players, counted, served_at) AS w(id, counted, at)
+    WHERE served_counts.user_id = w.id AND w.id = ANY(held);
+    RETURN ARRAY(SELECT unnest(counting) EXCEPT SELECT unnest(held));
+  END $$;
+  CREATE OR REPLACE FUNCTION like_as(token bytea, at bigint, question bigint, from_address text,
+    served_at_least bigint, older_than bigint, per_address bigint)
+  RETURNS text LANGUAGE plpgsql AS $$
+  DECLARE
+    player integer;
+    voiced boolean;
+    target record;
+    counts boolean;
+  BEGIN
+    SELECT users.id, coalesce(served_counts.served, 0) >= served_at_least AND users.ranked_score IS NOT NULL
+        AND at - users.created_at > older_than
+      INTO player, voiced
+      FROM tokens JOIN users ON users.id = tokens.user_id
+        LEFT JOIN served_counts ON served_counts.user_id = users.id
+      WHERE tokens.hash = token AND tokens.expires_at > at;
+    IF player IS NULL THEN
+      RETURN 'no-player';
+    END IF;
+    IF voiced THEN
+      SELECT status, author_id INTO target FROM questions WHERE id = question FOR NO KEY UPDATE;
+    ELSE
+      SELECT status, author_id INTO target FROM questions WHERE id = question;
+    END IF;
+    IF NOT FOUND OR target.status <> 'approved' THEN
+      RETURN 'missing';
+    END IF;
+    IF target.author_id = player THEN
+      RETURN 'own';
+    END IF;
+    counts := voiced AND NOT EXISTS (
+      SELECT 1 FROM likes WHERE question_id = question AND address = from_address AND counted = 1
+        AND created_at > at - per_address);
+    INSERT INTO likes (user_id, question_id, counted, address, created_at)
+      VALUES (player, question, CASE WHEN counts THEN 1 ELSE 0 END, from_address, at)
+      ON CONFLICT DO NOTHING;
+    IF NOT FOUND THEN
+      RETURN 'already';
+    END IF;
+    IF counts THEN
+      UPDATE questions SET likes = likes + 1 WHERE id = question;
+    END IF;
+    RETURN 'liked';
+  END $$;
+  `,
+  // A like marked with the app's request id in one call: the token, the claim of the id kept with
+  // the call's answer, and the like, in one transaction, so one commit (a score upload does the
+  // same in one statement, store.ts). A repeat of a call under way waits on the claim's key for
+  // it, then is given its answer; a claim left unanswered by calls carried out in steps (a
+  // submission, a report, the code before) is under way until it is stale.
+  `
+  CREATE FUNCTION like_once(token bytea, at bigint, question bigint, from_address text,
+    served_at_least bigint, older_than bigint, per_address bigint, request text,
+    answers text[], stale_before bigint, OUT outcome text, OUT answer text)
+  LANGUAGE plpgsql AS $$
+  DECLARE
+    player integer;
+    voiced boolean;
+    target record;
+    counts boolean;
+    decided text;
+  BEGIN
+    SELECT users.id, coalesce(served_counts.served, 0) >= served_at_least AND users.ranked_score IS NOT NULL
+        AND at - users.created_at > older_than
+      INTO player, voiced
+      FROM tokens JOIN users ON users.id = tokens.user_id
+        LEFT JOIN served_counts ON served_counts.user_id = users.id
+      WHERE tokens.hash = token AND tokens.expires_at > at;
+    IF player IS NULL THEN
+      outcome := 'no-player';
+      RETURN;
+    END IF;
+    IF voiced THEN
+      SELECT status, author_id INTO target FROM questions WHERE id = question FOR NO KEY UPDATE;
+    ELSE
+      SELECT status, author_id INTO target FROM questions WHERE id = question;
+    END IF;
+    IF NOT FOUND OR target.status <> 'approved' THEN
+      decided := 'missing';
+    ELSIF target.author_id = player THEN
+      decided := 'own';
+    ELSE
+      decided := 'liked';
+    END IF;
+    -- answers: liked, already, missing, own.
+    INSERT INTO requests (user_id, request_id, answer, created_at)
+      VALUES (player, request, answers[array_position(ARRAY['liked', 'already', 'missing', 'own'], decided)], at)
+      ON CONFLICT (user_id, request_id) DO UPDATE SET answer = excluded.answer, created_at = excluded.created_at
+        WHERE requests.answer IS NULL AND requests.created_at <= stale_before;
+    IF NOT FOUND THEN
+      SELECT requests.answer INTO answer FROM requests WHERE user_id = player AND request_id = request;
+      outcome := CASE WHEN answer IS NULL THEN 'pending' ELSE 'answered' END;
+      RETURN;
+    END IF;
+    IF decided <> 'liked' THEN
+      outcome := decided;
+      RETURN;
+    END IF;
+    counts := voiced AND NOT EXISTS (
+      SELECT 1 FROM likes WHERE question_id = question AND address = from_address AND counted = 1
+        AND created_at > at - per_address);
+    INSERT INTO likes (user_id, question_id, counted, address, created_at)
+      VALUES (player, question, CASE WHEN counts THEN 1 ELSE 0 END, from_address, at)
+      ON CONFLICT DO NOTHING;
+    IF NOT FOUND THEN
+      outcome := 'already';
+      IF answers[2] IS DISTINCT FROM answers[1] THEN
+        UPDATE requests SET answer = answers[2] WHERE user_id = player AND request_id = request;
+      END IF;
+      RETURN;
+    END IF;
+    IF counts THEN
+      UPDATE questions SET likes = likes + 1 WHERE id = question;
+    END IF;
+    outcome := 'liked';
+  END $$;
+  `,
 ];

@@ -189,6 +189,23 @@ describe('the play calls on PostgreSQL', () => {
     expect(user.served_since_upload).toBe(0);
   });
 
+  it('count two score uploads marked with request ids at once from two processes one after the other', async () => {
+    await setUp(10);
+    await stores[0]!.recordBatch(me, [1, 2]);
+    clock.now += 2000;
+    const outcomes = await Promise.all([
+      stores[0]!.setScoreOnce(TOKEN, 40, 'score-0001', 'scored'),
+      stores[1]!.setScoreOnce(TOKEN, 20, 'score-0002', 'scored'),
+    ]);
+    expect(outcomes).toEqual([
+      { kind: 'done', outcome: 'scored' },
+      { kind: 'done', outcome: 'scored' },
+    ]);
+    const user = (await stores[0]!.userByName('me'))!;
+    expect([user.score, user.ranked_score].sort()).toEqual([20, 40]);
+    expect(user.served_since_upload).toBe(0);
+  });
+
   it('check the token before a like and in the statement that scores: nothing changes under a dead one', async () => {
     await setUp(10);
     const dead = createHash('sha256').update('no such token').digest();
@@ -203,5 +220,66 @@ describe('the play calls on PostgreSQL', () => {
     const rows = await pools[0]!.query('SELECT likes FROM questions WHERE id = $1', [question!.id]);
     expect(rows.rows).toEqual([{ likes: 1 }]);
     expect((await stores[0]!.userByName('me'))!.score).toBe(0);
+  });
+  it('take a like and a score upload marked with request ids in one statement each, and give a repeat the first answer', async () => {
+    await setUp(10);
+    const [question] = await stores[0]!.sampleQuestions(1);
+    const answers = { liked: 'liked', already: 'there', missing: 'gone', own: 'mine' };
+    const sent = watch(pools[0]!);
+    expect(await stores[0]!.likeOnce(TOKEN, question!.id, 'here', 'like-0001', answers)).toEqual({
+      kind: 'done',
+      outcome: 'liked',
+    });
+    expect(await stores[0]!.setScoreOnce(TOKEN, 20, 'score-0001', 'scored')).toEqual({
+      kind: 'done',
+      outcome: 'scored',
+    });
+    expect(sent).toHaveLength(2);
+    // Sent again, to the other process: the first answers, nothing changed.
+    expect(await stores[1]!.likeOnce(TOKEN, question!.id, 'here', 'like-0001', answers)).toEqual({
+      kind: 'answered',
+      answer: 'liked',
+    });
+    expect(await stores[1]!.setScoreOnce(TOKEN, 50, 'score-0001', 'scored')).toEqual({
+      kind: 'answered',
+      answer: 'scored',
+    });
+    // Liked again under a new id: the answer kept is the one for a like already there.
+    expect(await stores[1]!.likeOnce(TOKEN, question!.id, 'here', 'like-0002', answers)).toEqual({
+      kind: 'done',
+      outcome: 'already',
+    });
+    expect(await stores[0]!.likeOnce(TOKEN, question!.id, 'here', 'like-0002', answers)).toEqual({
+      kind: 'answered',
+      answer: 'there',
+    });
+    const dead = createHash('sha256').update('no such token').digest();
+    expect(await stores[0]!.setScoreOnce(dead, 70, 'score-0002', 'scored')).toBe('no-player');
+    expect((await stores[0]!.userByName('me'))!.score).toBe(20);
+    const kept = await pools[0]!.query('SELECT count(*)::int AS n FROM requests');
+    expect(kept.rows).toEqual([{ n: 3 }]);
+  });
+
+  it('take score uploads while a served write holds the player’s counts, bound by what was written before', async () => {
+    await setUp(10);
+    // Two questions served and reachable: 40 at most, of which the first upload takes 30, and the
+    // second finds none left.
+    await stores[0]!.recordBatch(me, [1, 2]);
+    clock.now += 2000;
+    const holder = await pools[1]!.connect();
+    await holder.query('BEGIN');
+    await holder.query('SELECT 1 FROM served_counts WHERE user_id = $1 FOR UPDATE', [me]);
+    try {
+      expect(await stores[0]!.setScoreAs(TOKEN, 30)).toBe(true);
+      expect(await stores[0]!.setScoreOnce(TOKEN, 100, 'score-0001', 'scored')).toEqual({
+        kind: 'done',
+        outcome: 'scored',
+      });
+    } finally {
+      await holder.query('COMMIT');
+      holder.release();
+    }
+    const user = (await stores[0]!.userByName('me'))!;
+    expect([user.score, user.ranked_score, user.served_since_upload]).toEqual([100, 30, 0]);
   });
 });

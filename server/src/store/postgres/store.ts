@@ -12,6 +12,7 @@ import {
   TOKENS_PER_ACCOUNT,
   TOP_PLAYERS,
   type LikeOutcome,
+  type OnceOutcome,
   type OwnQuestionRow,
   type QuestionRow,
   type QuestionStatus,
@@ -71,6 +72,26 @@ const batchForToken = `WITH me AS (
   FROM (VALUES (1)) AS one LEFT JOIN picked ON TRUE ORDER BY picked.drawn_place`;
 
 const batchForPlayer = `${pickedFor('$3')}`;
+
+/** What like_once and score_once (migrations.ts) answered, as OnceOutcome has it. */
+function onceOutcome<O extends string>(row: {
+  outcome: O | 'no-player' | 'answered' | 'pending';
+  answer: string;
+}): OnceOutcome<O> | 'no-player' {
+  if (row.outcome === 'no-player') return 'no-player';
+  if (row.outcome === 'pending') return { kind: 'pending' };
+  if (row.outcome === 'answered') return { kind: 'answered', answer: row.answer };
+  return { kind: 'done', outcome: row.outcome as O };
+}
+
+/**
+ * A player's row as UserRow has it: what their servings count for is read from their own row
+ * (served_counts, which only the served writes change), less what uploads have used of it.
+ */
+const userRow = `users.*, coalesce(counts.served, 0) AS served_total,
+  greatest(0, coalesce(counts.served, 0) - users.served_used) AS served_since_upload,
+  coalesce(counts.paced_until, 0) AS paced_until`;
+const userTables = 'users LEFT JOIN served_counts AS counts ON counts.user_id = users.id';
 
 const withAuthor = `SELECT questions.*, users.username AS author_name FROM questions
   LEFT JOIN users ON users.id = questions.author_id`;
@@ -135,14 +156,14 @@ export class PgStore implements Store {
 
   async userByName(username: string): Promise<UserRow | undefined> {
     if (!storable(username)) return undefined;
-    return this.one<UserRow>('SELECT * FROM users WHERE username = $1', [username]);
+    return this.one<UserRow>(`SELECT ${userRow} FROM ${userTables} WHERE username = $1`, [username]);
   }
 
   async userByNickname(name: string): Promise<UserRow | undefined> {
     if (!storable(name)) return undefined;
     // The exact spelling first, else the look-alike.
     return this.one<UserRow>(
-      `SELECT * FROM users WHERE username = $1 OR username_key = $2
+      `SELECT ${userRow} FROM ${userTables} WHERE username = $1 OR username_key = $2
        ORDER BY (username = $1) DESC LIMIT 1`,
       [name, nicknameKey(name)],
     );
@@ -180,7 +201,7 @@ export class PgStore implements Store {
 
   userByToken(hash: Buffer): Promise<UserRow | undefined> {
     return this.one<UserRow>(
-      `SELECT users.* FROM tokens JOIN users ON users.id = tokens.user_id
+      `SELECT ${userRow} FROM tokens JOIN ${userTables} ON users.id = tokens.user_id
        WHERE tokens.hash = $1 AND tokens.expires_at > $2`,
       [hash, this.now()],
       'user-by-token',
@@ -190,8 +211,8 @@ export class PgStore implements Store {
   async consoleUser(hash: Buffer): Promise<{ user: UserRow; reviewer: boolean } | undefined> {
     // One statement: the token and the right are read together, from the database every time.
     const row = await this.one<UserRow & { is_reviewer: boolean }>(
-      `SELECT users.*, EXISTS (SELECT 1 FROM reviewers WHERE reviewers.user_id = users.id) AS is_reviewer
-       FROM tokens JOIN users ON users.id = tokens.user_id
+      `SELECT ${userRow}, EXISTS (SELECT 1 FROM reviewers WHERE reviewers.user_id = users.id) AS is_reviewer
+       FROM tokens JOIN ${userTables} ON users.id = tokens.user_id
        WHERE tokens.hash = $1 AND tokens.expires_at > $2 AND tokens.scope = 'review'`,
       [hash, this.now()],
       'console-user',
@@ -414,7 +435,9 @@ export class PgStore implements Store {
       // Reports of one question take turns, so the one that reaches the count is always seen to,
       // and two from one address cannot both count.
       const target = await this.lockQuestion(client, questionId);
-      const user = (await run<UserRow>(client, 'SELECT * FROM users WHERE id = $1', [userId])).rows[0];
+      const user = (
+        await run<UserRow>(client, `SELECT ${userRow} FROM ${userTables} WHERE users.id = $1`, [userId])
+      ).rows[0];
       if (!user || target?.status !== 'approved') return 'missing';
       const counted = await this.counts(client, 'reports', user, questionId, address);
       const filed = await run(
@@ -558,20 +581,102 @@ export class PgStore implements Store {
     return row!.outcome;
   }
 
+  async likeOnce(
+    tokenHash: Buffer,
+    questionId: number,
+    address: string,
+    requestId: string,
+    answers: Readonly<Record<LikeOutcome, string>>,
+  ): Promise<OnceOutcome<LikeOutcome> | 'no-player'> {
+    await this.servedFirst(this.holders.get(tokenHash.toString('base64')));
+    const now = this.now();
+    // One statement and one commit: like_once (migrations.ts) claims the id with the answer.
+    const row = await this.one<{
+      outcome: LikeOutcome | 'no-player' | 'answered' | 'pending';
+      answer: string;
+    }>(
+      'SELECT * FROM like_once($1, $2, $3::bigint, $4, $5, $6, $7, $8, $9, $10)',
+      [
+        tokenHash,
+        now,
+        questionId,
+        address,
+        VOICE.servedAtLeast,
+        VOICE.olderThanMs,
+        VOICE.perAddressMs,
+        requestId,
+        [answers.liked, answers.already, answers.missing, answers.own],
+        now - REQUEST_CLAIM_STALE_MS,
+      ],
+      'like-once',
+    );
+    return onceOutcome(row!);
+  }
+
+  async setScoreOnce(
+    tokenHash: Buffer,
+    total: number,
+    requestId: string,
+    answer: string,
+  ): Promise<OnceOutcome<'scored'> | 'no-player'> {
+    await this.servedFirst(this.holders.get(tokenHash.toString('base64')));
+    const now = this.now();
+    // rankedAfterUpload (../ranking.ts) as setScoreAs() has it, the player's row taken first (so
+    // that the claim's reference to it needs no lock of its own) and the servings' row read, never
+    // held. A claim met (a repeat) leaves the score as it is; the answer kept before is read from
+    // the statement's snapshot, so a repeat that waited on the key for the first is told to come
+    // back, and then finds it.
+    const since = 'greatest(0, me.served - me.served_used)';
+    const left = `least(${since}, greatest(0, ceil((me.paced_until - $2::bigint)::numeric / $5::bigint))::bigint)`;
+    const bound = `$4::bigint * (${since} - ${left})`;
+    const moved = `coalesce(me.ranked_score, 0) + greatest(-${bound}, least(${bound}, $3::bigint - me.score))`;
+    const row = await this.one<{ player: number | null; scored: number; kept: string | null }>(
+      `WITH me AS (
+         SELECT users.id, users.score, users.ranked_score, users.ranked_at, users.served_used,
+           coalesce(counts.served, 0) AS served, coalesce(counts.paced_until, 0) AS paced_until
+         FROM tokens JOIN users ON users.id = tokens.user_id
+           LEFT JOIN served_counts AS counts ON counts.user_id = users.id
+         WHERE tokens.hash = $1 AND tokens.expires_at > $2 FOR NO KEY UPDATE OF users),
+       claim AS (
+         INSERT INTO requests (user_id, request_id, answer, created_at) SELECT id, $6, $7, $2 FROM me
+         ON CONFLICT (user_id, request_id) DO UPDATE SET answer = excluded.answer, created_at = excluded.created_at
+           WHERE requests.answer IS NULL AND requests.created_at <= $8
+         RETURNING user_id),
+       scored AS (
+         UPDATE users SET score = $3::bigint, ranked_score = ${moved},
+           served_used = me.served_used + ${since} - ${left},
+           ranked_at = CASE WHEN me.ranked_score IS NOT DISTINCT FROM ${moved} THEN me.ranked_at ELSE $2 END
+         FROM me JOIN claim ON claim.user_id = me.id WHERE users.id = me.id
+         RETURNING users.id)
+       SELECT (SELECT id FROM me) AS player, (SELECT count(*)::int FROM scored) AS scored,
+         (SELECT answer FROM requests WHERE user_id = (SELECT id FROM me) AND request_id = $6) AS kept`,
+      [tokenHash, now, total, MOST_PER_ANSWER, PACE_MS, requestId, answer, now - REQUEST_CLAIM_STALE_MS],
+      'score-once',
+    );
+    if (row?.player == null) return 'no-player';
+    if (row.scored === 1) return { kind: 'done', outcome: 'scored' };
+    return row.kept === null ? { kind: 'pending' } : { kind: 'answered', answer: row.kept };
+  }
+
   async setScoreAs(tokenHash: Buffer, total: number): Promise<boolean> {
     await this.servedFirst(this.holders.get(tokenHash.toString('base64')));
     // rankedAfterUpload (../ranking.ts), in the one statement that checks the token: a row locked by
-    // another upload or batch meanwhile is read again once free, so each counts once. `left` is
-    // unreached(): the questions that cannot have been played yet, which wait for a later upload.
-    const left = `least(users.served_since_upload,
-      greatest(0, ceil((users.paced_until - $2::bigint)::numeric / $5::bigint))::bigint)`;
-    const bound = `$4::bigint * (users.served_since_upload - ${left})`;
+    // another upload meanwhile is read again once free, so each counts once. The servings are
+    // read from their own row without locking it: a served write committing meanwhile counts for
+    // the next upload. `left` is unreached(): the questions that cannot have been played yet,
+    // which wait for a later upload; what the bound used of the rest is added to `served_used`.
+    const since = 'greatest(0, coalesce(counts.served, 0) - users.served_used)';
+    const left = `least(${since},
+      greatest(0, ceil((coalesce(counts.paced_until, 0) - $2::bigint)::numeric / $5::bigint))::bigint)`;
+    const bound = `$4::bigint * (${since} - ${left})`;
     const moved = `coalesce(users.ranked_score, 0) + greatest(-${bound}, least(${bound}, $3::bigint - users.score))`;
     const result = await run(
       this.pool,
-      `UPDATE users SET score = $3::bigint, ranked_score = ${moved}, served_since_upload = ${left},
+      `UPDATE users SET score = $3::bigint, ranked_score = ${moved},
+         served_used = users.served_used + ${since} - ${left},
          ranked_at = CASE WHEN users.ranked_score IS NOT DISTINCT FROM ${moved} THEN users.ranked_at ELSE $2 END
-       FROM tokens WHERE tokens.hash = $1 AND tokens.expires_at > $2 AND users.id = tokens.user_id`,
+       FROM tokens LEFT JOIN served_counts AS counts ON counts.user_id = tokens.user_id
+       WHERE tokens.hash = $1 AND tokens.expires_at > $2 AND users.id = tokens.user_id`,
       [tokenHash, this.now(), total, MOST_PER_ANSWER, PACE_MS],
       'score-as',
     );

@@ -90,7 +90,10 @@ describe('the database file', () => {
   it('keeps the served history of a file from before it was one row per player, and goes on from it', async () => {
     const path = join(dir, 'served.db');
     const old = new Database(path);
-    migrate(old, migrations.length - 1);
+    migrate(
+      old,
+      migrations.findIndex((step) => String(step).includes('CREATE TABLE served_lists')),
+    );
     old
       .prepare(
         `INSERT INTO users (username, username_key, password_hash, password_salt, scrypt_cost, created_at)
@@ -110,6 +113,40 @@ describe('the database file', () => {
     // Two more servings: the oldest two of the 500 go, 102 stays as served again.
     await store.recordServed(1, [7, 102]);
     expect(await store.servedTo(1)).toEqual([...span(104, 600), 5, 7, 102]);
+    await store.close();
+  });
+
+  it("keeps what a player's servings count for from before they had a row of their own, and the next upload is bound by it", async () => {
+    const path = join(dir, 'counts.db');
+    const old = new Database(path);
+    migrate(
+      old,
+      migrations.findIndex((step) => String(step).includes('CREATE TABLE served_counts')),
+    );
+    const now = 1_000_000;
+    // 30 served since the last upload, 50 in all, the last ten not reachable for 10 s.
+    old
+      .prepare(
+        `INSERT INTO users (username, username_key, password_hash, password_salt, scrypt_cost, created_at,
+           score, ranked_score, served_since_upload, served_total, paced_until)
+         VALUES ('甲', '甲', x'00', x'00', 1024, 0, 0, 0, 30, 50, ?)`,
+      )
+      .run(now + 10_000);
+    old.prepare(`INSERT INTO tokens (hash, user_id, expires_at) VALUES (x'01', 1, ?)`).run(now * 2);
+    old.close();
+
+    const store = new SqliteStore(openDatabase(path), () => now);
+    const counts = async () => {
+      const user = (await store.userByName('甲'))!;
+      return [user.served_since_upload, user.served_total, user.paced_until];
+    };
+    expect(await counts()).toEqual([30, 50, now + 10_000]);
+    // 20 reached, at most 20 points each: 400 of the 1,000; the 10 not reached wait.
+    expect(await store.setScoreAs(Buffer.from([1]), 1000)).toBe(true);
+    expect((await store.userByName('甲'))!.ranked_score).toBe(400);
+    expect(await counts()).toEqual([10, 50, now + 10_000]);
+    await store.recordBatch(1, [1, 2]);
+    expect(await counts()).toEqual([12, 52, now + 12_000]);
     await store.close();
   });
 

@@ -220,4 +220,22 @@ export const migrations: (string | ((db: Db) => void))[] = [
     if (user !== undefined) write(user, rows);
     db.exec('DROP TABLE served');
   },
+  // What a player's servings count for (the next upload's bound, a voice, the pace) in a row of
+  // its own, as on PostgreSQL, where it spares uploads waiting on served writes; the player's row
+  // keeps how many of them uploads have used.
+  `
+  CREATE TABLE served_counts (
+    user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+    served INTEGER NOT NULL,
+    paced_until INTEGER NOT NULL
+  );
+  ALTER TABLE users ADD COLUMN served_used INTEGER NOT NULL DEFAULT 0;
+  INSERT INTO served_counts (user_id, served, paced_until)
+    SELECT id, served_total, paced_until FROM users
+    WHERE served_total <> 0 OR served_since_upload <> 0 OR paced_until <> 0;
+  UPDATE users SET served_used = served_total - served_since_upload WHERE served_total <> served_since_upload;
+  ALTER TABLE users DROP COLUMN served_since_upload;
+  ALTER TABLE users DROP COLUMN served_total;
+  ALTER TABLE users DROP COLUMN paced_until;
+  `,
 ];

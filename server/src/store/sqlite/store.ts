@@ -13,6 +13,7 @@ import {
   TOKENS_PER_ACCOUNT,
   TOP_PLAYERS,
   type LikeOutcome,
+  type OnceOutcome,
   type OwnQuestionRow,
   type QuestionRow,
   type QuestionStatus,
@@ -41,6 +42,15 @@ import { Checkpointer } from './checkpoints.ts';
 import { FileCheck } from './fileCheck.ts';
 import { historyOf, holdsServing, servingsOf, servingsRow, withBatch } from './servedList.ts';
 import { WriteGate, type WriteGateOptions } from './writes.ts';
+
+/**
+ * A player's row as UserRow has it: what their servings count for is read from their own row
+ * (served_counts), less what uploads have used of it.
+ */
+const userRow = `users.*, coalesce(counts.served, 0) AS served_total,
+  max(0, coalesce(counts.served, 0) - users.served_used) AS served_since_upload,
+  coalesce(counts.paced_until, 0) AS paced_until`;
+const userTables = 'users LEFT JOIN served_counts AS counts ON counts.user_id = users.id';
 
 /** Every query the server makes on one SQLite file, prepared once. */
 export class SqliteStore implements Store {
@@ -91,8 +101,8 @@ export class SqliteStore implements Store {
         `INSERT INTO users (username, username_key, password_hash, password_salt, scrypt_cost, created_at)
          VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
       ),
-      userByName: db.prepare<[string], UserRow>('SELECT * FROM users WHERE username = ?'),
-      userByKey: db.prepare<[string], UserRow>('SELECT * FROM users WHERE username_key = ?'),
+      userByName: db.prepare<[string], UserRow>(`SELECT ${userRow} FROM ${userTables} WHERE username = ?`),
+      userByKey: db.prepare<[string], UserRow>(`SELECT ${userRow} FROM ${userTables} WHERE username_key = ?`),
       insertToken: db.prepare('INSERT INTO tokens (hash, user_id, expires_at, scope) VALUES (?, ?, ?, ?)'),
       dropOldTokens: db.prepare(
         `DELETE FROM tokens WHERE user_id = @user AND scope = @scope AND rowid NOT IN (
@@ -102,7 +112,8 @@ export class SqliteStore implements Store {
       dropExpiredTokens: db.prepare('DELETE FROM tokens WHERE expires_at <= ?'),
       // The token's holder by a subquery: measured here, a fifth of the time the same join takes.
       userByToken: db.prepare<[Buffer, number], UserRow>(
-        'SELECT * FROM users WHERE id = (SELECT user_id FROM tokens WHERE hash = ? AND expires_at > ?)',
+        `SELECT ${userRow} FROM ${userTables}
+         WHERE id = (SELECT user_id FROM tokens WHERE hash = ? AND expires_at > ?)`,
       ),
       holderByToken: db.prepare<
         { hash: Buffer; now: number },
@@ -121,8 +132,8 @@ export class SqliteStore implements Store {
          FROM tokens WHERE hash = @hash AND expires_at > @now`,
       ),
       consoleUser: db.prepare<[Buffer, number], UserRow & { is_reviewer: number }>(
-        `SELECT users.*, EXISTS (SELECT 1 FROM reviewers WHERE reviewers.user_id = users.id) AS is_reviewer
-         FROM users WHERE id = (
+        `SELECT ${userRow}, EXISTS (SELECT 1 FROM reviewers WHERE reviewers.user_id = users.id) AS is_reviewer
+         FROM ${userTables} WHERE id = (
            SELECT user_id FROM tokens WHERE hash = ? AND expires_at > ? AND scope = 'review')`,
       ),
       endConsoleSession: db.prepare(
@@ -150,15 +161,14 @@ export class SqliteStore implements Store {
         .pluck(),
       countLike: db.prepare('UPDATE questions SET likes = likes + 1 WHERE id = ?'),
       setScore: db.prepare(
-        `UPDATE users SET score = @total, ranked_score = @ranked, served_since_upload = @left,
+        `UPDATE users SET score = @total, ranked_score = @ranked, served_used = served_used + @used,
            ranked_at = CASE WHEN ranked_score IS @ranked THEN ranked_at ELSE @at END
          WHERE id = @id`,
       ),
-      userById: db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?'),
+      userById: db.prepare<[number], UserRow>(`SELECT ${userRow} FROM ${userTables} WHERE id = ?`),
       countServed: db.prepare(
-        `UPDATE users SET served_since_upload = served_since_upload + @count,
-           served_total = served_total + @count, paced_until = @pacedUntil
-         WHERE id = @id`,
+        `INSERT INTO served_counts (user_id, served, paced_until) VALUES (@id, @count, @pacedUntil)
+         ON CONFLICT (user_id) DO UPDATE SET served = served + excluded.served, paced_until = excluded.paced_until`,
       ),
       rankedOf: db.prepare<[number], number | null>('SELECT ranked_score FROM users WHERE id = ?').pluck(),
       // Every ranked score held and how many hold it, highest first, off the rank's index.
@@ -206,7 +216,12 @@ export class SqliteStore implements Store {
         `INSERT INTO served_lists (user_id, ids) VALUES (?, ?)
          ON CONFLICT (user_id) DO UPDATE SET ids = excluded.ids`,
       ),
-      pacedUntil: db.prepare<[number], number>('SELECT paced_until FROM users WHERE id = ?').pluck(),
+      pacedUntil: db
+        .prepare<[number], number>(
+          `SELECT coalesce((SELECT paced_until FROM served_counts WHERE user_id = users.id), 0)
+           FROM users WHERE id = ?`,
+        )
+        .pluck(),
       ownQuestions: db.prepare<[number, number], OwnQuestionRow>(
         `SELECT id, img_id, q, a, b, c, d, ans, status, reason, likes FROM questions
          WHERE author_id = ? ORDER BY id DESC LIMIT ?`,
@@ -220,6 +235,7 @@ export class SqliteStore implements Store {
       ),
       hideByReports: db.prepare(`UPDATE questions SET hidden = 'reports' WHERE id = ? AND hidden IS NULL`),
       setHidden: db.prepare(`UPDATE questions SET hidden = ? WHERE id = ? AND status = 'approved'`),
+      answerRequest: db.prepare('UPDATE requests SET answer = ? WHERE user_id = ? AND request_id = ?'),
       closeReports: db.prepare(
         'UPDATE reports SET reviewed_at = ? WHERE question_id = ? AND reviewed_at IS NULL',
       ),
@@ -528,31 +544,58 @@ export class SqliteStore implements Store {
     return this.like(holder.id, questionId, address);
   }
 
-  private like(userId: number, questionId: number, address: string): Promise<LikeOutcome> {
+  async likeOnce(
+    tokenHash: Buffer,
+    questionId: number,
+    address: string,
+    requestId: string,
+    answers: Readonly<Record<LikeOutcome, string>>,
+  ): Promise<OnceOutcome<LikeOutcome> | 'no-player'> {
+    const holder = this.statements.holderByToken.get({ hash: tokenHash, now: this.now() });
+    if (!holder) return 'no-player';
+    await this.servedFirst(holder.id);
+    return this.once(holder.id, requestId, () => {
+      const outcome = this.likeIn(holder.id, questionId, address);
+      return { outcome, answer: answers[outcome] };
+    });
+  }
+
+  /** The claim of a request id, the call and its answer kept, in one transaction. */
+  private once<O>(
+    userId: number,
+    requestId: string,
+    call: () => { outcome: O; answer: string },
+  ): Promise<OnceOutcome<O>> {
     return this.writes.run(() =>
-      this.db.transaction((): LikeOutcome => {
-        const user = this.statements.userById.get(userId);
-        if (!user) return 'missing';
-        const question = this.statements.questionById.get(questionId);
-        if (question?.status !== 'approved') return 'missing';
-        if (question.author_id === user.id) return 'own';
-        const counted = this.counts(user, questionId, address, 'likedFrom');
-        const added = this.statements.insertLike.run(
-          user.id,
-          questionId,
-          counted ? 1 : 0,
-          address,
-          this.now(),
-        );
-        if (added.changes === 0) return 'already';
-        if (counted) {
-          this.statements.countLike.run(questionId);
-          const kept = this.approved?.rows.get(questionId);
-          if (kept) kept.likes += 1;
-        }
-        return 'liked';
+      this.db.transaction((): OnceOutcome<O> => {
+        const claim = this.claimIn(userId, requestId);
+        if (claim.kind !== 'new') return claim;
+        const { outcome, answer } = call();
+        this.statements.answerRequest.run(answer, userId, requestId);
+        return { kind: 'done', outcome };
       })(),
     );
+  }
+
+  private like(userId: number, questionId: number, address: string): Promise<LikeOutcome> {
+    return this.writes.run(() => this.db.transaction(() => this.likeIn(userId, questionId, address))());
+  }
+
+  private likeIn(userId: number, questionId: number, address: string): LikeOutcome {
+    const user = this.statements.userById.get(userId);
+    if (!user) return 'missing';
+    const question = this.statements.questionById.get(questionId);
+    if (question?.status !== 'approved') return 'missing';
+    if (question.author_id === user.id) return 'own';
+    const counted = this.counts(user, questionId, address, 'likedFrom');
+    const added = this.statements.insertLike.run(user.id, questionId, counted ? 1 : 0, address, this.now());
+    if (added.changes === 0) return 'already';
+    if (counted) {
+      this.statements.countLike.run(questionId);
+      const kept = this.approved?.rows.get(questionId);
+      if (kept) kept.likes += 1;
+    }
+    return 'liked';
   }
 
   async setScoreAs(tokenHash: Buffer, total: number): Promise<boolean> {
@@ -563,25 +606,41 @@ export class SqliteStore implements Store {
     return true;
   }
 
+  async setScoreOnce(
+    tokenHash: Buffer,
+    total: number,
+    requestId: string,
+    answer: string,
+  ): Promise<OnceOutcome<'scored'> | 'no-player'> {
+    const holder = this.statements.holderByToken.get({ hash: tokenHash, now: this.now() });
+    if (!holder) return 'no-player';
+    await this.servedFirst(holder.id);
+    return this.once(holder.id, requestId, () => {
+      this.setScoreIn(holder.id, total);
+      return { outcome: 'scored' as const, answer };
+    });
+  }
+
   private setScore(userId: number, total: number): Promise<void> {
-    return this.writes.run(() =>
-      this.db.transaction(() => {
-        const user = this.statements.userById.get(userId);
-        if (!user) return;
-        const now = this.now();
-        const { ranked, left } = rankedAfterUpload(
-          {
-            ranked: user.ranked_score,
-            previousTotal: user.score,
-            served: user.served_since_upload,
-            pacedUntil: user.paced_until,
-          },
-          total,
-          now,
-        );
-        this.statements.setScore.run({ id: userId, total, ranked, left, at: now });
-      })(),
+    return this.writes.run(() => this.db.transaction(() => this.setScoreIn(userId, total))());
+  }
+
+  private setScoreIn(userId: number, total: number): void {
+    const user = this.statements.userById.get(userId);
+    if (!user) return;
+    const now = this.now();
+    const { ranked, left } = rankedAfterUpload(
+      {
+        ranked: user.ranked_score,
+        previousTotal: user.score,
+        served: user.served_since_upload,
+        pacedUntil: user.paced_until,
+      },
+      total,
+      now,
     );
+    const used = user.served_since_upload - left;
+    this.statements.setScore.run({ id: userId, total, ranked, used, at: now });
   }
 
   async standing(userId: number): Promise<Standing> {
@@ -776,35 +835,33 @@ export class SqliteStore implements Store {
   }
 
   claimRequest(userId: number, requestId: string): Promise<RequestClaim> {
-    return this.writes.run(() =>
-      this.db.transaction((): RequestClaim => {
-        const now = this.now();
-        const claimed = this.db
-          .prepare(
-            `INSERT INTO requests (user_id, request_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING`,
-          )
-          .run(userId, requestId, now);
-        if (claimed.changes === 1) return { kind: 'new' };
-        const held = this.db
-          .prepare<[number, string], { answer: string | null; created_at: number }>(
-            'SELECT answer, created_at FROM requests WHERE user_id = ? AND request_id = ?',
-          )
-          .get(userId, requestId)!;
-        if (held.answer !== null) return { kind: 'answered', answer: held.answer };
-        if (now - held.created_at < REQUEST_CLAIM_STALE_MS) return { kind: 'pending' };
-        this.db
-          .prepare('UPDATE requests SET created_at = ? WHERE user_id = ? AND request_id = ?')
-          .run(now, userId, requestId);
-        return { kind: 'new' };
-      })(),
-    );
+    return this.writes.run(() => this.db.transaction(() => this.claimIn(userId, requestId))());
+  }
+
+  private claimIn(userId: number, requestId: string): RequestClaim {
+    const now = this.now();
+    const claimed = this.db
+      .prepare(
+        `INSERT INTO requests (user_id, request_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING`,
+      )
+      .run(userId, requestId, now);
+    if (claimed.changes === 1) return { kind: 'new' };
+    const held = this.db
+      .prepare<[number, string], { answer: string | null; created_at: number }>(
+        'SELECT answer, created_at FROM requests WHERE user_id = ? AND request_id = ?',
+      )
+      .get(userId, requestId)!;
+    if (held.answer !== null) return { kind: 'answered', answer: held.answer };
+    if (now - held.created_at < REQUEST_CLAIM_STALE_MS) return { kind: 'pending' };
+    this.db
+      .prepare('UPDATE requests SET created_at = ? WHERE user_id = ? AND request_id = ?')
+      .run(now, userId, requestId);
+    return { kind: 'new' };
   }
 
   answerRequest(userId: number, requestId: string, answer: string): Promise<void> {
     return this.writes.run(() => {
-      this.db
-        .prepare('UPDATE requests SET answer = ? WHERE user_id = ? AND request_id = ?')
-        .run(answer, userId, requestId);
+      this.statements.answerRequest.run(answer, userId, requestId);
     });
   }
 
