@@ -3,6 +3,8 @@ import {
   StackActions,
   createNavigationContainerRef,
   type NavigationState,
+  type ParamListBase,
+  type StackNavigationState,
   type PartialState,
 } from '@react-navigation/native';
 
@@ -32,14 +34,40 @@ function pinnedAt(): { state: NavigationState; index: number } | undefined {
   return state && index >= 0 ? { state, index } : undefined;
 }
 
-function resetWith(state: NavigationState, routes: NavigationState['routes']): void {
-  navigationRef.dispatch(CommonActions.reset({ ...state, routes, index: routes.length - 1 }));
+function resetWith(
+  state: NavigationState,
+  routes: NavigationState['routes'],
+  index = routes.length - 1,
+): void {
+  // Screens drawn ahead go too: the way out they were drawn for was not taken.
+  navigationRef.dispatch(CommonActions.reset({ ...state, routes, index, preloadedRoutes: [] } as NavigationState));
+}
+
+/** The stack's screens mounted ahead, hidden. */
+const preloaded = (state: NavigationState): readonly { name: string }[] =>
+  (state as Partial<StackNavigationState<ParamListBase>>).preloadedRoutes ?? [];
+
+/**
+ * Mounts `name` hidden, ahead of being shown: the `replaceAndPush` to it then shows that one
+ * instead of drawing it anew in the frame it is needed. Any other way out drops it.
+ */
+export function drawAhead(name: string): void {
+  const state = navigationRef.getRootState();
+  if (!state || pinnedAt() || preloaded(state).some((route) => route.name === name)) return;
+  navigationRef.dispatch(CommonActions.preload(name));
 }
 
 /** Pops the top screen, whichever it is, and pushes `name` in its place. */
 export function replaceAndPush(name: string): void {
   const pinned = pinnedAt();
   if (!pinned) {
+    const state = navigationRef.getRootState();
+    if (state && preloaded(state).some((route) => route.name !== name)) {
+      const routes = [...state.routes];
+      routes.splice(state.index, 1, newRoute(name) as never);
+      resetWith(state, routes, state.index);
+      return;
+    }
     navigationRef.dispatch(StackActions.replace(name));
     return;
   }

@@ -1,3 +1,4 @@
+import { useIsFocused } from '@react-navigation/native';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -30,12 +31,13 @@ export function FinishPage() {
   const [details] = useState(() => DrillDetailsLogic.shared());
   useWatch(details);
   const units = useDesignUnits();
-  // Read once, as the drill left them: nothing here changes while the screen shows.
-  const [shown] = useState(() => ({
-    appName: state.appName,
-    drillScore: state.drillScore,
-    totalScore: state.totalScore,
-  }));
+  // Read once the screen shows, as the drill left them: nothing here changes while it shows.
+  // Mounted ahead (hidden, while the drill is played), it reads them when it comes up.
+  const focused = useIsFocused();
+  const read = () => ({ appName: state.appName, drillScore: state.drillScore, totalScore: state.totalScore });
+  const [kept, setKept] = useState(() => (focused ? read() : null));
+  if (focused && kept === null) setKept(read());
+  const shown = kept ?? read();
   const heading = { fontFamily: 'pinyin', fontSize: 25, color: WHITE, fontWeight: '300' } as const;
   const answered = (details.state.record?.answers.length ?? 0) > 0;
   const openDetails = () => {

@@ -78,6 +78,7 @@ function startDrill(
       return () => clock.clearTimeout(timer);
     }),
     afterDrawn: jest.fn((run: () => void) => run()),
+    drawAhead: jest.fn(),
   };
   const state = new TaskState(new Countdown(10, clock));
   turns = 0;

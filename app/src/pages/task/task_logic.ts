@@ -2,6 +2,7 @@ import { detach, getQuestion, likeQuestion, questionsPlayed, uploadScore } from 
 import type { Question } from '../../models/question';
 import { Controller } from '../../platform/controller';
 import { drillHistory, type DrillHistoryEntry } from '../../platform/drillHistory';
+import { drawScreenAhead } from '../../platform/drawAhead';
 import { replaceAndPush } from '../../platform/navigation';
 import { registry } from '../../platform/registry';
 import { DrillDetailsLogic } from '../drill_details/drill_details_logic';
@@ -25,6 +26,8 @@ export interface DrillEffects {
   later(run: () => void, ms: number): () => void;
   /** Runs `run` once the next frame has been drawn. */
   afterDrawn(run: () => void): void;
+  /** Mounts the screen `route` hidden, for a later `goTo` to show without drawing it then. */
+  drawAhead(route: string): void;
 }
 
 /** A picture that has not come by then is said to have failed: the player may skip or try again. */
@@ -46,6 +49,7 @@ const appEffects: DrillEffects = {
   },
   // A task after the frame: the browser runs animation frames before it paints.
   afterDrawn: (run) => requestAnimationFrame(() => setTimeout(run, 0)),
+  drawAhead: drawScreenAhead,
 };
 
 /**
@@ -133,6 +137,8 @@ export class TaskLogic extends Controller {
   /** After the first frame; the countdown starts once the picture is drawn as well. */
   startCountdown(): void {
     this.firstFrameDrawn = true;
+    // Mounted while the drill is played, the result screen costs the last "下一题" only its showing.
+    this.effects.afterDrawn(() => this.effects.drawAhead('/finish'));
     this.startIfReady();
   }
 
