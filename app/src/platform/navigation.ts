@@ -40,7 +40,9 @@ function resetWith(
   index = routes.length - 1,
 ): void {
   // Screens drawn ahead go too: the way out they were drawn for was not taken.
-  navigationRef.dispatch(CommonActions.reset({ ...state, routes, index, preloadedRoutes: [] } as NavigationState));
+  navigationRef.dispatch(
+    CommonActions.reset({ ...state, routes, index, preloadedRoutes: [] } as NavigationState),
+  );
 }
 
 /** The stack's screens mounted ahead, hidden. */
