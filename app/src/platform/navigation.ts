@@ -163,7 +163,8 @@ export class RouteTracker {
   ) {}
 
   onState(state: StackState | undefined): void {
-    const routes = routesOf(state);
+    // A screen mounted ahead holds its controllers already: they go if it is dropped unseen.
+    const routes = [...routesOf(state), ...((state && preloaded(state as NavigationState)) as RouteLike[])];
     const keys = new Set(routes.map((route) => route.key).filter((key): key is string => !!key));
     for (const key of this.keys) if (!keys.has(key)) this.registry.releaseRoute(key);
     this.keys = keys;

@@ -1,9 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 
 import { eventually } from '../../../test/eventually';
 import { RecordingAnalytics, renderApp } from '../../../test/renderApp';
+import { drawScreenAhead } from '../../platform/drawAhead';
 import { drawAhead, navigationRef, push, replaceAndPush } from '../../platform/navigation';
 import { registry } from '../../platform/registry';
 import { Question } from '../../models/question';
@@ -89,6 +90,13 @@ describe('the result screen drawn ahead', () => {
       });
     });
     expect(screen.getByTestId('finish-drill-score').props.children).toBe('38');
+  });
+
+  it('is not drawn ahead on the phones: they draw it when it is opened', async () => {
+    await atHome({ drillScore: 0, totalScore: 0 });
+    act(() => drawScreenAhead('/finish'));
+    expect(Platform.OS).not.toBe('web');
+    expect(preloaded()).toEqual([]);
   });
 
   it('goes when the drill is left another way', async () => {
