@@ -27,10 +27,17 @@ export function recordBatches(page: Page): FedQuestion[] {
 /** The question now on the question face, found in the batches served. */
 export async function questionOnFace(page: Page, served: FedQuestion[]): Promise<FedQuestion> {
   const text = (await page.getByTestId('task-question').innerText()).trim();
-  // The row also holds the mark's glyph: the option is what follows "A. ".
-  const optionA = /A\.\s*(.*)$/m.exec(await page.getByTestId('task-option-A').innerText())?.[1]?.trim() ?? '';
-  const found = served.filter((question) => question.q === text && question.a[0] === optionA);
-  if (found.length === 0) throw new Error(`"${text}" with A "${optionA}" was never served`);
+  // All four options: two questions of the bank may share their words and their first option.
+  const options: string[] = [];
+  for (const letter of LETTERS) {
+    // The row also holds the mark's glyph: the option is what follows "A. ".
+    const row = await page.getByTestId(`task-option-${letter}`).innerText();
+    options.push(new RegExp(`${letter}\\.\\s*(.*)$`, 'm').exec(row)?.[1]?.trim() ?? '');
+  }
+  const found = served.filter(
+    (question) => question.q === text && question.a.every((option, i) => option === options[i]),
+  );
+  if (found.length === 0) throw new Error(`"${text}" with ${options.join(' / ')} was never served`);
   return found[found.length - 1]!;
 }
 
