@@ -53,17 +53,30 @@ const preloaded = (state: NavigationState): readonly { name: string }[] =>
  * Mounts `name` hidden, ahead of being shown: the `replaceAndPush` to it then shows that one
  * instead of drawing it anew in the frame it is needed. Any other way out drops it.
  */
-export function drawAhead(name: string): void {
+export function drawAhead(name: string): boolean {
   const state = navigationRef.getRootState();
-  if (!state || pinnedAt() || preloaded(state).some((route) => route.name === name)) return;
+  if (!state || pinnedAt()) return false;
+  if (preloaded(state).some((route) => route.name === name)) return true;
   navigationRef.dispatch(CommonActions.preload(name));
+  return true;
 }
+
+/** Runs `run` in a task after the next frame has been drawn. */
+const afterNextFrame = (run: () => void) => requestAnimationFrame(() => setTimeout(run, 0));
 
 /** Pops the top screen, whichever it is, and pushes `name` in its place. */
 export function replaceAndPush(name: string): void {
   const pinned = pinnedAt();
   if (!pinned) {
     const state = navigationRef.getRootState();
+    if (state && preloaded(state).some((route) => route.name === name)) {
+      // The screen drawn ahead comes up over the one left, which is taken down once the new
+      // one is on view: each is a frame's work of its own.
+      const left = state.routes[state.index];
+      navigationRef.dispatch(StackActions.push(name));
+      if (left) afterNextFrame(() => removeRoute(left.key));
+      return;
+    }
     if (state && preloaded(state).some((route) => route.name !== name)) {
       const routes = [...state.routes];
       routes.splice(state.index, 1, newRoute(name) as never);

@@ -77,9 +77,11 @@ describe('the result screen drawn ahead', () => {
     Object.assign(registry.find(LeadingLogic).state, { drillScore: 38, totalScore: 138 });
     act(() => replaceAndPush('/finish'));
     await screen.findByTestId('finish-page');
-    // The route mounted ahead is the one shown.
+    // The route mounted ahead is the one shown, over the one left until that one is taken down.
     expect(navigationRef.getCurrentRoute()?.key).toBe(ahead!.key);
     expect(preloaded()).toEqual([]);
+    expect(routes()).toEqual(['/home', '/finish']);
+    await eventually(() => expect(routes()).toEqual(['/finish']));
     expect(screen.getByTestId('finish-drill-score').props.children).toBe('38');
     expect(screen.getByTestId('finish-total-score').props.children).toBe('138');
     // Read once: what changes after it came up is not shown.
