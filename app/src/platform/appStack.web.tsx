@@ -21,10 +21,10 @@ const TRANSPARENT = ['transparentModal', 'containedTransparentModal'];
 
 /**
  * The browser's stack. Where the native stack's browser view takes a screen that is not on view
- * out of the layout (`display: none`), this one keeps it laid out, invisible on a layer of its
- * own, out of reach of the pointer, the keyboard and the screen reader: a screen mounted ahead
- * then comes up by a change of opacity alone, with nothing laid out, measured or started in that
- * frame, and a covered one goes the same way.
+ * out of the layout (`display: none`), this one keeps it laid out but invisible (`visibility:
+ * hidden`, `inert`), out of reach of the pointer, the keyboard and the screen reader: a screen
+ * mounted ahead then comes up by a change of style alone, with nothing laid out, measured or
+ * started in that frame, and a covered one goes the same way.
  */
 function WebStackNavigator({
   id,
@@ -113,7 +113,6 @@ export const createAppStack = createNavigatorFactory(WebStackNavigator);
 
 const styles = StyleSheet.create({
   stack: { flex: 1 },
-  // A layer of its own, so that showing it is the compositor's work and its pixels are ready.
   scene: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
   hidden: { visibility: 'hidden' } as ViewStyle,
   content: { flex: 1 },
