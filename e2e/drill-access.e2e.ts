@@ -151,8 +151,9 @@ describe('the drill for the keyboard and the screen reader', () => {
     expect({
       front: await inert('front'),
       back: await inert('back'),
-      finished: await page.getByTestId('finish-page').count(),
-    }).toEqual({ front: false, back: true, finished: 0 });
+      // The result screen waits mounted, hidden: it must not have come up.
+      finished: await page.getByTestId('finish-page').isVisible(),
+    }).toEqual({ front: false, back: true, finished: false });
   });
 
   it('tells a right and a wrong pick by mark, name and a polite announcement, not by colour alone', async () => {

@@ -75,6 +75,9 @@ describe('a drill in the browser', () => {
     expect(drillScore).toBeLessThan(afterRight);
     await shot(page, 'drill-wrong');
 
+    // The result screen is in the page already, hidden, and shows the drill's score once it comes up.
+    await page.getByTestId('finish-page').waitFor({ state: 'hidden' });
+    expect(await page.getByTestId('finish-page').count()).toBe(1);
     const feedsBefore = served.length;
     await page.getByTestId('task-next').click();
     await page.getByTestId('finish-page').waitFor();

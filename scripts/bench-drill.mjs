@@ -6,13 +6,17 @@
 // `node scripts/bench-drill.mjs --web-dir DIR` (or LUMIVO_E2E_WEB_DIR) measures another build,
 // `--repeats N` (6 to 8), `--heap-detail` lists what each heap figure is made of, `--frames-only`
 // skips the heap part, `--cpu-slowdown N` runs the page's main thread N times slower (DevTools'
-// CPU throttling), for a phone's CPU rather than this machine's.
-import { existsSync } from 'node:fs';
+// CPU throttling), for a phone's CPU rather than this machine's. `--result-only` plays the drills
+// without the card turns' figures and times the last "下一题" alone; `--trace FILE` (with it) also
+// writes a Chromium trace of each of those steps, FILE-1.json onward, and prints what the main
+// thread's long tasks in them were made of.
+import { existsSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { fileURLToPath } from 'node:url';
 
 import { launchBrowser, startServer } from './bench-support.mjs';
+import { longTasks, printLongTasks, STEP_TRACE_CATEGORIES } from './bench-drill-trace.mjs';
 import { droppedShare, installRecorder, median, percentile } from './bench-drill-frames.mjs';
 import { CATEGORIES, heapDiff, takeHeapSnapshot, topGrowth } from './bench-drill-heap.mjs';
 
@@ -26,6 +30,9 @@ const { values: options } = parseArgs({
     // The frames alone, without the 30 drills of the heap part.
     'frames-only': { type: 'boolean', default: false },
     'cpu-slowdown': { type: 'string', default: '1' },
+    // The last "下一题" alone, and a trace of it.
+    'result-only': { type: 'boolean', default: false },
+    trace: { type: 'string' },
   },
 });
 const REPEATS = Number(options.repeats);
@@ -203,6 +210,36 @@ async function measuredDrill(page, repeat) {
   return take;
 }
 
+/**
+ * One drill of two questions played as `measuredDrill` plays it, without the card turns' figures:
+ * only the last "下一题" is recorded, and traced when `traceFile` is given.
+ */
+async function resultDrill(page, browser, traceFile) {
+  const take = { result: [], tasks: [] };
+  await openDrill(page);
+  await atRest(page, 'image');
+  for (let question = 0; question < 2; question += 1) {
+    await page.getByTestId('task-start-answer').click();
+    await atRest(page, 'question');
+    await pick(page);
+    const next = await pressOf(page, 'task-next');
+    if (question === 0) {
+      await next();
+      await atRest(page, 'image');
+      continue;
+    }
+    if (traceFile) await browser.startTracing(page, { categories: STEP_TRACE_CATEGORIES });
+    take.result.push(...(await record(page, next, RESULT_MS)));
+    if (traceFile) {
+      const trace = await browser.stopTracing();
+      writeFileSync(traceFile, trace);
+      take.tasks = longTasks(JSON.parse(trace.toString()));
+    }
+  }
+  await page.getByTestId('finish-page').waitFor();
+  return take;
+}
+
 async function plainDrill(page) {
   await openDrill(page);
   for (let question = 0; question < 2; question += 1) {
@@ -334,6 +371,27 @@ async function main() {
     // Drill 1 warms the code of both kinds of turn up; it is not counted.
     const takes = [];
     let before;
+    if (options['result-only']) {
+      for (let drill = 1; drill <= REPEATS + 1; drill += 1) {
+        const traceFile = options.trace && drill > 1 ? `${options.trace}-${drill - 1}.json` : undefined;
+        const take = await resultDrill(page, browser, traceFile);
+        if (drill === 1) continue;
+        takes.push(take);
+        if (traceFile) {
+          console.log(
+            `repetition ${drill - 1}: frames over 20 ms ${
+              take.result
+                .filter((ms) => ms > 20)
+                .map((ms) => ms.toFixed(0))
+                .join(' ') || 'none'
+            }; trace in ${traceFile}`,
+          );
+          printLongTasks(take.tasks);
+        }
+      }
+      printResultStep(takes);
+      return;
+    }
     for (let drill = 1; drill <= HEAP_TO; drill += 1) {
       if (drill <= REPEATS + 1) {
         const take = await measuredDrill(page, drill);

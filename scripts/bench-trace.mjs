@@ -72,7 +72,7 @@ const GROUP_OF = new Map(GROUPS.flatMap(([group, names]) => names.map((name) => 
 export const GROUP_NAMES = [...GROUPS.map(([group]) => group), 'other'];
 
 /** Begin and end pairs as complete events, each thread's nested in order. */
-function completeEvents(events) {
+export function completeEvents(events) {
   const open = new Map();
   const paired = [];
   for (const event of [...events].sort((a, b) => a.ts - b.ts)) {
@@ -89,7 +89,7 @@ function completeEvents(events) {
 }
 
 /** The renderer's main thread that ran the page: the one with the most work on it. */
-function mainThread(events) {
+export function mainThread(events) {
   const names = new Map();
   for (const event of events) {
     if (event.ph === 'M' && event.name === 'thread_name' && event.args?.name === 'CrRendererMain') {

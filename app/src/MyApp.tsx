@@ -1,5 +1,4 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { useLayoutEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -11,6 +10,7 @@ import { AllStyle } from './compones/styles';
 import { LeadingPage } from './pages/leading/leading_view';
 import type { Analytics } from './platform/analytics';
 import { reportErrorsTo } from './platform/appErrors';
+import { createAppStack } from './platform/appStack';
 import { ClosedScreen } from './platform/ClosedScreen';
 import { CoveredScreen, coveredScreen } from './platform/CoveredScreen';
 import { DesignUnitsProvider } from './platform/DesignUnitsProvider';
@@ -45,7 +45,7 @@ export const lightTheme: Theme = {
   colors: { ...DefaultTheme.colors, primary: '#2196F3' },
 };
 
-const Stack = createNativeStackNavigator();
+const Stack = createAppStack();
 
 const routeTracker = new RouteTracker(registry, isNamedRoute);
 

@@ -1,4 +1,4 @@
-import { useIsFocused } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import { useEffect, useEffectEvent } from 'react';
 
 /*
@@ -95,10 +95,27 @@ export function holdBrowserBack(onBack: () => void): () => void {
 }
 
 export function useBrowserBack(onBack: () => void, when = true): void {
-  const focused = useIsFocused();
+  const navigation = useNavigation();
   const back = useEffectEvent(onBack);
+  // Held while the screen is the current one, followed by its focus events rather than a render:
+  // the screen is not drawn again in the frame it comes up or is covered.
   useEffect(() => {
-    if (!when || !focused) return;
-    return holdBrowserBack(() => back());
-  }, [when, focused]);
+    if (!when) return;
+    let release: (() => void) | undefined;
+    const hold = () => {
+      release ??= holdBrowserBack(() => back());
+    };
+    const free = () => {
+      release?.();
+      release = undefined;
+    };
+    if (navigation.isFocused()) hold();
+    const offFocus = navigation.addListener('focus', hold);
+    const offBlur = navigation.addListener('blur', free);
+    return () => {
+      offFocus();
+      offBlur();
+      free();
+    };
+  }, [navigation, when]);
 }

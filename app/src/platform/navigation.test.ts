@@ -4,6 +4,9 @@ import { ControllerRegistry } from './registry';
 
 type Route = { key: string; name: string };
 const stack = (...routes: Route[]) => ({ index: routes.length - 1, routes });
+/** A stack with a screen mounted ahead, hidden. */
+const withAhead = (state: ReturnType<typeof stack>, ahead: Route) =>
+  ({ ...state, preloadedRoutes: [ahead] }) as ReturnType<typeof stack>;
 
 const start = { key: 'start', name: '/' };
 const home = { key: 'home-1', name: '/home' };
@@ -28,6 +31,23 @@ describe('RouteTracker', () => {
     tracker.onState(stack(home, rank(2)));
     const second = registry.put(new RankLike());
     expect(second).not.toBe(first);
+  });
+
+  it('keeps a screen mounted ahead’s controllers while it waits and when shown, not once dropped', () => {
+    const registry = new ControllerRegistry();
+    const tracker = new RouteTracker(registry, named);
+    const task = { key: 'task-1', name: '/task' };
+    const finish = { key: 'finish-1', name: '/finish' };
+    tracker.onState(withAhead(stack(task), finish));
+    const ahead = registry.put(new RankLike(), finish.key);
+    tracker.onState(stack(finish));
+    expect(registry.find(RankLike)).toBe(ahead);
+
+    tracker.onState(withAhead(stack(task), { key: 'finish-2', name: '/finish' }));
+    expect(registry.isRegistered(RankLike)).toBe(false);
+    registry.put(new RankLike(), 'finish-2');
+    tracker.onState(stack(home));
+    expect(registry.isRegistered(RankLike)).toBe(false);
   });
 
   it('ties nothing to the start screen or to a sheet on top', () => {

@@ -3,6 +3,8 @@ import {
   StackActions,
   createNavigationContainerRef,
   type NavigationState,
+  type ParamListBase,
+  type StackNavigationState,
   type PartialState,
 } from '@react-navigation/native';
 
@@ -32,14 +34,55 @@ function pinnedAt(): { state: NavigationState; index: number } | undefined {
   return state && index >= 0 ? { state, index } : undefined;
 }
 
-function resetWith(state: NavigationState, routes: NavigationState['routes']): void {
-  navigationRef.dispatch(CommonActions.reset({ ...state, routes, index: routes.length - 1 }));
+function resetWith(
+  state: NavigationState,
+  routes: NavigationState['routes'],
+  index = routes.length - 1,
+): void {
+  // Screens drawn ahead go too: the way out they were drawn for was not taken.
+  navigationRef.dispatch(
+    CommonActions.reset({ ...state, routes, index, preloadedRoutes: [] } as NavigationState),
+  );
 }
+
+/** The stack's screens mounted ahead, hidden. */
+const preloaded = (state: NavigationState): readonly { name: string }[] =>
+  (state as Partial<StackNavigationState<ParamListBase>>).preloadedRoutes ?? [];
+
+/**
+ * Mounts `name` hidden, ahead of being shown: the `replaceAndPush` to it then shows that one
+ * instead of drawing it anew in the frame it is needed. Any other way out drops it.
+ */
+export function drawAhead(name: string): boolean {
+  const state = navigationRef.getRootState();
+  if (!state || pinnedAt()) return false;
+  if (preloaded(state).some((route) => route.name === name)) return true;
+  navigationRef.dispatch(CommonActions.preload(name));
+  return true;
+}
+
+/** Runs `run` in a task after the next frame has been drawn. */
+const afterNextFrame = (run: () => void) => requestAnimationFrame(() => setTimeout(run, 0));
 
 /** Pops the top screen, whichever it is, and pushes `name` in its place. */
 export function replaceAndPush(name: string): void {
   const pinned = pinnedAt();
   if (!pinned) {
+    const state = navigationRef.getRootState();
+    if (state && preloaded(state).some((route) => route.name === name)) {
+      // The screen drawn ahead comes up over the one left, which is taken down once the new
+      // one is on view: each is a frame's work of its own.
+      const left = state.routes[state.index];
+      navigationRef.dispatch(StackActions.push(name));
+      if (left) afterNextFrame(() => removeRoute(left.key));
+      return;
+    }
+    if (state && preloaded(state).some((route) => route.name !== name)) {
+      const routes = [...state.routes];
+      routes.splice(state.index, 1, newRoute(name) as never);
+      resetWith(state, routes, state.index);
+      return;
+    }
     navigationRef.dispatch(StackActions.replace(name));
     return;
   }
@@ -133,7 +176,8 @@ export class RouteTracker {
   ) {}
 
   onState(state: StackState | undefined): void {
-    const routes = routesOf(state);
+    // A screen mounted ahead holds its controllers already: they go if it is dropped unseen.
+    const routes = [...routesOf(state), ...((state && preloaded(state as NavigationState)) as RouteLike[])];
     const keys = new Set(routes.map((route) => route.key).filter((key): key is string => !!key));
     for (const key of this.keys) if (!keys.has(key)) this.registry.releaseRoute(key);
     this.keys = keys;

@@ -3,6 +3,7 @@ import LottieView, { type AnimationObject } from 'lottie-react-native';
 import { useCallback, useEffect, useMemo, useState, type CSSProperties } from 'react';
 import { Platform, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
+import { useScreenShown } from '../platform/screenShown';
 import { prepareLottiePlayer, preloadLottieRenderer } from './LottieAnimationRuntime';
 import type { LottieAnimationProps, LottieResizeMode } from './lottieTypes';
 
@@ -117,6 +118,16 @@ function WorkerLottie({
 }) {
   const [player, setPlayer] = useState<DotLottieWorker | null>(null);
   const data = useMemo(() => JSON.stringify(source), [source]);
+  // On a screen mounted ahead it loads and draws its first frame hidden, and plays once shown.
+  const shown = useScreenShown();
+  const [playAtOnce] = useState(shown);
+  useEffect(() => {
+    if (!player || !autoPlay) return;
+    const apply = () => void (shown ? player.play() : player.pause()).catch(() => {});
+    if (player.isLoaded) apply();
+    player.addEventListener('load', apply);
+    return () => player.removeEventListener('load', apply);
+  }, [player, shown, autoPlay]);
   useEffect(() => {
     if (!player || !onAnimationFinish) return;
     const ended = () => onAnimationFinish(false);
@@ -133,7 +144,7 @@ function WorkerLottie({
       dotLottieRefCallback={setPlayer}
       data={data}
       loop={loop}
-      autoplay={autoPlay}
+      autoplay={autoPlay && playAtOnce}
       style={webStyle}
     />
   );

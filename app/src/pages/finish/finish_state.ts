@@ -1,1 +1,14 @@
-export class FinishState {}
+/** What the result screen shows of the drill just played. */
+export interface ShownScores {
+  appName: string;
+  drillScore: number;
+  totalScore: number;
+}
+
+export class FinishState {
+  constructor(
+    public shown: ShownScores,
+    /** Shown: from now on the scores stay as they are. */
+    public kept = false,
+  ) {}
+}

@@ -1,10 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 
 import { eventually } from '../../../test/eventually';
 import { RecordingAnalytics, renderApp } from '../../../test/renderApp';
-import { navigationRef, push, replaceAndPush } from '../../platform/navigation';
+import { drawScreenAhead } from '../../platform/drawAhead';
+import { drawAhead, navigationRef, push, replaceAndPush } from '../../platform/navigation';
 import { registry } from '../../platform/registry';
 import { Question } from '../../models/question';
 import { Icons, type IconName } from '../../widgets/icons';
@@ -61,6 +62,53 @@ describe('the result screen', () => {
     await screen.findByTestId('finish-page');
     fireEvent.press(screen.getByTestId(button));
     await eventually(() => expect(routes()).toEqual([to]));
+  });
+});
+
+describe('the result screen drawn ahead', () => {
+  const preloaded = () =>
+    (navigationRef.getRootState() as { preloadedRoutes?: { key: string }[] }).preloadedRoutes ?? [];
+
+  it('shows the scores the drill left when it comes up, not those it was mounted with', async () => {
+    await atHome({ drillScore: 0, totalScore: 100 });
+    act(() => drawAhead('/finish'));
+    const [ahead] = preloaded();
+    expect(ahead).toBeDefined();
+    Object.assign(registry.find(LeadingLogic).state, { drillScore: 38, totalScore: 138 });
+    act(() => replaceAndPush('/finish'));
+    await screen.findByTestId('finish-page');
+    // The route mounted ahead is the one shown, over the one left until that one is taken down.
+    expect(navigationRef.getCurrentRoute()?.key).toBe(ahead!.key);
+    expect(preloaded()).toEqual([]);
+    expect(routes()).toEqual(['/home', '/finish']);
+    await eventually(() => expect(routes()).toEqual(['/finish']));
+    expect(screen.getByTestId('finish-drill-score').props.children).toBe('38');
+    expect(screen.getByTestId('finish-total-score').props.children).toBe('138');
+    // Read once: what changes after it came up is not shown.
+    act(() => {
+      registry.find(LeadingLogic).state.drillScore = 0;
+      fireEvent(screen.getByTestId('finish-page'), 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 690 } },
+      });
+    });
+    expect(screen.getByTestId('finish-drill-score').props.children).toBe('38');
+  });
+
+  it('is not drawn ahead on the phones: they draw it when it is opened', async () => {
+    await atHome({ drillScore: 0, totalScore: 0 });
+    act(() => drawScreenAhead('/finish'));
+    expect(Platform.OS).not.toBe('web');
+    expect(preloaded()).toEqual([]);
+  });
+
+  it('goes when the drill is left another way', async () => {
+    await atHome({ drillScore: 0, totalScore: 0 });
+    act(() => drawAhead('/finish'));
+    expect(preloaded()).toHaveLength(1);
+    act(() => replaceAndPush('/home'));
+    await eventually(() => expect(routes()).toEqual(['/home']));
+    expect(preloaded()).toEqual([]);
+    expect(screen.queryByTestId('finish-page', { includeHiddenElements: true })).toBeNull();
   });
 });
 

@@ -55,7 +55,8 @@ function startDrill(
   {
     keepRegistry = false,
     pictures = 'at once',
-  }: { keepRegistry?: boolean; pictures?: 'at once' | 'late' } = {},
+    ahead = false,
+  }: { keepRegistry?: boolean; pictures?: 'at once' | 'late'; ahead?: boolean } = {},
 ) {
   if (!keepRegistry) registry.reset();
   if (!registry.isRegistered(LeadingLogic)) registry.put(new LeadingLogic());
@@ -78,6 +79,7 @@ function startDrill(
       return () => clock.clearTimeout(timer);
     }),
     afterDrawn: jest.fn((run: () => void) => run()),
+    drawAhead: jest.fn(() => ahead),
   };
   const state = new TaskState(new Countdown(10, clock));
   turns = 0;
@@ -235,6 +237,42 @@ describe('a drill', () => {
       right: 1,
       finished: true,
     });
+  });
+
+  it('with the result screen drawn ahead, hands it the scores at the press and shows it a frame later', () => {
+    startDrill([question('1', 1), question('2', 2)], { ahead: true });
+    expect(effects.drawAhead).toHaveBeenCalledWith('/finish');
+    app.totalScore = 100;
+    app.token = 'tok';
+    answer(0, 1);
+    drill.resetAllAnswer();
+    answer(0, 2);
+    const told = jest.fn();
+    registry.find(LeadingLogic).subscribe(told);
+    const drawn: (() => void)[] = [];
+    effects.afterDrawn.mockImplementation((run: () => void) => drawn.push(run));
+    drill.resetAllAnswer();
+    expect({ total: app.totalScore, told: told.mock.calls.length }).toEqual({ total: 140, told: 1 });
+    expect(effects.goTo).not.toHaveBeenCalled();
+    // In the frame before it shows, a second press, a pick, a turn or quitting change nothing.
+    drill.resetAllAnswer();
+    drill.checkAnswer(2);
+    drill.startAnswer();
+    drill.quit();
+    expect({ drill: app.drillScore, total: app.totalScore, turns }).toEqual({
+      drill: 40,
+      total: 140,
+      turns: 3,
+    });
+    expect(effects.goTo).not.toHaveBeenCalled();
+    drawn.shift()!();
+    expect(effects.goTo.mock.calls).toEqual([['/finish']]);
+    const later = () =>
+      [effects.keepDrill, effects.uploadScore, effects.getQuestion].map((call) => call.mock.calls.length);
+    expect(later()).toEqual([0, 0, 0]);
+    drawn.shift()!();
+    expect(later()).toEqual([1, 1, 1]);
+    expect(drawn).toEqual([]);
   });
 
   it('in a batch of one question ends at the first "下一题"', () => {

@@ -2,6 +2,7 @@ import { detach, getQuestion, likeQuestion, questionsPlayed, uploadScore } from 
 import type { Question } from '../../models/question';
 import { Controller } from '../../platform/controller';
 import { drillHistory, type DrillHistoryEntry } from '../../platform/drillHistory';
+import { drawScreenAhead } from '../../platform/drawAhead';
 import { replaceAndPush } from '../../platform/navigation';
 import { registry } from '../../platform/registry';
 import { DrillDetailsLogic } from '../drill_details/drill_details_logic';
@@ -25,6 +26,11 @@ export interface DrillEffects {
   later(run: () => void, ms: number): () => void;
   /** Runs `run` once the next frame has been drawn. */
   afterDrawn(run: () => void): void;
+  /**
+   * Mounts the screen `route` hidden, for a later `goTo` to show without drawing it then; false
+   * where screens are drawn when opened.
+   */
+  drawAhead(route: string): boolean;
 }
 
 /** A picture that has not come by then is said to have failed: the player may skip or try again. */
@@ -46,6 +52,7 @@ const appEffects: DrillEffects = {
   },
   // A task after the frame: the browser runs animation frames before it paints.
   afterDrawn: (run) => requestAnimationFrame(() => setTimeout(run, 0)),
+  drawAhead: drawScreenAhead,
 };
 
 /**
@@ -93,6 +100,10 @@ export class TaskLogic extends Controller {
   private saved = false;
   /** Set up on a batch: there is a drill to keep. */
   private opened = false;
+  /** The result screen waits mounted, hidden. */
+  private resultAhead = false;
+  /** The last "下一题" was taken: the result screen comes up in the next frame, nothing more is played. */
+  private leaving = false;
 
   constructor(
     readonly state: TaskState = new TaskState(),
@@ -133,6 +144,10 @@ export class TaskLogic extends Controller {
   /** After the first frame; the countdown starts once the picture is drawn as well. */
   startCountdown(): void {
     this.firstFrameDrawn = true;
+    // Mounted while the drill is played, the result screen costs the last "下一题" only its showing.
+    this.effects.afterDrawn(() => {
+      this.resultAhead = this.effects.drawAhead('/finish');
+    });
     this.startIfReady();
   }
 
@@ -217,13 +232,14 @@ export class TaskLogic extends Controller {
 
   /** "开始答题", or the countdown ran out on the image face; not before the picture has been memorised. */
   startAnswer(): void {
-    if (this.waitingToStart) return;
+    if (this.waitingToStart || this.leaving) return;
     this.state.answering = true;
     this.state.cardKey.current?.turn();
     this.state.countdown.pause();
   }
 
   checkAnswer(option: number): void {
+    if (this.leaving) return;
     const { state } = this;
     // Paused since the card turned: the seconds it turned with.
     const secondsLeft = this.secondsLeft();
@@ -256,6 +272,7 @@ export class TaskLogic extends Controller {
 
   /** "下一题": back to the image face, on to the next question or, after the last, to the result. */
   resetAllAnswer(): void {
+    if (this.leaving) return;
     const { state } = this;
     state.answering = false;
     state.chosen = null;
@@ -272,6 +289,7 @@ export class TaskLogic extends Controller {
 
   /** On to the next question, or after the last to the result. */
   private advance(): void {
+    if (this.leaving) return;
     const { state } = this;
     let next = state.index + 1;
     if (next >= this.batch.length) {
@@ -281,17 +299,29 @@ export class TaskLogic extends Controller {
       const entry = this.drillEntry(true);
       state.record = emptyRecord;
       this.addToTotal();
-      this.effects.goTo('/finish');
+      state.index = 0;
+      state.rightAnswer = this.current?.ans ?? null;
       // What the result screen does not show waits until it is drawn, so as not to lengthen
       // the frame that draws it.
-      this.effects.afterDrawn(() => {
+      const afterResult = () => {
         this.effects.keepDrill(entry);
         this.storeTotal();
         void this.app.analytics?.logEvent('success_answer_group', { success: 1 }).catch(() => {});
         this.effects.getQuestion();
+      };
+      if (!this.resultAhead) {
+        this.effects.goTo('/finish');
+        this.effects.afterDrawn(afterResult);
+        return;
+      }
+      // Mounted ahead, the result screen takes the scores in this frame, hidden, and comes up
+      // in the next: neither frame does both.
+      this.leaving = true;
+      this.leading.update();
+      this.effects.afterDrawn(() => {
+        this.effects.goTo('/finish');
+        this.effects.afterDrawn(afterResult);
       });
-      state.index = 0;
-      state.rightAnswer = this.current?.ans ?? null;
       return;
     }
     state.index = next;
@@ -341,6 +371,7 @@ export class TaskLogic extends Controller {
 
   /** The quit button: home first, then the points so far join the total. */
   quit(): void {
+    if (this.leaving) return;
     this.effects.goTo('/home');
     this.leave();
   }
