@@ -1,8 +1,14 @@
 import { randomUUID } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 
-import { LogController, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
-import pino from 'pino';
+import {
+  LogController,
+  type FastifyBaseLogger,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
+import pino, { type Bindings, type ChildLoggerOptions } from 'pino';
 
 import type { LogLevel } from '../config.ts';
 
@@ -71,6 +77,90 @@ declare module 'fastify' {
   }
 }
 
+type Level = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace';
+
+/**
+ * A request's logger. Fastify would make a pino child bound to the request id for every request,
+ * which cost the feed about 2 µs a request (pino writes the bindings out as JSON when the child is
+ * made); most requests log nothing but their own line. This makes the child only when something
+ * logs through it, and the request line is written by the parent with the id among its fields:
+ * the same line, key for key.
+ */
+export class RequestLogger implements FastifyBaseLogger {
+  private bound: FastifyBaseLogger | undefined;
+  private readonly parent: FastifyBaseLogger;
+  private readonly bindings: Bindings;
+  private readonly options: ChildLoggerOptions;
+
+  constructor(parent: FastifyBaseLogger, bindings: Bindings, options: ChildLoggerOptions) {
+    this.parent = parent;
+    this.bindings = bindings;
+    this.options = options;
+    // A route's own level or serialisers apply to every line: the child is needed from the start.
+    if (Object.keys(options).length > 0) this.bound = parent.child(bindings, options);
+  }
+
+  private get log(): FastifyBaseLogger {
+    return (this.bound ??= this.parent.child(this.bindings, this.options));
+  }
+
+  /** The request's own line: through the child if there is one, else the parent with the id. */
+  line(level: Level, fields: object, msg: string): void {
+    if (this.bound) this.bound[level](fields, msg);
+    else this.parent[level]({ ...this.bindings, ...fields }, msg);
+  }
+
+  get level(): string {
+    return (this.bound ?? this.parent).level;
+  }
+
+  set level(level: string) {
+    this.log.level = level;
+  }
+
+  fatal(...args: unknown[]): void {
+    (this.log.fatal as (...args: unknown[]) => void)(...args);
+  }
+
+  error(...args: unknown[]): void {
+    (this.log.error as (...args: unknown[]) => void)(...args);
+  }
+
+  warn(...args: unknown[]): void {
+    (this.log.warn as (...args: unknown[]) => void)(...args);
+  }
+
+  info(...args: unknown[]): void {
+    (this.log.info as (...args: unknown[]) => void)(...args);
+  }
+
+  debug(...args: unknown[]): void {
+    (this.log.debug as (...args: unknown[]) => void)(...args);
+  }
+
+  trace(...args: unknown[]): void {
+    (this.log.trace as (...args: unknown[]) => void)(...args);
+  }
+
+  silent(): void {}
+
+  child(bindings: Bindings, options?: ChildLoggerOptions): FastifyBaseLogger {
+    return this.log.child(bindings, options);
+  }
+}
+
+/** Fastify's factory for request loggers: see RequestLogger. */
+export const requestLoggers: NonNullable<FastifyServerOptions['childLoggerFactory']> = (
+  logger,
+  bindings,
+  options,
+) => new RequestLogger(logger, bindings, options);
+
+function write(log: FastifyBaseLogger, level: Level, fields: object, msg: string): void {
+  if (log instanceof RequestLogger) log.line(level, fields, msg);
+  else log[level](fields, msg);
+}
+
 /** Told of every answered request once, with its route pattern (none when no route matched). */
 export type AnswerWatcher = (method: string, route: string | undefined, status: number, ms: number) => void;
 
@@ -112,8 +202,7 @@ export class RequestLines extends LogController {
       ms: Math.round(ms * 100) / 100,
       ip: request.ip,
     };
-    if (error) request.log.error({ ...line, err: error }, 'request failed while answered');
-    else if (config.quiet) request.log.debug(line, 'request');
-    else request.log.info(line, 'request');
+    if (error) write(request.log, 'error', { ...line, err: error }, 'request failed while answered');
+    else write(request.log, config.quiet ? 'debug' : 'info', line, 'request');
   }
 }
