@@ -1,3 +1,6 @@
+import { spawn } from 'node:child_process';
+import { join } from 'node:path';
+
 import Fastify from 'fastify';
 import pino from 'pino';
 
@@ -57,5 +60,60 @@ describe('request loggers', () => {
     ]);
     expect(parsed[0]).toMatchObject({ n: 1 });
     for (const line of lines()) expect(line.match(/"reqId"/g)).toHaveLength(1);
+  });
+});
+
+describe('the log written in batches', () => {
+  /**
+   * A process that logs `count` numbered lines through the server's log settings, then ends as
+   * told; what it wrote, as soon as `seen` lines have arrived (then it is ended) or once it ends.
+   */
+  function logging(count: number, ending: string, seen = Infinity): Promise<number[]> {
+    const logging = join(__dirname, 'logging.ts');
+    const script = `
+      import pino from 'pino';
+      import { logOptions } from ${JSON.stringify(logging)};
+      const log = pino({ level: 'info' }, logOptions('info').stream);
+      for (let i = 0; i < ${count}; i += 1) log.info({ i }, 'line');
+      ${ending}`;
+    return new Promise((resolve, reject) => {
+      const child = spawn(
+        process.execPath,
+        ['--experimental-strip-types', '--input-type=module', '-e', script],
+        {
+          cwd: __dirname,
+        },
+      );
+      let text = '';
+      const lines = () =>
+        text
+          .split('\n')
+          .filter(Boolean)
+          .map((line) => (JSON.parse(line) as { i: number }).i);
+      child.stdout.on('data', (chunk: Buffer) => {
+        text += chunk.toString();
+        if (lines().length >= seen) child.kill('SIGKILL');
+      });
+      child.on('error', reject);
+      child.on('close', () => resolve(lines()));
+    });
+  }
+  const numbers = (count: number) => Array.from({ length: count }, (_, i) => i);
+
+  it.each([
+    { why: 'an exit at once', ending: 'process.exit(0);' },
+    { why: 'the loop running out', ending: '' },
+    { why: 'an exit on an error', ending: "setTimeout(() => { throw new Error('boom'); }, 20);" },
+  ] satisfies { why: string; ending: string }[])(
+    'loses no line and keeps their order on $why',
+    async ({ ending }) => {
+      expect(await logging(1000, ending)).toEqual(numbers(1000));
+    },
+  );
+
+  it('writes a batch that does not fill up within about a second', async () => {
+    const started = Date.now();
+    expect(await logging(3, 'setTimeout(() => {}, 10_000);', 3)).toEqual(numbers(3));
+    expect(Date.now() - started).toBeLessThan(5000);
   });
 });

@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { writeSync } from 'node:fs';
 import type { IncomingMessage } from 'node:http';
 
 import {
@@ -33,6 +34,60 @@ const REDACTED = [
 const LOG_BATCH_BYTES = 4096;
 const LOG_FLUSH_MS = 1000;
 
+/** sonic-boom sets `destroyed` once it is closed; its types leave it out. */
+type Destination = ReturnType<typeof pino.destination> & { readonly destroyed?: boolean };
+
+/**
+ * Lines gathered into batches of LOG_BATCH_BYTES before pino's destination (sonic-boom) is handed
+ * them, which it writes at once, or after the write under way. Handed one line at a time, it measures the whole of its unwritten text again for each
+ * (`Buffer.byteLength` of a string that grows while a write is under way), which cost a busy
+ * server 1 to 2 µs a line. The batch still held is handed over before the loop ends, and written
+ * at once on exit, after what the destination holds.
+ */
+export class LineBatches {
+  private pending = '';
+  private readonly out: Destination;
+  private readonly fd: number;
+
+  constructor(fd: number, out: Destination) {
+    this.fd = fd;
+    this.out = out;
+    setInterval(() => this.handOver(), LOG_FLUSH_MS).unref();
+    process.on('beforeExit', () => this.handOver());
+    process.on('exit', () => this.writeNow());
+  }
+
+  write(line: string): void {
+    this.pending += line;
+    if (this.pending.length >= LOG_BATCH_BYTES) this.handOver();
+  }
+
+  flush(done?: (error?: Error) => void): void {
+    this.handOver();
+    this.out.flush(done);
+  }
+
+  flushSync(): void {
+    this.handOver();
+    this.out.flushSync();
+  }
+
+  private handOver(): void {
+    if (!this.pending || this.out.destroyed) return;
+    const batch = this.pending;
+    this.pending = '';
+    this.out.write(batch);
+  }
+
+  /** No loop is left to write with: what the destination holds first, then the rest. */
+  private writeNow(): void {
+    if (!this.pending) return;
+    if (!this.out.destroyed) this.out.flushSync();
+    writeSync(this.fd, this.pending);
+    this.pending = '';
+  }
+}
+
 /**
  * pino's settings for the server's JSON log, one object per line on standard output, written in
  * batches: a write per line cost a busy server about 4 µs a request. The lines of the last second
@@ -40,9 +95,7 @@ const LOG_FLUSH_MS = 1000;
  */
 export function logOptions(level: LogLevel): FastifyServerOptions['logger'] {
   const stream =
-    level === 'silent'
-      ? undefined
-      : pino.destination({ dest: 1, minLength: LOG_BATCH_BYTES, periodicFlush: LOG_FLUSH_MS, sync: false });
+    level === 'silent' ? undefined : new LineBatches(1, pino.destination({ dest: 1, sync: false }));
   return { level, redact: { paths: REDACTED, censor: '[redacted]' }, stream };
 }
 
