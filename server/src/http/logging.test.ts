@@ -92,7 +92,8 @@ describe('the log written in batches', () => {
           .map((line) => (JSON.parse(line) as { i: number }).i);
       child.stdout.on('data', (chunk: Buffer) => {
         text += chunk.toString();
-        if (lines().length >= seen) child.kill('SIGKILL');
+        // Whole lines only: a chunk may end inside one.
+        if (text.split('\n').length - 1 >= seen) child.kill('SIGKILL');
       });
       child.on('error', reject);
       child.on('close', () => resolve(lines()));
