@@ -157,10 +157,13 @@ export class RequestLogger implements FastifyBaseLogger {
     return (this.bound ??= this.parent.child(this.bindings, this.options));
   }
 
-  /** The request's own line: through the child if there is one, else the parent with the id. */
-  line(level: Level, fields: object, msg: string): void {
-    if (this.bound) this.bound[level](fields, msg);
-    else this.parent[level]({ ...this.bindings, ...fields }, msg);
+  /**
+   * The request's own line, its fields led by the request id as the child would write it: by the
+   * parent as they are, or by the child, if one was made, without the id it writes itself.
+   */
+  line(level: Level, fields: Record<string, unknown>, msg: string): void {
+    if (this.bound) this.bound[level](withoutKeys(fields, this.bindings), msg);
+    else this.parent[level](fields, msg);
   }
 
   get level(): string {
@@ -209,9 +212,10 @@ export const requestLoggers: NonNullable<FastifyServerOptions['childLoggerFactor
   options,
 ) => new RequestLogger(logger, bindings, options);
 
-function write(log: FastifyBaseLogger, level: Level, fields: object, msg: string): void {
-  if (log instanceof RequestLogger) log.line(level, fields, msg);
-  else log[level](fields, msg);
+function withoutKeys(fields: Record<string, unknown>, keys: object): Record<string, unknown> {
+  const rest = { ...fields };
+  for (const key of Object.keys(keys)) delete rest[key];
+  return rest;
 }
 
 /** Told of every answered request once, with its route pattern (none when no route matched). */
@@ -247,7 +251,10 @@ export class RequestLines extends LogController {
     this.watch?.(request.method, route, reply.statusCode, ms);
     const { url } = request;
     const query = url.indexOf('?');
-    const line = {
+    const log = request.log;
+    // Led by the request id, as the child bound to it would write it (see RequestLogger).
+    const line: Record<string, unknown> = {
+      [this.requestIdLogLabel]: request.id,
       method: request.method,
       route,
       path: (query < 0 ? url : url.slice(0, query)).slice(0, 200),
@@ -255,7 +262,10 @@ export class RequestLines extends LogController {
       ms: Math.round(ms * 100) / 100,
       ip: request.ip,
     };
-    if (error) write(request.log, 'error', { ...line, err: error }, 'request failed while answered');
-    else write(request.log, config.quiet ? 'debug' : 'info', line, 'request');
+    const level = error ? 'error' : config.quiet ? 'debug' : 'info';
+    if (error) line.err = error;
+    const msg = error ? 'request failed while answered' : 'request';
+    if (log instanceof RequestLogger) log.line(level, line, msg);
+    else log[level](withoutKeys(line, { [this.requestIdLogLabel]: request.id }), msg);
   }
 }
