@@ -218,6 +218,19 @@ function withoutKeys(fields: Record<string, unknown>, keys: object): Record<stri
   return rest;
 }
 
+/** The key of the request id in every line of a request. */
+const REQUEST_ID_LABEL = 'reqId';
+
+function written(
+  log: FastifyBaseLogger,
+  level: Level,
+  line: { reqId: string; [key: string]: unknown },
+  msg: string,
+): void {
+  if (log instanceof RequestLogger) log.line(level, line, msg);
+  else log[level](withoutKeys(line, { [REQUEST_ID_LABEL]: line.reqId }), msg);
+}
+
 /** Told of every answered request once, with its route pattern (none when no route matched). */
 export type AnswerWatcher = (method: string, route: string | undefined, status: number, ms: number) => void;
 
@@ -231,7 +244,7 @@ export class RequestLines extends LogController {
   private readonly watch: AnswerWatcher | undefined;
 
   constructor(watch?: AnswerWatcher) {
-    super();
+    super({ requestIdLogLabel: REQUEST_ID_LABEL });
     this.watch = watch;
   }
 
@@ -251,10 +264,10 @@ export class RequestLines extends LogController {
     this.watch?.(request.method, route, reply.statusCode, ms);
     const { url } = request;
     const query = url.indexOf('?');
-    const log = request.log;
-    // Led by the request id, as the child bound to it would write it (see RequestLogger).
-    const line: Record<string, unknown> = {
-      [this.requestIdLogLabel]: request.id,
+    // Led by the request id, as the child bound to it would write it (see RequestLogger). Its key
+    // is written out, not computed: a computed key made this object slow to build and to read.
+    const line = {
+      reqId: request.id,
       method: request.method,
       route,
       path: (query < 0 ? url : url.slice(0, query)).slice(0, 200),
@@ -262,10 +275,7 @@ export class RequestLines extends LogController {
       ms: Math.round(ms * 100) / 100,
       ip: request.ip,
     };
-    const level = error ? 'error' : config.quiet ? 'debug' : 'info';
-    if (error) line.err = error;
-    const msg = error ? 'request failed while answered' : 'request';
-    if (log instanceof RequestLogger) log.line(level, line, msg);
-    else log[level](withoutKeys(line, { [this.requestIdLogLabel]: request.id }), msg);
+    if (error) written(request.log, 'error', { ...line, err: error }, 'request failed while answered');
+    else written(request.log, config.quiet ? 'debug' : 'info', line, 'request');
   }
 }
