@@ -35,6 +35,7 @@ const sqliteOnly = [
   '<rootDir>/src/bank/bank.test.ts',
   '<rootDir>/src/bank/render.test.ts',
   '<rootDir>/src/http/metrics.test.ts',
+  '<rootDir>/src/http/logging.test.ts',
 ];
 const postgresOnly = ['/src/store/postgres/', '\\.pg\\.test\\.ts$'];
 

@@ -10,7 +10,7 @@ import type { ServerConfig } from '../config.ts';
 import type { Store } from '../store/index.ts';
 import { handleClientError, handleError, handleFrameworkError, refusal, RETRY_AFTER_S } from './errors.ts';
 import { healthRoutes } from './health.ts';
-import { RequestLines, requestIds } from './logging.ts';
+import { RequestLines, requestIds, requestLoggers } from './logging.ts';
 import { meterQueues, requestTimer } from './metrics.ts';
 import { PasswordHasher } from './passwords/index.ts';
 import { accountRoutes } from './routes/accounts.ts';
@@ -102,6 +102,7 @@ export async function buildApp({
   const app = Fastify({
     logger,
     logController: new RequestLines(metrics ? requestTimer(metrics) : undefined),
+    childLoggerFactory: requestLoggers,
     genReqId: requestIds(config.trustProxy),
     bodyLimit: config.bodyLimit,
     // Bodies are checked as sent: nothing is coerced or dropped before the schema sees it.

@@ -1,8 +1,15 @@
 import { randomUUID } from 'node:crypto';
+import { writeSync } from 'node:fs';
 import type { IncomingMessage } from 'node:http';
 
-import { LogController, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
-import pino from 'pino';
+import {
+  LogController,
+  type FastifyBaseLogger,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
+import pino, { type Bindings, type ChildLoggerOptions } from 'pino';
 
 import type { LogLevel } from '../config.ts';
 
@@ -27,6 +34,60 @@ const REDACTED = [
 const LOG_BATCH_BYTES = 4096;
 const LOG_FLUSH_MS = 1000;
 
+/** sonic-boom sets `destroyed` once it is closed; its types leave it out. */
+type Destination = ReturnType<typeof pino.destination> & { readonly destroyed?: boolean };
+
+/**
+ * Lines gathered into batches of LOG_BATCH_BYTES before pino's destination (sonic-boom) is handed
+ * them, which it writes at once, or after the write under way. Handed one line at a time, it measures the whole of its unwritten text again for each
+ * (`Buffer.byteLength` of a string that grows while a write is under way), which cost a busy
+ * server 1 to 2 µs a line. The batch still held is handed over before the loop ends, and written
+ * at once on exit, after what the destination holds.
+ */
+export class LineBatches {
+  private pending = '';
+  private readonly out: Destination;
+  private readonly fd: number;
+
+  constructor(fd: number, out: Destination) {
+    this.fd = fd;
+    this.out = out;
+    setInterval(() => this.handOver(), LOG_FLUSH_MS).unref();
+    process.on('beforeExit', () => this.handOver());
+    process.on('exit', () => this.writeNow());
+  }
+
+  write(line: string): void {
+    this.pending += line;
+    if (this.pending.length >= LOG_BATCH_BYTES) this.handOver();
+  }
+
+  flush(done?: (error?: Error) => void): void {
+    this.handOver();
+    this.out.flush(done);
+  }
+
+  flushSync(): void {
+    this.handOver();
+    this.out.flushSync();
+  }
+
+  private handOver(): void {
+    if (!this.pending || this.out.destroyed) return;
+    const batch = this.pending;
+    this.pending = '';
+    this.out.write(batch);
+  }
+
+  /** No loop is left to write with: what the destination holds first, then the rest. */
+  private writeNow(): void {
+    if (!this.pending) return;
+    if (!this.out.destroyed) this.out.flushSync();
+    writeSync(this.fd, this.pending);
+    this.pending = '';
+  }
+}
+
 /**
  * pino's settings for the server's JSON log, one object per line on standard output, written in
  * batches: a write per line cost a busy server about 4 µs a request. The lines of the last second
@@ -34,9 +95,7 @@ const LOG_FLUSH_MS = 1000;
  */
 export function logOptions(level: LogLevel): FastifyServerOptions['logger'] {
   const stream =
-    level === 'silent'
-      ? undefined
-      : pino.destination({ dest: 1, minLength: LOG_BATCH_BYTES, periodicFlush: LOG_FLUSH_MS, sync: false });
+    level === 'silent' ? undefined : new LineBatches(1, pino.destination({ dest: 1, sync: false }));
   return { level, redact: { paths: REDACTED, censor: '[redacted]' }, stream };
 }
 
@@ -71,6 +130,107 @@ declare module 'fastify' {
   }
 }
 
+type Level = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace';
+
+/**
+ * A request's logger. Fastify would make a pino child bound to the request id for every request,
+ * which cost the feed about 2 µs a request (pino writes the bindings out as JSON when the child is
+ * made); most requests log nothing but their own line. This makes the child only when something
+ * logs through it, and the request line is written by the parent with the id among its fields:
+ * the same line, key for key.
+ */
+export class RequestLogger implements FastifyBaseLogger {
+  private bound: FastifyBaseLogger | undefined;
+  private readonly parent: FastifyBaseLogger;
+  private readonly bindings: Bindings;
+  private readonly options: ChildLoggerOptions;
+
+  constructor(parent: FastifyBaseLogger, bindings: Bindings, options: ChildLoggerOptions) {
+    this.parent = parent;
+    this.bindings = bindings;
+    this.options = options;
+    // A route's own level or serialisers apply to every line: the child is needed from the start.
+    if (Object.keys(options).length > 0) this.bound = parent.child(bindings, options);
+  }
+
+  private get log(): FastifyBaseLogger {
+    return (this.bound ??= this.parent.child(this.bindings, this.options));
+  }
+
+  /**
+   * The request's own line, its fields led by the request id as the child would write it: by the
+   * parent as they are, or by the child, if one was made, without the id it writes itself.
+   */
+  line(level: Level, fields: Record<string, unknown>, msg: string): void {
+    if (this.bound) this.bound[level](withoutKeys(fields, this.bindings), msg);
+    else this.parent[level](fields, msg);
+  }
+
+  get level(): string {
+    return (this.bound ?? this.parent).level;
+  }
+
+  set level(level: string) {
+    this.log.level = level;
+  }
+
+  fatal(...args: unknown[]): void {
+    (this.log.fatal as (...args: unknown[]) => void)(...args);
+  }
+
+  error(...args: unknown[]): void {
+    (this.log.error as (...args: unknown[]) => void)(...args);
+  }
+
+  warn(...args: unknown[]): void {
+    (this.log.warn as (...args: unknown[]) => void)(...args);
+  }
+
+  info(...args: unknown[]): void {
+    (this.log.info as (...args: unknown[]) => void)(...args);
+  }
+
+  debug(...args: unknown[]): void {
+    (this.log.debug as (...args: unknown[]) => void)(...args);
+  }
+
+  trace(...args: unknown[]): void {
+    (this.log.trace as (...args: unknown[]) => void)(...args);
+  }
+
+  silent(): void {}
+
+  child(bindings: Bindings, options?: ChildLoggerOptions): FastifyBaseLogger {
+    return this.log.child(bindings, options);
+  }
+}
+
+/** Fastify's factory for request loggers: see RequestLogger. */
+export const requestLoggers: NonNullable<FastifyServerOptions['childLoggerFactory']> = (
+  logger,
+  bindings,
+  options,
+) => new RequestLogger(logger, bindings, options);
+
+function withoutKeys(fields: Record<string, unknown>, keys: object): Record<string, unknown> {
+  const rest = { ...fields };
+  for (const key of Object.keys(keys)) delete rest[key];
+  return rest;
+}
+
+/** The key of the request id in every line of a request. */
+const REQUEST_ID_LABEL = 'reqId';
+
+function written(
+  log: FastifyBaseLogger,
+  level: Level,
+  line: { reqId: string; [key: string]: unknown },
+  msg: string,
+): void {
+  if (log instanceof RequestLogger) log.line(level, line, msg);
+  else log[level](withoutKeys(line, { [REQUEST_ID_LABEL]: line.reqId }), msg);
+}
+
 /** Told of every answered request once, with its route pattern (none when no route matched). */
 export type AnswerWatcher = (method: string, route: string | undefined, status: number, ms: number) => void;
 
@@ -84,7 +244,7 @@ export class RequestLines extends LogController {
   private readonly watch: AnswerWatcher | undefined;
 
   constructor(watch?: AnswerWatcher) {
-    super();
+    super({ requestIdLogLabel: REQUEST_ID_LABEL });
     this.watch = watch;
   }
 
@@ -104,7 +264,10 @@ export class RequestLines extends LogController {
     this.watch?.(request.method, route, reply.statusCode, ms);
     const { url } = request;
     const query = url.indexOf('?');
+    // Led by the request id, as the child bound to it would write it (see RequestLogger). Its key
+    // is written out, not computed: a computed key made this object slow to build and to read.
     const line = {
+      reqId: request.id,
       method: request.method,
       route,
       path: (query < 0 ? url : url.slice(0, query)).slice(0, 200),
@@ -112,8 +275,7 @@ export class RequestLines extends LogController {
       ms: Math.round(ms * 100) / 100,
       ip: request.ip,
     };
-    if (error) request.log.error({ ...line, err: error }, 'request failed while answered');
-    else if (config.quiet) request.log.debug(line, 'request');
-    else request.log.info(line, 'request');
+    if (error) written(request.log, 'error', { ...line, err: error }, 'request failed while answered');
+    else written(request.log, config.quiet ? 'debug' : 'info', line, 'request');
   }
 }

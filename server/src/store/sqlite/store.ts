@@ -40,7 +40,7 @@ import type { Db } from './db.ts';
 import { SqliteReviewQueue } from './reviewQueue.ts';
 import { Checkpointer } from './checkpoints.ts';
 import { FileCheck } from './fileCheck.ts';
-import { historyOf, holdsServing, servingsOf, servingsRow, withBatch } from './servedList.ts';
+import { historyOf, holdsServing, rowWithBatch, servingsOf } from './servedList.ts';
 import { WriteGate, type WriteGateOptions } from './writes.ts';
 
 /**
@@ -393,8 +393,8 @@ export class SqliteStore implements Store {
       const until = pacedAfterServing(pacedUntil, servedAt, counted);
       this.statements.countServed.run({ id: userId, count: counted, pacedUntil: until });
     }
-    const servings = withBatch(this.servingsOf(userId), questionIds, SERVED_KEPT);
-    this.statements.keepServings.run(userId, servingsRow(servings));
+    const row = rowWithBatch(this.statements.servings.get(userId), questionIds, SERVED_KEPT);
+    this.statements.keepServings.run(userId, row);
   }
 
   /**
