@@ -213,6 +213,24 @@ describe('visiting the web build', () => {
     expect(frames).toEqual([]);
   });
 
+  it('carries out a press begun on the early home and ended after home has taken its place', async () => {
+    const { page, server } = journey;
+    await page.addInitScript(() => window.localStorage.setItem('first', '1'));
+    const releaseApp = await hold(page, APP_CHUNK);
+    await page.goto(server.url, { waitUntil: 'commit' });
+    const early = page.getByTestId('early-screen').getByTestId('home-account');
+    await early.waitFor();
+    const box = (await early.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    releaseApp();
+    await page.getByTestId('early-screen').waitFor({ state: 'detached' });
+    await page.mouse.up();
+    await page.getByTestId('user-manager-nickname').waitFor({ timeout: 5_000 });
+    await page.waitForTimeout(300);
+    await expect(page.getByTestId('sheet').count()).resolves.toBe(1);
+  });
+
   it("gives focus back to the app's own button when a sheet opened by the keyboard on the early home closes", async () => {
     const { page, server } = journey;
     await page.addInitScript(() => window.localStorage.setItem('first', '1'));

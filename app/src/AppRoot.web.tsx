@@ -205,7 +205,15 @@ const TAPS: Readonly<Record<string, EarlyHomeTap>> = {
 
 function EarlyHomeButton(props: SinkButtonProps) {
   const taken = useContext(TakenButton);
-  return <StillSinkButton {...props} sunk={taken !== undefined && taken === props.testID} />;
+  // Taken as the press begins: home may take the copy's place before the finger lifts, and a press
+  // ended on home's own button would be lost. The copy shows it pressed in for good either way.
+  return (
+    <StillSinkButton
+      {...props}
+      onPressIn={props.onPress}
+      sunk={taken !== undefined && taken === props.testID}
+    />
+  );
 }
 
 const noCover = (style: object, testID: string) => (

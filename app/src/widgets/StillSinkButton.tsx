@@ -16,11 +16,12 @@ export function StillSinkButton({
   disabled = false,
   sunk = false,
   onPress,
+  onPressIn,
   children,
   style,
   testID,
   accessibilityLabel,
-}: SinkButtonProps & { sunk?: boolean }) {
+}: SinkButtonProps & { sunk?: boolean; onPressIn?: () => void }) {
   const { face, edge } = sinkColours(color, shadow, disabled);
   return (
     <Pressable
@@ -31,6 +32,7 @@ export function StillSinkButton({
       aria-busy={sunk}
       disabled={disabled}
       onPress={onPress}
+      onPressIn={onPressIn}
       style={[{ width, height }, style]}
     >
       <View style={[styles.edge, { top: EDGE, borderRadius: radius, backgroundColor: edge }]} />
