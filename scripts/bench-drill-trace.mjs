@@ -1,6 +1,6 @@
 // What the main thread's long tasks in a trace of one step were made of: per task, the self time
 // of the trace's events by name and of the JavaScript functions the sampling profiler saw.
-import { completeEvents, mainThread, TRACE_CATEGORIES } from './bench-trace.mjs';
+import { completeEvents, mainThread, selfTimes, TRACE_CATEGORIES } from './bench-trace.mjs';
 
 export const STEP_TRACE_CATEGORIES = [
   ...TRACE_CATEGORIES,
@@ -8,34 +8,6 @@ export const STEP_TRACE_CATEGORIES = [
   'disabled-by-default-v8.cpu_profiler',
   'disabled-by-default-devtools.timeline.frame',
 ];
-
-/** Self time in ms by `keyOf(event)` of the nested events between `from` and `to`. */
-function selfTimes(events, from, to, keyOf) {
-  const totals = new Map();
-  const inside = events
-    .filter((event) => event.ts < to && event.ts + event.dur > from)
-    .sort((a, b) => a.ts - b.ts || b.dur - a.dur);
-  const clip = (start, end) => Math.max(0, Math.min(end, to) - Math.max(start, from));
-  const stack = [];
-  const add = (event, us) => totals.set(keyOf(event), (totals.get(keyOf(event)) ?? 0) + us / 1000);
-  const close = (until) => {
-    while (stack.length > 0 && stack.at(-1).end <= until) {
-      const done = stack.pop();
-      add(done.event, done.self + clip(done.cursor, done.end));
-    }
-  };
-  for (const event of inside) {
-    close(event.ts);
-    const parent = stack.at(-1);
-    if (parent) {
-      parent.self += clip(parent.cursor, event.ts);
-      parent.cursor = Math.min(event.ts + event.dur, parent.end);
-    }
-    stack.push({ event, end: event.ts + event.dur, cursor: event.ts, self: 0 });
-  }
-  close(Infinity);
-  return totals;
-}
 
 /**
  * The sampling profiler's samples on the thread `thread` ("pid:tid"): the time each was taken,

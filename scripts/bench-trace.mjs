@@ -104,32 +104,24 @@ export function mainThread(events) {
 }
 
 /**
- * Milliseconds of main-thread self time per group between `from` and `to` (microseconds on the
- * trace's clock, the protocol's monotonic one).
+ * Self time in ms by `keyOf(event)` of the nested events between `from` and `to`: each event's
+ * time in the window less that of the events nested in it.
  */
-export function mainThreadBreakdown(trace, from, to) {
-  const events = completeEvents(trace.traceEvents ?? trace);
-  const thread = mainThread(events);
-  const totals = Object.fromEntries(GROUP_NAMES.map((group) => [group, 0]));
-  if (!thread) return totals;
-  const own = events
-    .filter((event) => event.ph === 'X' && `${event.pid}:${event.tid}` === thread && event.dur !== undefined)
+export function selfTimes(events, from, to, keyOf) {
+  const totals = new Map();
+  const inside = events
     .filter((event) => event.ts < to && event.ts + event.dur > from)
     .sort((a, b) => a.ts - b.ts || b.dur - a.dur);
-  // Self time: each event's time in the window less that of the events nested in it.
-  const stack = [];
   const clip = (start, end) => Math.max(0, Math.min(end, to) - Math.max(start, from));
-  const add = (event, ms) => {
-    const group = GROUP_OF.get(event.name) ?? 'other';
-    totals[group] += ms;
-  };
+  const stack = [];
+  const add = (event, us) => totals.set(keyOf(event), (totals.get(keyOf(event)) ?? 0) + us / 1000);
   const close = (until) => {
     while (stack.length > 0 && stack.at(-1).end <= until) {
       const done = stack.pop();
-      add(done.event, (done.self + clip(done.cursor, done.end)) / 1000);
+      add(done.event, done.self + clip(done.cursor, done.end));
     }
   };
-  for (const event of own) {
+  for (const event of inside) {
     close(event.ts);
     const parent = stack.at(-1);
     if (parent) {
@@ -139,6 +131,23 @@ export function mainThreadBreakdown(trace, from, to) {
     stack.push({ event, end: event.ts + event.dur, cursor: event.ts, self: 0 });
   }
   close(Infinity);
+  return totals;
+}
+
+/**
+ * Milliseconds of main-thread self time per group between `from` and `to` (microseconds on the
+ * trace's clock, the protocol's monotonic one).
+ */
+export function mainThreadBreakdown(trace, from, to) {
+  const events = completeEvents(trace.traceEvents ?? trace);
+  const thread = mainThread(events);
+  const totals = Object.fromEntries(GROUP_NAMES.map((group) => [group, 0]));
+  if (!thread) return totals;
+  const own = events.filter(
+    (event) => event.ph === 'X' && `${event.pid}:${event.tid}` === thread && event.dur !== undefined,
+  );
+  const byGroup = selfTimes(own, from, to, (event) => GROUP_OF.get(event.name) ?? 'other');
+  for (const [group, ms] of byGroup) totals[group] += ms;
   // Whatever the tasks' own time is not a named event's, and time with no task, stays apart.
   totals.busy = Object.values(totals).reduce((sum, ms) => sum + ms, 0);
   totals.idle = Math.max(0, (to - from) / 1000 - totals.busy);
