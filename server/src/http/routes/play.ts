@@ -47,11 +47,7 @@ export async function answerOnce<A extends Answer>(
 ): Promise<A | Refusal> {
   if (requestId === undefined || userId === undefined) return apply();
   const claim = await store.claimRequest(userId, requestId);
-  if (claim.kind === 'answered') return JSON.parse(claim.answer) as A;
-  if (claim.kind === 'pending') {
-    void reply.code(503).header('retry-after', '1');
-    return refusal(503, 'the same request is under way');
-  }
+  if (claim.kind !== 'new') return earlierAnswer<A>(reply, claim);
   let answer: A;
   try {
     answer = await apply();
@@ -64,6 +60,16 @@ export async function answerOnce<A extends Answer>(
   return answer;
 }
 
+/** A repeat's answer: the first call's kept answer, or to come back shortly while it is under way. */
+function earlierAnswer<A extends Answer>(
+  reply: FastifyReply,
+  claim: { readonly kind: 'answered'; readonly answer: string } | { readonly kind: 'pending' },
+): A | Refusal {
+  if (claim.kind === 'answered') return JSON.parse(claim.answer) as A;
+  void reply.code(503).header('retry-after', '1');
+  return refusal(503, 'the same request is under way');
+}
+
 /**
  * The answer of a call whose request id was claimed in the same step as the call was carried
  * out (Store.likeOnce, setScoreOnce): as answerOnce() gives it.
@@ -73,12 +79,7 @@ function onceAnswer<O, A extends Answer>(
   done: OnceOutcome<O>,
   answerOf: (outcome: O) => A,
 ): A | Refusal {
-  if (done.kind === 'answered') return JSON.parse(done.answer) as A;
-  if (done.kind === 'pending') {
-    void reply.code(503).header('retry-after', '1');
-    return refusal(503, 'the same request is under way');
-  }
-  return answerOf(done.outcome);
+  return done.kind === 'done' ? answerOf(done.outcome) : earlierAnswer<A>(reply, done);
 }
 
 /**
@@ -95,6 +96,8 @@ const LIKE_ANSWER_TEXTS = Object.fromEntries(
   Object.entries(LIKE_ANSWERS).map(([outcome, answer]) => [outcome, JSON.stringify(answer)]),
 ) as Record<LikeOutcome, string>;
 const SCORED = { code: 200 } as const;
+/** A question's id as the app sends it: up to 16 digits, no leading zero. */
+const QUESTION_ID = /^[1-9]\d{0,15}$/;
 
 export function playRoutes(app: FastifyInstance, store: Store, config: ServerConfig): void {
   const player = async (token: string): Promise<UserRow | undefined> =>
@@ -151,7 +154,7 @@ export function playRoutes(app: FastifyInstance, store: Store, config: ServerCon
       const { token, q_id: id, request_id: requestId } = request.body;
       if (!token) return expired();
       // Marked and well formed: the id claimed, the like and its answer kept in one step.
-      if (requestId !== undefined && id !== null && /^[1-9]\d{0,15}$/.test(id)) {
+      if (requestId !== undefined && id !== null && QUESTION_ID.test(id)) {
         const done = await store.likeOnce(
           hashToken(token),
           Number(id),
@@ -164,7 +167,7 @@ export function playRoutes(app: FastifyInstance, store: Store, config: ServerCon
       }
       return answerOnce(store, reply, await holder(token, requestId), requestId, async () => {
         // A malformed id is answered 404 only for a live token, as a missing question is.
-        if (id === null || !/^[1-9]\d{0,15}$/.test(id)) {
+        if (id === null || !QUESTION_ID.test(id)) {
           return (await player(token)) ? refusal(404, 'no such question') : expired();
         }
         const outcome = await store.likeAs(hashToken(token), Number(id), addressKey(request.ip));
