@@ -63,15 +63,20 @@ describe('a server whose PostgreSQL goes away under steady load', () => {
     let running = true;
     const started = performance.now();
     // Six clients, each one request at a time: the feed (a read, and a write not waited for), the
-    // rank (a transaction on a checked-out connection) and a score upload (a write), in turn.
+    // rank (a transaction on a checked-out connection), a score upload (a write), and a score and
+    // a like marked with a request id of their own as the app sends them (each one statement), in
+    // turn. One player's uploads cross one another: PostgreSQL at times ends one as a deadlock.
     const requests = [
-      ['/quillow/v1/questions', { token }],
-      ['/quillow/v1/rank', { token }],
-      ['/quillow/v1/upload/score', { token, score: 10 }],
+      ['/quillow/v1/questions', () => ({ token })],
+      ['/quillow/v1/rank', () => ({ token })],
+      ['/quillow/v1/upload/score', () => ({ token, score: 10 })],
+      ['/quillow/v1/upload/score', (id: string) => ({ token, score: 10, request_id: `score-${id}` })],
+      ['/quillow/v1/like', (id: string) => ({ token, q_id: '1', like: 1, request_id: `like-${id}` })],
     ] as const;
     const client = async (offset: number) => {
       for (let n = offset; running && n < 200_000 && performance.now() - started < 60_000; n += 1) {
-        const [path, body] = requests[n % requests.length]!;
+        const [path, bodyOf] = requests[n % requests.length]!;
+        const body = bodyOf(`${offset}-${n}`);
         const sent = performance.now();
         try {
           const answer = await call(path, body);

@@ -62,8 +62,25 @@ export function isOutage(error: unknown): boolean {
 }
 
 /**
+ * A deadlock or a serialisation failure: PostgreSQL rolled the transaction back so that another
+ * could go on. Nothing of it was kept, so it may simply be run again.
+ */
+export function isConflict(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === '40P01' || code === '40001';
+}
+
+/** Times a statement of its own is run again after losing a conflict, before the caller is told to wait. */
+export const CONFLICT_RETRIES = 2;
+
+const busy = (error: unknown) => Object.assign(new StoreBusy(), { cause: error });
+
+/**
  * Runs a query; an unreachable database is told apart (503, try later) from a faulty query. A
- * query given a name is prepared once on each connection and then only executed.
+ * query given a name is prepared once on each connection and then only executed. A statement
+ * run on the pool is a transaction of its own: one that lost a deadlock (two uploads of one player
+ * crossing) is run again, up to CONFLICT_RETRIES times. One inside a transaction fails it. A
+ * conflict left over is a busy database (503, try later), not a fault.
  */
 export async function run<R extends pg.QueryResultRow>(
   db: Queryable,
@@ -71,11 +88,15 @@ export async function run<R extends pg.QueryResultRow>(
   values: unknown[] = [],
   name?: string,
 ): Promise<pg.QueryResult<R>> {
-  try {
-    return await db.query<R>(name ? { name, text, values } : { text, values });
-  } catch (error) {
-    if (isOutage(error)) throw Object.assign(new StoreBusy(), { cause: error });
-    throw error;
+  const retries = db instanceof pg.Pool ? CONFLICT_RETRIES : 0;
+  for (let attempt = 0; ; attempt += 1) {
+    try {
+      return await db.query<R>(name ? { name, text, values } : { text, values });
+    } catch (error) {
+      if (isConflict(error) && attempt < retries) continue;
+      if (isOutage(error) || isConflict(error)) throw busy(error);
+      throw error;
+    }
   }
 }
 
@@ -88,7 +109,7 @@ export async function inTransaction<T>(pool: Pool, work: (client: pg.PoolClient)
   try {
     client = await pool.connect();
   } catch (error) {
-    if (isOutage(error)) throw Object.assign(new StoreBusy(), { cause: error });
+    if (isOutage(error)) throw busy(error);
     throw error;
   }
   let broken: unknown;
@@ -98,7 +119,8 @@ export async function inTransaction<T>(pool: Pool, work: (client: pg.PoolClient)
     await run(client, 'COMMIT');
     return result;
   } catch (error) {
-    if (error instanceof StoreBusy) broken = error;
+    // A connection that broke is dropped; one whose transaction lost a conflict is rolled back and kept.
+    if (error instanceof StoreBusy && !isConflict(error.cause)) broken = error;
     else await client.query('ROLLBACK').catch(() => (broken = error));
     throw error;
   } finally {
