@@ -47,6 +47,8 @@ const LOAD = join(import.meta.dirname, 'scaleLoad.ts');
 const REFERENCE = join(import.meta.dirname, 'scaleReference.ts');
 /** Seconds each reference setup is measured for, after the same warm-up as the app's. */
 const REFERENCE_SECONDS = Number(process.env.SCALE_REFERENCE_SECONDS ?? SECONDS);
+/** A load process's share of a core past which it, rather than what it loads, sets the pace. */
+const LOAD_BOUND = 0.95;
 
 function lines(child: ChildProcess): AsyncIterator<string> {
   return createInterface({ input: child.stdout! })[Symbol.asyncIterator]();
@@ -514,6 +516,13 @@ for (const { name, query, phases } of references) {
   console.log(
     `  ${name} (${query}): 4 / 1 ${ratio(phases, 2).toFixed(2)} ×, 2 / 1 ${ratio(phases, 1).toFixed(2)} ×`,
   );
+  // The load processes are a core each at most: past that the reference measures them.
+  const busy = phases.findIndex((phase) => phase.loadCpu >= LOAD_BOUND);
+  if (busy >= 0) {
+    console.log(
+      `    from ${2 ** busy} instance${busy > 0 ? 's' : ''} on, the busiest load process used ≥ ${100 * LOAD_BOUND} % of a core: the load, not the route, bounds that figure`,
+    );
+  }
 }
 console.log(`\nPlayers who pause, at ${PACED_SHARE * 100} % of the rate each setup sustained (latency):`);
 console.log(
