@@ -395,15 +395,6 @@ async function measureReference(
   }
 }
 
-const REFERENCES = [
-  { name: 'one read', query: 'SELECT $1::int', write: false },
-  {
-    name: 'one durable write',
-    query: `an UPDATE of a random one of ${SCALE_REFERENCE_ROWS} rows`,
-    write: true,
-  },
-];
-
 interface Reference {
   name: string;
   query: string;
@@ -415,6 +406,14 @@ const cores = availableParallelism();
 const load = loadavg().map((n) => n.toFixed(2));
 // SCALE_DURABLE=0 lets PostgreSQL commit without waiting for the disk, to see what the disk costs.
 const durable = process.env.SCALE_DURABLE !== '0';
+const REFERENCES = [
+  { name: 'one read', query: 'SELECT $1::int', write: false },
+  {
+    name: durable ? 'one durable write' : 'one write, not waited for on the disk',
+    query: `an UPDATE of a random one of ${SCALE_REFERENCE_ROWS} rows`,
+    write: true,
+  },
+];
 const cluster = await startCluster({
   durable,
   // Statements inside functions are counted too, each apart from the call that ran it.
@@ -447,7 +446,7 @@ try {
   );
   console.log(
     `Then, for reference, the same load (players who never pause, ${REFERENCE_SECONDS} s each after ${WARMUP} s of warm-up) ` +
-      `on 1, 2 and 4 processes of a bare Fastify route answering a feed reply after one PostgreSQL round trip: a read, then a durable write`,
+      `on 1, 2 and 4 processes of a bare Fastify route answering a feed reply after one PostgreSQL round trip: a read, then a write`,
   );
   const done = (row: Row) => {
     rows.push(row);
