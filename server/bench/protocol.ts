@@ -83,3 +83,7 @@ export interface PictureFigures {
 }
 
 export type LoadReport = PostFigures | PictureFigures | { kind: 'pictures-started' };
+
+/** The scale benchmark's reference route, and the rows of the table its writes update. */
+export const SCALE_REFERENCE_PATH = '/bench/reference';
+export const SCALE_REFERENCE_ROWS = 10_000;

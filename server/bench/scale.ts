@@ -4,17 +4,19 @@
 // latency of players who pause between requests, at a fixed rate well below that; the CPU the
 // instances, the database and the load itself used; and the goals beside them.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { closeSync, fdatasyncSync, mkdtempSync, openSync, rmSync, writeSync } from 'node:fs';
+import { closeSync, fdatasyncSync, mkdtempSync, openSync, rmSync, writeFileSync, writeSync } from 'node:fs';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 
 import pg from 'pg';
 
+import { defaults } from '../src/config.ts';
 import { emptyDatabase, startCluster } from '../test/postgres.ts';
 import { clusterUsage, usage, usageSince, watchers } from './procUsage.ts';
 import { describeWatch, PgWatch, type StatementFigures, type WaitFigures } from './pgWatch.ts';
 import { describe as describeProfile, profilesIn, summarise } from './profile.ts';
+import { SCALE_REFERENCE_PATH, SCALE_REFERENCE_ROWS } from './protocol.ts';
 import { requestId } from './requestId.ts';
 import type { ScaleFigures, ScaleOrder } from './scaleLoad.ts';
 
@@ -42,9 +44,28 @@ const BANK = Number(process.env.SCALE_BANK ?? 3000);
 /** A folder to keep the instances' CPU profiles in (node --cpu-prof), one folder per setup; none by default. */
 const PROFILES = process.env.SCALE_CPU_PROF;
 const LOAD = join(import.meta.dirname, 'scaleLoad.ts');
+const REFERENCE = join(import.meta.dirname, 'scaleReference.ts');
+/** Seconds each reference setup is measured for, after the same warm-up as the app's. */
+const REFERENCE_SECONDS = Number(process.env.SCALE_REFERENCE_SECONDS ?? SECONDS);
+/** A load process's share of a core past which it, rather than what it loads, sets the pace. */
+const LOAD_BOUND = 0.95;
 
 function lines(child: ChildProcess): AsyncIterator<string> {
   return createInterface({ input: child.stdout! })[Symbol.asyncIterator]();
+}
+
+/** The address a process prints once it listens, in the line that matches `pattern`. */
+async function listening(
+  child: ChildProcess,
+  pattern: RegExp,
+): Promise<{ url: string; child: ChildProcess }> {
+  const output = lines(child);
+  for (;;) {
+    const { value, done } = await output.next();
+    if (done) throw new Error('an instance stopped before it listened');
+    const match = pattern.exec(value);
+    if (match) return { url: match[1]!, child };
+  }
 }
 
 async function startInstance(db: string, profiles?: string): Promise<{ url: string; child: ChildProcess }> {
@@ -62,13 +83,24 @@ async function startInstance(db: string, profiles?: string): Promise<{ url: stri
     ],
     { stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, LUMIVO_LOG_LEVEL: 'error' } },
   );
-  const output = lines(child);
-  for (;;) {
-    const { value, done } = await output.next();
-    if (done) throw new Error('an instance stopped before it listened');
-    const match = /running on (http:\/\/[\d.:]+)\//.exec(value);
-    if (match) return { url: match[1]!, child };
-  }
+  return listening(child, /running on (http:\/\/[\d.:]+)\//);
+}
+
+function startReference(db: string, replyFile: string, write: boolean) {
+  const child = spawn(
+    process.execPath,
+    [
+      '--experimental-strip-types',
+      REFERENCE,
+      '--db',
+      db,
+      '--reply-file',
+      replyFile,
+      ...(write ? ['--write'] : []),
+    ],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  return listening(child, /listening on (http:\/\/[\d.:]+)/);
 }
 
 interface Phase {
@@ -124,6 +156,8 @@ async function play(
   /** Called once every player has logged in, just before they start. */
   starting: () => Promise<void> = async () => undefined,
   duration = SECONDS,
+  /** The references' load: the one call to repeat, with no log-in. */
+  post?: ScaleOrder['post'],
 ): Promise<Phase> {
   const share = Math.floor(players / LOAD_PROCESSES);
   const loads = Array.from({ length: LOAD_PROCESSES }, (_, i) => {
@@ -133,6 +167,7 @@ async function play(
       firstPlayer: firstPlayer + i * share,
       seconds: duration,
       ...(rate === undefined ? {} : { rate: rate / LOAD_PROCESSES }),
+      ...(post ? { post } : {}),
     };
     return spawn(process.execPath, ['--experimental-strip-types', LOAD, JSON.stringify(order)], {
       stdio: ['pipe', 'pipe', 'inherit'],
@@ -191,26 +226,39 @@ async function play(
   };
 }
 
+interface Trips {
+  /** Statements per request of each kind. */
+  counts: Record<string, number>;
+  /** A logged-in feed call, for the references to be asked and to answer: a reply of its mean size in bytes. */
+  feedBody: unknown;
+  feedReply: string;
+}
+
 /** Statements the database ran per request of each kind: one player, one request after another. */
-async function roundTrips(url: string, watch: PgWatch): Promise<Record<string, number>> {
-  const post = async (path: string, body: unknown) =>
-    (await (
+async function roundTrips(url: string, watch: PgWatch): Promise<Trips> {
+  const send = async (path: string, body: unknown) =>
+    (
       await fetch(`${url}${path}`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify(body),
       })
-    ).json()) as Record<string, unknown>;
+    ).text();
+  const post = async (path: string, body: unknown) =>
+    JSON.parse(await send(path, body)) as Record<string, unknown>;
   const credentials = { username: 'counted', password: 'scale-secret' };
   await post('/quillow/v1/regest', credentials);
   const token = (await post('/quillow/login/', credentials)).token as string;
   const statements = () => watch.statementCount();
   const ids: string[] = [];
+  const replies: string[] = [];
   const kinds: [string, () => Promise<unknown>][] = [
     [
       'feed (logged in)',
       async () => {
-        const feed = await post('/quillow/v1/questions', { token });
+        const reply = await send('/quillow/v1/questions', { token });
+        replies.push(reply);
+        const feed = JSON.parse(reply) as Record<string, unknown>;
         ids.push(...(feed.data as { id: string }[]).map((question) => question.id));
       },
     ],
@@ -234,7 +282,12 @@ async function roundTrips(url: string, watch: PgWatch): Promise<Record<string, n
     await new Promise((resolve) => setTimeout(resolve, 300));
     counts[kind] = ((await statements()) - before) / COUNTED;
   }
-  return counts;
+  const bytes = (reply: string) => Buffer.byteLength(reply);
+  const mean = replies.reduce((sum, reply) => sum + bytes(reply), 0) / replies.length;
+  const feedReply = replies.reduce((best, reply) =>
+    Math.abs(bytes(reply) - mean) < Math.abs(bytes(best) - mean) ? reply : best,
+  );
+  return { counts, feedBody: { token }, feedReply };
 }
 
 /** Gathers a database's statistics, as autovacuum does once enough rows have changed. */
@@ -274,7 +327,7 @@ async function measure(
   postmaster: number | undefined,
   watch?: PgWatch,
   counting = false,
-): Promise<{ row: Row; trips?: Record<string, number> }> {
+): Promise<{ row: Row; trips?: Trips }> {
   const running = [];
   const profiles = PROFILES ? join(PROFILES, name.replace(/[^\w]+/g, '-').toLowerCase()) : undefined;
   // One after another: the first lays down the bank, the others find it.
@@ -292,17 +345,75 @@ async function measure(
     const paced = await play(running, urls, PACED_PLAYERS, PLAYERS, rate, postmaster);
     return { row: { name, closed, paced: { ...paced, rate }, database }, trips };
   } finally {
-    for (const instance of running) instance.child.kill('SIGTERM');
-    await Promise.all(
-      running.map((instance) => new Promise((resolve) => instance.child.once('exit', resolve))),
-    );
+    await stopAll(running);
   }
+}
+
+async function stopAll(running: { child: ChildProcess }[]): Promise<void> {
+  for (const instance of running) instance.child.kill('SIGTERM');
+  await Promise.all(
+    running.map((instance) => new Promise((resolve) => instance.child.once('exit', resolve))),
+  );
+}
+
+/** A reference's own database: a table of rows for its writes to update. */
+async function referenceDatabase(): Promise<string> {
+  const url = await emptyDatabase();
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query('CREATE TABLE reference_rows (id int PRIMARY KEY, n int NOT NULL DEFAULT 0)');
+    await client.query('INSERT INTO reference_rows (id) SELECT generate_series(1, $1::int)', [
+      SCALE_REFERENCE_ROWS,
+    ]);
+    await client.query('ANALYZE reference_rows');
+  } finally {
+    await client.end();
+  }
+  return url;
+}
+
+/** A reference on `instances` processes, loaded as the app is while players never pause. */
+async function measureReference(
+  db: string,
+  instances: number,
+  write: boolean,
+  replyFile: string,
+  body: unknown,
+  postmaster: number,
+): Promise<Phase> {
+  const running = await Promise.all(
+    Array.from({ length: instances }, () => startReference(db, replyFile, write)),
+  );
+  try {
+    const urls = running.map((instance) => instance.url);
+    const post = { path: SCALE_REFERENCE_PATH, body };
+    if (WARMUP > 0) await play(running, urls, PLAYERS, 0, undefined, postmaster, undefined, WARMUP, post);
+    return await play(running, urls, PLAYERS, 0, undefined, postmaster, undefined, REFERENCE_SECONDS, post);
+  } finally {
+    await stopAll(running);
+  }
+}
+
+interface Reference {
+  name: string;
+  query: string;
+  /** At 1, 2 and 4 instances. */
+  phases: Phase[];
 }
 
 const cores = availableParallelism();
 const load = loadavg().map((n) => n.toFixed(2));
 // SCALE_DURABLE=0 lets PostgreSQL commit without waiting for the disk, to see what the disk costs.
 const durable = process.env.SCALE_DURABLE !== '0';
+const REFERENCES = [
+  { name: 'one read', query: 'SELECT $1::int', write: false },
+  {
+    name: durable ? 'one durable write' : 'one write, not waited for on the disk',
+    query: `an UPDATE of a random one of ${SCALE_REFERENCE_ROWS} rows`,
+    write: true,
+  },
+];
 const cluster = await startCluster({
   durable,
   // Statements inside functions are counted too, each apart from the call that ran it.
@@ -311,7 +422,8 @@ const cluster = await startCluster({
 process.env.LUMIVO_TEST_PG = cluster.url;
 const dir = mkdtempSync(join(tmpdir(), 'lumivo-scale-'));
 const rows: Row[] = [];
-let trips: Record<string, number> = {};
+let trips: Trips | undefined;
+const references: Reference[] = [];
 const watch = new PgWatch(cluster.url);
 try {
   await watch.connect();
@@ -332,6 +444,10 @@ try {
     `The disk under ${tmpdir()}: a 4 kB write and its flush take ${flush50.toFixed(2)} ms (p50), ` +
       `${flush99.toFixed(2)} ms (p99); every durable commit waits for one`,
   );
+  console.log(
+    `Then, for reference, the same load (players who never pause, ${REFERENCE_SECONDS} s each after ${WARMUP} s of warm-up) ` +
+      `on 1, 2 and 4 processes of a bare Fastify route answering a feed reply after one PostgreSQL round trip: a read, then a write`,
+  );
   const done = (row: Row) => {
     rows.push(row);
     console.log(`  ${row.name}: ${row.closed.requests} + ${row.paced.requests} requests`);
@@ -342,6 +458,17 @@ try {
     const result = await measure(name, await emptyDatabase(), instances, cluster.pid, watch, instances === 1);
     done(result.row);
     trips = result.trips ?? trips;
+  }
+  const replyFile = join(dir, 'feed-reply.json');
+  writeFileSync(replyFile, trips!.feedReply);
+  const db = await referenceDatabase();
+  for (const { name, query, write } of REFERENCES) {
+    const phases: Phase[] = [];
+    for (const instances of [1, 2, 4]) {
+      phases.push(await measureReference(db, instances, write, replyFile, trips!.feedBody, cluster.pid));
+      console.log(`  reference, ${name}, ${instances}: ${phases.at(-1)!.requests} requests`);
+    }
+    references.push({ name, query, phases });
   }
 } finally {
   await watch.end();
@@ -354,19 +481,47 @@ console.log(
   "| setup | requests/s | p50 ms | p99 ms | errors | instances' CPU ms/request | PostgreSQL CPU ms/request | each instance, share of a core | busiest load process | cores busy, all told |",
 );
 console.log('| --- | --- | --- | --- | --- | --- | --- | --- | --- | --- |');
+const throughput = (closed: Phase, withDatabase: boolean) => [
+  closed.rps.toFixed(0),
+  closed.p50.toFixed(2),
+  closed.p99.toFixed(2),
+  closed.errors,
+  closed.instanceMs.toFixed(2),
+  withDatabase ? closed.databaseMs.toFixed(2) : '–',
+  `${(100 * closed.perInstance).toFixed(0)} %`,
+  `${(100 * closed.loadCpu).toFixed(0)} %`,
+  closed.cores.toFixed(1),
+];
 for (const { name, closed } of rows) {
-  const figures = [
-    closed.rps.toFixed(0),
-    closed.p50.toFixed(2),
-    closed.p99.toFixed(2),
-    closed.errors,
-    closed.instanceMs.toFixed(2),
-    name.startsWith('SQLite') ? '–' : closed.databaseMs.toFixed(2),
-    `${(100 * closed.perInstance).toFixed(0)} %`,
-    `${(100 * closed.loadCpu).toFixed(0)} %`,
-    closed.cores.toFixed(1),
-  ];
-  console.log(`| ${name} | ${figures.join(' | ')} |`);
+  console.log(`| ${name} | ${throughput(closed, !name.startsWith('SQLite')).join(' | ')} |`);
+}
+const replyBytes = Buffer.byteLength(trips!.feedReply);
+console.log(
+  `\nReferences, the same load on a bare Fastify route (its own processes, logger off, a pg pool of ${defaults.dbPoolSize}) ` +
+    `answering a feed reply of ${replyBytes} bytes after one PostgreSQL round trip, ${REFERENCE_SECONDS} s each:`,
+);
+console.log(
+  "| reference | requests/s | p50 ms | p99 ms | errors | instances' CPU ms/request | PostgreSQL CPU ms/request | each instance, share of a core | busiest load process | cores busy, all told |",
+);
+console.log('| --- | --- | --- | --- | --- | --- | --- | --- | --- | --- |');
+for (const { name, phases } of references) {
+  phases.forEach((phase, i) => {
+    const setup = `${name}, ${2 ** i} instance${i > 0 ? 's' : ''}`;
+    console.log(`| ${setup} | ${throughput(phase, true).join(' | ')} |`);
+  });
+}
+const ratio = (phases: Phase[], n: number) => phases[n]!.rps / phases[0]!.rps;
+for (const { name, query, phases } of references) {
+  console.log(
+    `  ${name} (${query}): 4 / 1 ${ratio(phases, 2).toFixed(2)} ×, 2 / 1 ${ratio(phases, 1).toFixed(2)} ×`,
+  );
+  // The load processes are a core each at most: past that the reference measures them.
+  const busy = phases.findIndex((phase) => phase.loadCpu >= LOAD_BOUND);
+  if (busy >= 0) {
+    console.log(
+      `    from ${2 ** busy} instance${busy > 0 ? 's' : ''} on, the busiest load process used ≥ ${100 * LOAD_BOUND} % of a core: the load, not the route, bounds that figure`,
+    );
+  }
 }
 console.log(`\nPlayers who pause, at ${PACED_SHARE * 100} % of the rate each setup sustained (latency):`);
 console.log(
@@ -398,7 +553,7 @@ for (const { name, paced } of rows) {
   console.log(`  ${name}: ${parts.join('; ')}`);
 }
 console.log('\nStatements PostgreSQL ran per request (one instance, one player, one request after another):');
-for (const [kind, n] of Object.entries(trips)) console.log(`  ${kind}: ${n.toFixed(2)}`);
+for (const [kind, n] of Object.entries(trips!.counts)) console.log(`  ${kind}: ${n.toFixed(2)}`);
 
 console.log('\nWhere PostgreSQL spent the time while players never paused:');
 for (const { name, database } of rows) {
@@ -422,6 +577,11 @@ const verdict = (met: boolean) => (met ? 'met' : 'missed');
 console.log('\nGoals:');
 const scale = pg4.closed.rps / pg1.closed.rps;
 console.log(`  4 PostgreSQL instances ≥ 3 × 1: ${scale.toFixed(2)} × (${verdict(scale >= 3)})`);
+for (const { name, phases } of references) {
+  console.log(
+    `  for reference (no goal), the bare route with ${name}, 4 / 1: ${ratio(phases, 2).toFixed(2)} ×`,
+  );
+}
 console.log(
   `  p99 < 20 ms at 4 instances, paced at ${pg4.paced.rate.toFixed(0)} req/s: ${pg4.paced.p99.toFixed(2)} ms ` +
     `(${verdict(pg4.paced.p99 < 20)}); without pauses it is the queue: ${pg4.closed.p99.toFixed(2)} ms`,

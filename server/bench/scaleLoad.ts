@@ -1,6 +1,6 @@
 // The load of the scale benchmark, in a process of its own: virtual players, each spreading its
 // requests over every instance. Its arguments are one JSON object (see ScaleOrder); it prints one
-// JSON line of figures.
+// JSON line of figures. For the references it only repeats one call, with no log-in.
 import { Agent, request } from 'node:http';
 import { setTimeout as sleep } from 'node:timers/promises';
 
@@ -17,6 +17,8 @@ export interface ScaleOrder {
    * (at random, on average players / rate seconds); absent, they never pause.
    */
   rate?: number;
+  /** Present, players do not log in: each only posts this body to this path, again and again. */
+  post?: { path: string; body: unknown };
 }
 
 export interface ScaleFigures {
@@ -152,17 +154,31 @@ async function play(token: string, until: number, gapMs: number | undefined): Pr
   }
 }
 
-const tokens = await Promise.all(
-  Array.from({ length: order.players }, (_, i) => logIn(order.firstPlayer + i)),
-);
-process.stdout.write('logged-in\n');
+/** The same call until the time is up. */
+async function repeat(path: string, body: unknown, until: number, gapMs: number | undefined): Promise<void> {
+  const due = pacer(gapMs, until);
+  for (;;) {
+    await due();
+    if (performance.now() >= until) return;
+    await timed(path, body);
+  }
+}
+
+const tokens = order.post
+  ? []
+  : await Promise.all(Array.from({ length: order.players }, (_, i) => logIn(order.firstPlayer + i)));
+process.stdout.write(order.post ? 'ready\n' : 'logged-in\n');
 // Every load process starts on the driver's word, a line on stdin.
 process.stdin.once('data', () => {
   const began = performance.now();
   const cpuBefore = process.cpuUsage();
   const until = began + order.seconds * 1000;
   const gapMs = order.rate === undefined ? undefined : (1000 * order.players) / order.rate;
-  void Promise.all(tokens.map((token) => play(token, until, gapMs))).then(() => {
+  const { post } = order;
+  const players = post
+    ? Array.from({ length: order.players }, () => repeat(post.path, post.body, until, gapMs))
+    : tokens.map((token) => play(token, until, gapMs));
+  void Promise.all(players).then(() => {
     const seconds = (performance.now() - began) / 1000;
     const cpu = process.cpuUsage(cpuBefore);
     const histogram: Record<number, number> = {};
