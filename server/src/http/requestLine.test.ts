@@ -4,7 +4,7 @@ import Fastify from 'fastify';
 import pino, { type LoggerOptions } from 'pino';
 
 import { logSettings, RequestLines, requestLoggers, RequestLogger } from './logging.ts';
-import { writeRequestLine, type RequestLineFields } from './requestLine.ts';
+import { hundredths, writeRequestLine, type RequestLineFields } from './requestLine.ts';
 
 const NOW = 1_798_761_600_123;
 
@@ -52,6 +52,11 @@ describe('the request line written without pino', () => {
     { why: 'a lone surrogate past 100 characters', fields: { path: `/${'x'.repeat(150)}\ud800` } },
     { why: 'a quote past 100 characters', fields: { path: `/"${'y'.repeat(198)}` } },
     { why: 'a fractional time and a failure', fields: { status: 503, ms: 1234.56 } },
+    { why: 'a whole time', fields: { ms: 12 } },
+    { why: 'a time in tenths', fields: { ms: 7.5 } },
+    { why: 'a time under a tenth', fields: { ms: 0.05 } },
+    { why: 'a time past the hundredths checked one by one', fields: { ms: 1_234_567.89 } },
+    { why: 'a time not rounded to hundredths', fields: { ms: 0.123456 } },
     { why: 'no time at all', fields: { ms: Number.NaN, status: 0 } },
   ] satisfies { why: string; fields: Partial<RequestLineFields> }[])(
     'is the line pino writes, with $why',
@@ -63,6 +68,11 @@ describe('the request line written without pino', () => {
       expect(direct[0]).toBe(byPino[0]);
     },
   );
+
+  it('writes every time to the hundredth up to 2 s as String() does', () => {
+    const times = Array.from({ length: 200_001 }, (_, i) => i / 100);
+    expect(times.filter((ms) => hundredths(ms) !== String(ms))).toEqual([]);
+  });
 
   const passedOn: LoggerOptions['hooks'] = {
     logMethod(args, method) {

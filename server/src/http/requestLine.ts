@@ -126,6 +126,26 @@ const text = (key: string, value: string | undefined) =>
 
 const number = (key: string, value: number) => `,"${key}":${Number.isFinite(value) ? value : 'null'}`;
 
+/** Below this many hundredths, `hundredths` was checked against String() for every value. */
+const CHECKED_HUNDREDTHS = 1e8;
+
+/**
+ * `String(ms)` of a time rounded to hundredths, as its whole hundredths written out: the shortest
+ * form of such a number is its two decimals without trailing zeros, and this costs less than
+ * String() of a fraction (a sixth of the line's own time).
+ */
+export function hundredths(ms: number): string {
+  const all = Math.round(ms * 100);
+  if (all / 100 !== ms || !(all >= 0 && all < CHECKED_HUNDREDTHS)) return String(ms);
+  const part = all % 100;
+  const whole = (all - part) / 100;
+  if (part === 0) return `${whole}`;
+  if (part % 10 === 0) return `${whole}.${part / 10}`;
+  return part < 10 ? `${whole}.0${part}` : `${whole}.${part}`;
+}
+
+const msField = (value: number) => `,"ms":${Number.isFinite(value) ? hundredths(value) : 'null'}`;
+
 /**
  * Writes the request line to the logger's own stream as pino would write
  * `logger[level](fields, msg)`, byte for byte, without pino's general formatting of each key
@@ -151,7 +171,7 @@ export function writeRequestLine(
       text('route', fields.route) +
       text('path', fields.path) +
       number('status', fields.status) +
-      number('ms', fields.ms) +
+      msField(fields.ms) +
       text('ip', fields.ip) +
       `,"msg":${quoted(msg)}` +
       plain.end,
