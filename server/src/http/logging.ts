@@ -31,8 +31,12 @@ const REDACTED = [
   'err.body',
 ];
 
-/** Lines go out in writes of about this many bytes, and none waits longer than a second. */
-const LOG_BATCH_BYTES = 4096;
+/**
+ * Lines go out in writes of about this many bytes, and none waits longer than a second. Each write
+ * costs the loop some 15 µs whatever its size (handed to a worker thread, then its callback): at
+ * 4 KB that was still about 1 µs a line.
+ */
+const LOG_BATCH_BYTES = 16 * 1024;
 const LOG_FLUSH_MS = 1000;
 
 /** sonic-boom sets `destroyed` once it is closed; its types leave it out. */
