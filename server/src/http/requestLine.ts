@@ -131,8 +131,8 @@ const CHECKED_HUNDREDTHS = 1e8;
 
 /**
  * `String(ms)` of a time rounded to hundredths, as its whole hundredths written out: the shortest
- * form of such a number is its two decimals without trailing zeros, and this costs less than
- * String() of a fraction (a sixth of the line's own time).
+ * form of such a number is its two decimals without trailing zeros. String() of a fraction took
+ * about 150 ns, this about 65.
  */
 export function hundredths(ms: number): string {
   const all = Math.round(ms * 100);
