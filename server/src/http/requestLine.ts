@@ -149,8 +149,9 @@ const msField = (value: number) => `,"ms":${Number.isFinite(value) ? hundredths(
 /**
  * Writes the request line to the logger's own stream as pino would write
  * `logger[level](fields, msg)`, byte for byte, without pino's general formatting of each key
- * (some 3 µs a request). False, with nothing written, where pino's settings would take part, or
- * the logger is not pino's: the caller hands the line to pino then.
+ * (0.65 µs a line in isolation, pino's 1.55). False, with nothing written, where pino's settings
+ * would take part, the level is off, or the logger is not pino's: the caller hands the line to
+ * pino then.
  */
 export function writeRequestLine(
   logger: FastifyBaseLogger,
