@@ -12,6 +12,7 @@ import {
 import pino, { type Bindings, type ChildLoggerOptions } from 'pino';
 
 import type { LogLevel } from '../config.ts';
+import { writeRequestLine, type RequestLineFields } from './requestLine.ts';
 
 /**
  * Where a secret could ride along into a line: the request line carries none of these, but an
@@ -30,8 +31,12 @@ const REDACTED = [
   'err.body',
 ];
 
-/** Lines go out in writes of about this many bytes, and none waits longer than a second. */
-const LOG_BATCH_BYTES = 4096;
+/**
+ * Lines go out in writes of about this many bytes, and none waits longer than a second. Each write
+ * costs the loop about as much whatever its size (handed to a worker thread, then its callback):
+ * at 4 KB the writes took some 0.8 µs a line of a busy server, at 16 KB 0.3.
+ */
+const LOG_BATCH_BYTES = 16 * 1024;
 const LOG_FLUSH_MS = 1000;
 
 /** sonic-boom sets `destroyed` once it is closed; its types leave it out. */
@@ -96,8 +101,14 @@ export class LineBatches {
 export function logOptions(level: LogLevel): FastifyServerOptions['logger'] {
   const stream =
     level === 'silent' ? undefined : new LineBatches(1, pino.destination({ dest: 1, sync: false }));
-  return { level, redact: { paths: REDACTED, censor: '[redacted]' }, stream };
+  return { ...logSettings(level), stream };
 }
+
+/** pino's settings of the server's log, but where it goes. */
+export const logSettings = (level: LogLevel) => ({
+  level,
+  redact: { paths: REDACTED, censor: '[redacted]' },
+});
 
 /** What an upstream request id may look like: short, and nothing that could break a log line. */
 const REQUEST_ID = /^[A-Za-z0-9._:-]{1,128}$/;
@@ -164,6 +175,15 @@ export class RequestLogger implements FastifyBaseLogger {
   line(level: Level, fields: Record<string, unknown>, msg: string): void {
     if (this.bound) this.bound[level](withoutKeys(fields, this.bindings), msg);
     else this.parent[level](fields, msg);
+  }
+
+  /**
+   * The line of a request answered without an error: without a child, written straight to the
+   * parent's stream where pino would add nothing of its own to it (see requestLine.ts), the same
+   * bytes; otherwise by pino, as `line` writes it.
+   */
+  answered(level: Level, fields: RequestLineFields, msg: string): void {
+    if (this.bound || !writeRequestLine(this.parent, level, fields, msg)) this.line(level, fields, msg);
   }
 
   get level(): string {
@@ -266,7 +286,7 @@ export class RequestLines extends LogController {
     const query = url.indexOf('?');
     // Led by the request id, as the child bound to it would write it (see RequestLogger). Its key
     // is written out, not computed: a computed key made this object slow to build and to read.
-    const line = {
+    const line: RequestLineFields = {
       reqId: request.id,
       method: request.method,
       route,
@@ -275,7 +295,9 @@ export class RequestLines extends LogController {
       ms: Math.round(ms * 100) / 100,
       ip: request.ip,
     };
-    if (error) written(request.log, 'error', { ...line, err: error }, 'request failed while answered');
-    else written(request.log, config.quiet ? 'debug' : 'info', line, 'request');
+    const { log } = request;
+    if (error) written(log, 'error', { ...line, err: error }, 'request failed while answered');
+    else if (log instanceof RequestLogger) log.answered(config.quiet ? 'debug' : 'info', line, 'request');
+    else written(log, config.quiet ? 'debug' : 'info', line, 'request');
   }
 }
