@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Image } from 'expo-image';
 import { Platform } from 'react-native';
 
+import { deferred } from '../../test/deferred';
 import { eventually } from '../../test/eventually';
 import { ManualScheduler } from '../../test/manualScheduler';
 import { refusedAddress, ScriptedServer } from '../../test/scriptedServer';
@@ -313,6 +314,24 @@ describe('getQuestion', () => {
     // The feed's retry is under way (on a busy machine another loop may be waiting beside it).
     await eventually(() => expect(scheduler.waits).toContain(RETRY_MS));
     expect(state.questions).toEqual([]);
+  });
+
+  it("keeps a batch that answers after the run ended in that run's questions, not the next one's", async () => {
+    const held = deferred();
+    peer.answer(FEED, { body: { code: 200, data: [element('late')] }, after: held.promise });
+    state.needQuestions = true;
+    const fetching = getQuestion();
+    await eventually(() => expect(peer.requestsTo(FEED)).toHaveLength(1));
+    // The next run: a state and kept questions of its own.
+    const nextKept = new MemoryDurableStore();
+    useDurableStore(nextKept);
+    registry.reset();
+    registry.put(new LeadingLogic());
+    registry.put(new HomeLogic());
+    held.resolve();
+    await fetching;
+    expect(state.questions.map((question) => question.id)).toEqual(['late']);
+    expect(await nextKept.read('keptQuestions')).toBeUndefined();
   });
 
   it('tries again, like a refusal, when the answer is slower than the time-out', async () => {
