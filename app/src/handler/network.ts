@@ -264,12 +264,12 @@ function readBatch(data: unknown[], into: Question[], prefetchAs: 'memory-disk' 
  * the next drill comes from the kept questions; with none kept there is none, and the home
  * screen says the questions are on their way. A played batch is never played again meanwhile.
  */
-async function playKept(app: LeadingState, kept: QuestionCache): Promise<void> {
+async function playKept(app: LeadingState): Promise<void> {
   if (!app.needQuestions) return;
-  const drill = await kept.nextDrill();
+  const kept = await offline().kept.nextDrill();
   if (!app.needQuestions) return;
   const batch: Question[] = [];
-  for (const { json: element } of drill) {
+  for (const { json: element } of kept) {
     try {
       batch.push(Question.fromJson(element));
     } catch {
@@ -287,14 +287,14 @@ export function questionsPlayed(batch: readonly Question[]): void {
 
 /** Fetches a fresh question batch while one is needed, and starts loading its pictures. */
 export async function getQuestion(): Promise<void> {
-  // The state and the kept questions of the run this call began in: a late answer never lands
-  // in another run's.
+  // The state of the run this call began in: a late answer never lands in another run's, nor
+  // in its kept questions.
   const app = state();
+  const generation = registry.generation;
   if (!app.needQuestions) {
     debug('无需更新');
     return;
   }
-  const { kept, run } = offline();
   debug('获取题目');
   let answer: HttpAnswer;
   try {
@@ -303,7 +303,7 @@ export async function getQuestion(): Promise<void> {
     if (!(error instanceof TransportError)) throw error;
     debug(`获取题目失败: ${error.message}`);
     // A store that cannot be read leaves the batch as it is; the retry still comes.
-    await playKept(app, kept).catch(() => {});
+    await playKept(app).catch(() => {});
     return retryLater('feed', { kind: 'transport' }, getQuestion);
   }
   if (answer.status !== 200) {
@@ -320,8 +320,10 @@ export async function getQuestion(): Promise<void> {
   readBatch(data, batch, 'memory-disk');
   debug('网络加载成功');
   app.needQuestions = false;
-  if (run.signal.aborted) return;
-  const more = await kept.keep(keptOf(batch)).catch(() => false);
+  if (registry.generation !== generation) return;
+  const more = await offline()
+    .kept.keep(keptOf(batch))
+    .catch(() => false);
   if (more && keepAhead) detach(fetchAhead());
 }
 
